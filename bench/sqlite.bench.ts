@@ -1,0 +1,52 @@
+import initSqlJs from 'sql.js';
+import { wrapSqlJs } from '../src/platform/sqlite/sqljs';
+import { openBetterSqlite } from '../src/platform/testing/betterSqlite';
+import type { SqlDatabase } from '../src/platform/types';
+
+// Raw SQLite baseline: 100,000 message-shaped rows in one transaction, then the newest 50
+// of one chat by index, on both bindings. Store benchmarks compare against these figures.
+const ROWS = 100_000;
+const CHATS = 20;
+const READS = 200;
+
+const SCHEMA = `
+  CREATE TABLE messages (
+    id TEXT PRIMARY KEY, owner_id TEXT NOT NULL, context_type TEXT NOT NULL, context_id TEXT NOT NULL,
+    client_message_id TEXT, sender_id TEXT, body TEXT, created_at INTEGER NOT NULL, raw TEXT
+  );
+  CREATE INDEX messages_chat_time ON messages(owner_id, context_type, context_id, created_at DESC);`;
+
+function measure(name: string, db: SqlDatabase) {
+  db.exec(SCHEMA);
+  const insert = `INSERT INTO messages (id, owner_id, context_type, context_id, client_message_id, sender_id, body, created_at, raw)
+    VALUES (?, 'u1', 'squad', ?, ?, ?, ?, ?, ?)`;
+  const started = performance.now();
+  db.transaction(() => {
+    for (let i = 0; i < ROWS; i += 1) {
+      const body = `message ${i} with a little text in it`;
+      db.run(insert, [`m${i}`, `c${i % CHATS}`, `cm${i}`, `s${i % 7}`, body, 1_700_000_000_000 + i, JSON.stringify({ id: `m${i}`, body })]);
+    }
+  });
+  const insertMs = performance.now() - started;
+  const readStarted = performance.now();
+  for (let i = 0; i < READS; i += 1) {
+    const rows = db.all(
+      `SELECT * FROM messages WHERE owner_id = 'u1' AND context_type = 'squad' AND context_id = ? ORDER BY created_at DESC LIMIT 50`,
+      [`c${i % CHATS}`],
+    );
+    if (rows.length !== 50) throw new Error('newest-50 read returned the wrong count');
+  }
+  const readMs = (performance.now() - readStarted) / READS;
+  db.close();
+  return { name, insertMs, rowsPerSecond: ROWS / (insertMs / 1000), readMs };
+}
+
+const SQL = await initSqlJs();
+const results = [measure('better-sqlite3', openBetterSqlite(':memory:')), measure('sql.js', wrapSqlJs(new SQL.Database()))];
+const base = results[0]!;
+for (const r of results) {
+  console.log(
+    `${r.name.padEnd(15)} insert ${Math.round(r.rowsPerSecond).toLocaleString('en-IN')} rows/s (${r.insertMs.toFixed(0)} ms, ×${(r.insertMs / base.insertMs).toFixed(2)})` +
+      `  newest-50 ${r.readMs.toFixed(2)} ms (×${(r.readMs / base.readMs).toFixed(2)})`,
+  );
+}

@@ -1,0 +1,92 @@
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, normalize, resolve } from 'node:path';
+import websocket from '@fastify/websocket';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { errorBody, HttpError } from './errors';
+import { authRoutes } from './routes/auth';
+import { meRoutes } from './routes/me';
+import { type Hub, realtimeRoutes } from './routes/realtime';
+import { createWorld, type World } from './world';
+
+export interface DevServerOptions {
+  /** The built web app to serve; nothing is served when absent. */
+  distDir?: string;
+  /** Enables /__test endpoints (the sign-in code lookup). Off unless a test turns it on. */
+  testEndpoints?: boolean;
+  log?: (line: string) => void;
+  now?: () => number;
+}
+
+export interface DevServer {
+  app: FastifyInstance;
+  world: World;
+  hub: Hub;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.wasm': 'application/wasm',
+  '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+};
+
+export async function createDevServer(options: DevServerOptions = {}): Promise<DevServer> {
+  const log = options.log ?? ((line: string) => console.log(`[devserver] ${line}`));
+  const world = createWorld(options.now);
+  const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024 });
+  await app.register(websocket);
+
+  app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.status).send(errorBody(error.code, error.message, error.extra));
+    }
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) log(`internal error: ${error.message}`);
+    const code =
+      status === 400 ? 'BAD_REQUEST' : status === 415 ? 'UNSUPPORTED_MEDIA_TYPE' : status === 413 ? 'PAYLOAD_TOO_LARGE' : 'INTERNAL';
+    return reply.code(status).send(errorBody(code, status === 500 ? 'Internal server error' : error.message));
+  });
+
+  app.get('/health', async () => ({ ok: true, time: new Date(world.now()).toISOString() }));
+
+  authRoutes(app, world, { log });
+  meRoutes(app, world);
+  const hub = realtimeRoutes(app, world);
+
+  if (options.testEndpoints) {
+    app.get('/__test/otp', async (request) => {
+      const phone = String((request.query as Record<string, unknown>).phone ?? '');
+      const code = world.lastCode(phone);
+      if (!code) throw new HttpError(404, 'NOT_FOUND', 'No code for that number');
+      return { code };
+    });
+  }
+
+  const dist = options.distDir ? resolve(options.distDir) : null;
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '/';
+    if (path.startsWith('/v1/') || path.startsWith('/__test/') || request.method !== 'GET' || !dist) {
+      return reply.code(404).send(errorBody('NOT_FOUND', 'Not found'));
+    }
+    const file = normalize(join(dist, decodeURIComponent(path)));
+    const inside = file.startsWith(dist);
+    const target = inside && existsSync(file) && statSync(file).isFile() ? file : join(dist, 'index.html');
+    if (!existsSync(target)) return reply.code(404).send(errorBody('NOT_FOUND', 'The app is not built; run npm run build'));
+    const type = TYPES[extname(target)] ?? 'application/octet-stream';
+    const immutable = target.includes(`${join(dist, 'assets')}`);
+    return reply
+      .header('content-type', type)
+      .header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
+      .send(readFileSync(target));
+  });
+
+  return { app, world, hub };
+}

@@ -1,0 +1,243 @@
+import { randomBytes, randomInt, randomUUID } from 'node:crypto';
+
+// The stand-in backend's whole state: a small deterministic world, kept in memory.
+
+export interface Member {
+  id: string;
+  phone: string;
+  handle: string | null;
+  username: string | null;
+  avatar: string | null;
+  gender: string | null;
+  city: string | null;
+  lat: number | null;
+  lng: number | null;
+  email: string | null;
+  dob: string | null;
+  bio: string | null;
+  theme: string | null;
+  font: string | null;
+  onboarding_completed: boolean;
+  is_verified: boolean;
+  verification_status: string;
+  heart_status: string | null;
+  photo_count: number;
+  created_at: string;
+  suspended_until: string | null;
+  suspension_message: string | null;
+}
+
+export interface Session {
+  id: string;
+  userId: string;
+  accessToken: string;
+  refreshToken: string;
+  generation: number;
+  /** Refresh tokens this session has already rotated away from. */
+  retired: Set<string>;
+  /** The last renewal, so a retry with the same request id gets the same answer. */
+  lastRenewal: { previousToken: string; requestId: string; reply: AuthReply } | null;
+  revoked: boolean;
+}
+
+export interface AuthReply {
+  token: string;
+  refreshToken: string;
+  sessionId: string;
+  user: ReturnType<typeof publicMember>;
+}
+
+export const METROS = [
+  { name: 'Mumbai', lat: 19.076, lng: 72.8777 },
+  { name: 'Delhi', lat: 28.6139, lng: 77.209 },
+  { name: 'Bengaluru', lat: 12.9716, lng: 77.5946 },
+  { name: 'Hyderabad', lat: 17.385, lng: 78.4867 },
+  { name: 'Chennai', lat: 13.0827, lng: 80.2707 },
+  { name: 'Kolkata', lat: 22.5726, lng: 88.3639 },
+  { name: 'Pune', lat: 18.5204, lng: 73.8567 },
+  { name: 'Ahmedabad', lat: 23.0225, lng: 72.5714 },
+];
+
+export const CATEGORIES = [
+  { id: 'sports', title: 'Sports', subtitle: 'Play together', icon: 'football-outline', subtopics: ['Football', 'Badminton', 'Cricket'] },
+  { id: 'food', title: 'Food & drinks', subtitle: 'Eat out, cook in', icon: 'restaurant-outline', subtopics: ['Cafes', 'Street food'] },
+];
+
+export const FLAGS = { verification: { enabled: true }, hearts: { enabled: true }, reveal: { enabled: true } };
+
+const SEED_TIME = '2026-01-01T00:00:00.000Z';
+
+function seedMember(id: string, phone: string, handle: string, avatar: string, gender: string, city: string): Member {
+  return {
+    id,
+    phone,
+    handle,
+    username: handle,
+    avatar,
+    gender,
+    city,
+    lat: null,
+    lng: null,
+    email: null,
+    dob: '1996-05-01',
+    bio: null,
+    theme: null,
+    font: null,
+    onboarding_completed: true,
+    is_verified: false,
+    verification_status: 'none',
+    heart_status: null,
+    photo_count: 0,
+    created_at: SEED_TIME,
+    suspended_until: null,
+    suspension_message: null,
+  };
+}
+
+export function publicMember(m: Member) {
+  const { phone: _phone, suspended_until: _s, suspension_message: _m, ...rest } = m;
+  return rest;
+}
+
+export function createWorld(now: () => number = () => Date.now()) {
+  const members = new Map<string, Member>();
+  for (const m of [
+    seedMember('u_asha', '+919800000001', 'asha', 'mmv_2', 'female', 'Mumbai'),
+    seedMember('u_rohan', '+919800000002', 'rohan', 'mmv_1', 'male', 'Mumbai'),
+    seedMember('u_meera', '+919800000003', 'meera', 'mmv_4', 'female', 'Bengaluru'),
+  ]) {
+    members.set(m.id, m);
+  }
+  const suspended = seedMember('u_blocked', '+919800000009', 'paused', 'mmv_3', 'male', 'Delhi');
+  suspended.suspended_until = '2099-01-01T00:00:00.000Z';
+  suspended.suspension_message = 'Account is temporarily suspended.';
+  members.set(suspended.id, suspended);
+
+  const sessions = new Map<string, Session>();
+  const byAccess = new Map<string, Session>();
+  const byRefresh = new Map<string, Session>();
+  const codes = new Map<string, { code: string; expires: number }>();
+  const tickets = new Map<string, { userId: string; expires: number }>();
+
+  const memberByPhone = (phone: string) => [...members.values()].find((m) => m.phone === phone);
+
+  const token = (prefix: string) => `${prefix}_${randomBytes(18).toString('base64url')}`;
+
+  function issueOtp(phone: string): string {
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    codes.set(phone, { code, expires: now() + 10 * 60_000 });
+    return code;
+  }
+
+  function checkOtp(phone: string, code: string): boolean {
+    const entry = codes.get(phone);
+    if (!entry || entry.expires < now() || entry.code !== code) return false;
+    codes.delete(phone);
+    return true;
+  }
+
+  function refreshTokenFor(sessionId: string, generation: number) {
+    return `${sessionId}.${generation}.${randomBytes(12).toString('base64url')}`;
+  }
+
+  function reply(session: Session): AuthReply {
+    const member = members.get(session.userId)!;
+    return { token: session.accessToken, refreshToken: session.refreshToken, sessionId: session.id, user: publicMember(member) };
+  }
+
+  function startSession(userId: string): AuthReply {
+    const id = `s_${randomUUID()}`;
+    const session: Session = {
+      id,
+      userId,
+      accessToken: token('at'),
+      refreshToken: refreshTokenFor(id, 1),
+      generation: 1,
+      retired: new Set(),
+      lastRenewal: null,
+      revoked: false,
+    };
+    sessions.set(id, session);
+    byAccess.set(session.accessToken, session);
+    byRefresh.set(session.refreshToken, session);
+    return reply(session);
+  }
+
+  function rotate(session: Session, requestId: string): AuthReply {
+    const previousToken = session.refreshToken;
+    byAccess.delete(session.accessToken);
+    byRefresh.delete(previousToken);
+    session.retired.add(previousToken);
+    session.generation += 1;
+    session.accessToken = token('at');
+    session.refreshToken = refreshTokenFor(session.id, session.generation);
+    byAccess.set(session.accessToken, session);
+    byRefresh.set(session.refreshToken, session);
+    const answer = reply(session);
+    session.lastRenewal = { previousToken, requestId, reply: answer };
+    return answer;
+  }
+
+  function findRetired(refreshToken: string): Session | undefined {
+    return [...sessions.values()].find((s) => s.retired.has(refreshToken));
+  }
+
+  function revoke(session: Session) {
+    session.revoked = true;
+    byAccess.delete(session.accessToken);
+    byRefresh.delete(session.refreshToken);
+  }
+
+  function issueTicket(userId: string): string {
+    const ticket = token('tk');
+    tickets.set(ticket, { userId, expires: now() + 60_000 });
+    return ticket;
+  }
+
+  /** A ticket is good once; an access token is good while its session lives. */
+  function socketUser(credential: string): string | null {
+    const ticket = tickets.get(credential);
+    if (ticket) {
+      tickets.delete(credential);
+      return ticket.expires >= now() ? ticket.userId : null;
+    }
+    return byAccess.get(credential)?.userId ?? null;
+  }
+
+  function createMember(phone: string): Member {
+    const member: Member = {
+      ...seedMember(`u_${randomUUID().slice(0, 8)}`, phone, '', '', '', ''),
+      handle: null,
+      username: null,
+      avatar: null,
+      gender: null,
+      city: null,
+      dob: null,
+      onboarding_completed: false,
+      created_at: new Date(now()).toISOString(),
+    };
+    members.set(member.id, member);
+    return member;
+  }
+
+  return {
+    now,
+    members,
+    sessions,
+    memberByPhone,
+    createMember,
+    issueOtp,
+    checkOtp,
+    startSession,
+    rotate,
+    findRetired,
+    revoke,
+    byAccess,
+    byRefresh,
+    issueTicket,
+    socketUser,
+    lastCode: (phone: string) => codes.get(phone)?.code ?? null,
+  };
+}
+
+export type World = ReturnType<typeof createWorld>;

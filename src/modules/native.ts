@@ -1,0 +1,27 @@
+// The app's own native modules as the app calls them. A build without one of them
+// (the web build has none) gets the absent behaviour each wrapper defines.
+
+export interface ChatNotificationsNative {
+  clearChat(contextType: string, contextId: string): Promise<void>;
+  clearAll(): Promise<void>;
+  setReplyConfig(token: string | null, apiBaseUrl: string | null, selfName: string | null): Promise<void>;
+  getAuthSession?(): Promise<string | null>;
+  setAuthSession?(text: string | null): Promise<void>;
+}
+
+export interface WhatsAppOtpNative {
+  startHandshake(): boolean | Promise<boolean>;
+  takePendingCode?(): string | null | Promise<string | null>;
+  /** Subscribes to delivered codes: a text of digits or { code }. */
+  addCodeListener?(listener: (payload: unknown) => void): () => void;
+}
+
+export interface SplashThemeNative {
+  setSplashTheme(style: string): void | Promise<void>;
+}
+
+export const NATIVE_MODULE_NAMES = {
+  chatNotifications: 'ChatNotifications',
+  whatsAppOtp: 'WhatsAppOtp',
+  splashTheme: 'SplashTheme',
+} as const;

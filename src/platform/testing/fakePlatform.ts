@@ -1,0 +1,384 @@
+import { createHash, randomUUID } from 'node:crypto';
+import type {
+  AppStateStatus,
+  ColorSchemeName,
+  FileInfo,
+  HttpRequest,
+  HttpResponse,
+  NetworkSnapshot,
+  Platform,
+  SocketLike,
+  SocketReadyState,
+  Unsubscribe,
+} from '../types';
+import { createMemorySqlite } from './betterSqlite';
+
+function emitter<T>() {
+  const listeners = new Set<(value: T) => void>();
+  return {
+    subscribe(listener: (value: T) => void): Unsubscribe {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    emit(value: T) {
+      for (const listener of [...listeners]) listener(value);
+    },
+    get size() {
+      return listeners.size;
+    },
+  };
+}
+
+export type FakeHttpHandler = (request: HttpRequest) => Promise<HttpResponse> | HttpResponse;
+
+/** A reply for the fake transport. */
+export function httpReply(status: number, body: unknown = null, headers: Record<string, string> = {}): HttpResponse {
+  const text = body === null || body === undefined ? '' : typeof body === 'string' ? body : JSON.stringify(body);
+  const lower = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v]));
+  return {
+    status,
+    ok: status >= 200 && status < 300,
+    headers: { get: (name) => lower[name.toLowerCase()] ?? null },
+    text: async () => text,
+    bytes: async () => new TextEncoder().encode(text),
+  };
+}
+
+export class FakeSocket implements SocketLike {
+  readyState: SocketReadyState = 0;
+  onopen: (() => void) | null = null;
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onclose: ((event: { code: number; reason: string }) => void) | null = null;
+  onerror: ((event: unknown) => void) | null = null;
+  readonly sent: string[] = [];
+  closedWith: { code?: number; reason?: string } | null = null;
+  constructor(readonly url: string) {}
+  send(data: string) {
+    if (this.readyState !== 1) throw new Error('Socket is not open');
+    this.sent.push(data);
+  }
+  close(code?: number, reason?: string) {
+    if (this.readyState === 3) return;
+    this.closedWith = { code, reason };
+    this.readyState = 3;
+    this.onclose?.({ code: code ?? 1000, reason: reason ?? '' });
+  }
+  /** Test controls. */
+  open() {
+    this.readyState = 1;
+    this.onopen?.();
+  }
+  receive(frame: unknown) {
+    this.onmessage?.({ data: typeof frame === 'string' ? frame : JSON.stringify(frame) });
+  }
+  drop(code = 1006, reason = '') {
+    this.readyState = 3;
+    this.onclose?.({ code, reason });
+  }
+}
+
+interface FakeFile {
+  bytes: Uint8Array;
+  mtime: number;
+}
+
+function parentOf(uri: string): string {
+  const trimmed = uri.endsWith('/') ? uri.slice(0, -1) : uri;
+  return trimmed.slice(0, trimmed.lastIndexOf('/') + 1);
+}
+
+function asDir(uri: string): string {
+  return uri.endsWith('/') ? uri : `${uri}/`;
+}
+
+/** An in-memory file system with the same URI rules as the device. */
+export function createFakeFileSystem(now: () => number) {
+  const files = new Map<string, FakeFile>();
+  const dirs = new Set<string>(['file:///cache/', 'file:///documents/']);
+  let failNext: Error | null = null;
+  const guard = () => {
+    if (failNext) {
+      const error = failNext;
+      failNext = null;
+      throw error;
+    }
+  };
+  const ensureParents = (uri: string) => {
+    let dir = parentOf(uri);
+    while (dir.length > 'file:///'.length && !dirs.has(dir)) {
+      dirs.add(dir);
+      dir = parentOf(dir);
+    }
+  };
+  const fs = {
+    cacheDirectory: 'file:///cache/',
+    documentDirectory: 'file:///documents/',
+    files,
+    dirs,
+    failNextWith(error: Error) {
+      failNext = error;
+    },
+    async getInfo(uri: string): Promise<FileInfo> {
+      guard();
+      const file = files.get(uri);
+      if (file) return { exists: true, isDirectory: false, size: file.bytes.length, modificationTime: file.mtime / 1000, uri };
+      if (dirs.has(asDir(uri))) return { exists: true, isDirectory: true, size: 0, modificationTime: 0, uri };
+      return { exists: false, isDirectory: false, size: 0, modificationTime: 0, uri };
+    },
+    async readDirectory(uri: string) {
+      guard();
+      const dir = asDir(uri);
+      if (!dirs.has(dir)) throw new Error(`Directory not found: ${uri}`);
+      const names = new Set<string>();
+      for (const key of [...files.keys(), ...dirs]) {
+        if (key !== dir && key.startsWith(dir)) names.add(key.slice(dir.length).split('/')[0] as string);
+      }
+      return [...names].filter(Boolean);
+    },
+    async readBytes(uri: string) {
+      guard();
+      const file = files.get(uri);
+      if (!file) throw new Error(`File not found: ${uri}`);
+      return file.bytes;
+    },
+    async writeBytes(uri: string, bytes: Uint8Array) {
+      guard();
+      if (!dirs.has(parentOf(uri))) throw new Error(`Directory not found: ${parentOf(uri)}`);
+      files.set(uri, { bytes: new Uint8Array(bytes), mtime: now() });
+    },
+    async readAsString(uri: string) {
+      return new TextDecoder().decode(await fs.readBytes(uri));
+    },
+    async writeAsString(uri: string, text: string) {
+      await fs.writeBytes(uri, new TextEncoder().encode(text));
+    },
+    async makeDirectory(uri: string) {
+      guard();
+      const dir = asDir(uri);
+      ensureParents(dir);
+      dirs.add(dir);
+    },
+    async copy(from: string, to: string) {
+      guard();
+      const file = files.get(from);
+      if (!file) throw new Error(`File not found: ${from}`);
+      if (!dirs.has(parentOf(to))) throw new Error(`Directory not found: ${parentOf(to)}`);
+      files.set(to, { bytes: new Uint8Array(file.bytes), mtime: now() });
+    },
+    async move(from: string, to: string) {
+      await fs.copy(from, to);
+      files.delete(from);
+    },
+    async deleteAsync(uri: string) {
+      guard();
+      files.delete(uri);
+      const dir = asDir(uri);
+      if (dirs.has(dir)) {
+        for (const key of [...files.keys()]) if (key.startsWith(dir)) files.delete(key);
+        for (const key of [...dirs]) if (key.startsWith(dir)) dirs.delete(key);
+      }
+    },
+    async toDisplayUri(uri: string) {
+      return uri;
+    },
+  };
+  return fs;
+}
+
+/** Builds an in-memory platform with controls for tests. */
+export function createFakePlatform(options: { now?: () => number } = {}) {
+  const now = options.now ?? (() => Date.now());
+  const kv = new Map<string, string>();
+  const secure = new Map<string, string>();
+  let secureAvailable = true;
+  let httpHandler: FakeHttpHandler = () => Promise.reject(new Error('Network request failed'));
+  const requests: HttpRequest[] = [];
+  const sockets: FakeSocket[] = [];
+  let network: NetworkSnapshot = { isConnected: true, isInternetReachable: true, type: 'wifi', isConnectionExpensive: false };
+  const networkEvents = emitter<NetworkSnapshot>();
+  let appStatus: AppStateStatus = 'active';
+  const appEvents = emitter<AppStateStatus>();
+  let scheme: ColorSchemeName = 'light';
+  const schemeEvents = emitter<ColorSchemeName>();
+  const linkEvents = emitter<string>();
+  const backHandlers: Array<() => boolean> = [];
+  const opened: string[] = [];
+  const chromeCalls: string[] = [];
+  let initialUrl: string | null = null;
+  const fs = createFakeFileSystem(now);
+  const sqlite = createMemorySqlite();
+
+  const platform: Platform = {
+    keyValue: {
+      async getItem(key) {
+        return kv.get(key) ?? null;
+      },
+      async setItem(key, value) {
+        kv.set(key, value);
+      },
+      async removeItem(key) {
+        kv.delete(key);
+      },
+      async getAllKeys() {
+        return [...kv.keys()];
+      },
+    },
+    secureStore: {
+      async isAvailable() {
+        return secureAvailable;
+      },
+      async getItem(key) {
+        return secure.get(key) ?? null;
+      },
+      async setItem(key, value) {
+        secure.set(key, value);
+      },
+      async deleteItem(key) {
+        secure.delete(key);
+      },
+    },
+    http: {
+      async fetch(request) {
+        requests.push(request);
+        if (request.signal?.aborted) {
+          const error = new Error('Aborted');
+          error.name = 'AbortError';
+          throw error;
+        }
+        return httpHandler(request);
+      },
+    },
+    createSocket(url) {
+      const socket = new FakeSocket(url);
+      sockets.push(socket);
+      return socket;
+    },
+    network: {
+      current: () => network,
+      fetch: async () => network,
+      subscribe: networkEvents.subscribe,
+    },
+    appState: {
+      current: () => appStatus,
+      subscribe: appEvents.subscribe,
+    },
+    device: { androidId: null, isDevice: true, inDevelopmentHost: false, os: 'android', appOrigin: 'https://api.tirvesa.test' },
+    crypto: {
+      async sha256Hex(text) {
+        return createHash('sha256').update(text, 'utf8').digest('hex');
+      },
+      async sha256HexBytes(bytes) {
+        return createHash('sha256').update(bytes).digest('hex');
+      },
+      randomUUID,
+    },
+    linking: {
+      async openURL(url) {
+        opened.push(url);
+      },
+      async canOpenURL() {
+        return true;
+      },
+      async openSettings() {
+        opened.push('app-settings:');
+      },
+      async getInitialURL() {
+        return initialUrl;
+      },
+      subscribe: linkEvents.subscribe,
+    },
+    back: {
+      addHandler(handler) {
+        backHandlers.push(handler);
+        return () => {
+          const index = backHandlers.lastIndexOf(handler);
+          if (index >= 0) backHandlers.splice(index, 1);
+        };
+      },
+      exitApp() {
+        chromeCalls.push('exitApp');
+      },
+    },
+    colorScheme: {
+      current: () => scheme,
+      subscribe: schemeEvents.subscribe,
+    },
+    fs,
+    splash: {
+      async preventAutoHide() {
+        chromeCalls.push('splash:keep');
+      },
+      async hide() {
+        chromeCalls.push('splash:hide');
+      },
+    },
+    chrome: {
+      async setStatusBarStyle(style) {
+        chromeCalls.push(`status:${style}`);
+      },
+      async setNavigationBarStyle(style) {
+        chromeCalls.push(`navigation:${style}`);
+      },
+      async setRootBackgroundColor(color) {
+        chromeCalls.push(`root:${color}`);
+      },
+      reloadApp() {
+        chromeCalls.push('reload');
+      },
+    },
+    sqlite,
+    typefaces: { load: async () => true },
+    nativeModules: {},
+    now,
+  };
+
+  const controls = {
+    kv,
+    secure,
+    requests,
+    sockets,
+    opened,
+    chromeCalls,
+    fs,
+    sqlite,
+    setSecureAvailable(available: boolean) {
+      secureAvailable = available;
+    },
+    /** Route every HTTP request through the handler. */
+    onHttp(handler: FakeHttpHandler) {
+      httpHandler = handler;
+    },
+    setNetwork(next: Partial<NetworkSnapshot>) {
+      network = { ...network, ...next };
+      networkEvents.emit(network);
+    },
+    setAppState(next: AppStateStatus) {
+      appStatus = next;
+      appEvents.emit(next);
+    },
+    setColorScheme(next: ColorSchemeName) {
+      scheme = next;
+      schemeEvents.emit(next);
+    },
+    setInitialURL(url: string | null) {
+      initialUrl = url;
+    },
+    openLink(url: string) {
+      linkEvents.emit(url);
+    },
+    /** Presses hardware Back; returns true when a handler consumed it. */
+    pressBack(): boolean {
+      for (let i = backHandlers.length - 1; i >= 0; i -= 1) {
+        if (backHandlers[i]?.()) return true;
+      }
+      platform.back.exitApp();
+      return false;
+    },
+    lastSocket(): FakeSocket | undefined {
+      return sockets[sockets.length - 1];
+    },
+  };
+  return { platform, ...controls };
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>;

@@ -1,0 +1,235 @@
+// The one seam between the app and the device. Every service is shaped by what the app
+// needs of it, so that an Android port is a new implementation of these interfaces.
+
+export type Unsubscribe = () => void;
+
+/** Asynchronous text key-value store (plain, not for secrets). */
+export interface KeyValueStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+  getAllKeys(): Promise<string[]>;
+}
+
+/** Key-value store whose values are protected at rest (credentials). */
+export interface SecureStore {
+  isAvailable(): Promise<boolean>;
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}
+
+/** A multipart form with plain fields and one file part read from a device file. */
+export interface MultipartBody {
+  kind: 'multipart';
+  fields?: Record<string, string>;
+  file: { field: string; uri: string; name: string; type: string };
+}
+
+export interface HttpRequest {
+  url: string;
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string | MultipartBody;
+  signal?: AbortSignal;
+  /** "no-store": neither read nor fill any HTTP cache. */
+  cache?: 'default' | 'no-store';
+}
+
+export interface HttpResponse {
+  status: number;
+  ok: boolean;
+  headers: { get(name: string): string | null };
+  text(): Promise<string>;
+  /** The body as bytes. */
+  bytes(): Promise<Uint8Array>;
+}
+
+/**
+ * HTTP transport. A request that gets no answer rejects with an Error whose message
+ * contains "Network request failed"; an abort rejects with an Error named "AbortError".
+ */
+export interface HttpTransport {
+  fetch(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export type SocketReadyState = 0 | 1 | 2 | 3;
+
+/** The part of a WebSocket the realtime client uses. */
+export interface SocketLike {
+  readonly readyState: SocketReadyState;
+  onopen: (() => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: { code: number; reason: string }) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+}
+
+export type SocketFactory = (url: string) => SocketLike;
+
+export interface NetworkSnapshot {
+  isConnected: boolean | null;
+  /** true, false or null when unknown. */
+  isInternetReachable: boolean | null;
+  /** "wifi", "cellular", "ethernet", "none" or "unknown". */
+  type: string;
+  isConnectionExpensive: boolean;
+}
+
+export interface NetworkState {
+  current(): NetworkSnapshot;
+  fetch(): Promise<NetworkSnapshot>;
+  subscribe(listener: (state: NetworkSnapshot) => void): Unsubscribe;
+}
+
+export type AppStateStatus = 'active' | 'background' | 'inactive';
+
+export interface AppForeground {
+  current(): AppStateStatus;
+  subscribe(listener: (state: AppStateStatus) => void): Unsubscribe;
+}
+
+export interface DeviceFacts {
+  /** The platform's device id, or null when there is none. */
+  androidId: string | null;
+  /** A physical device (false for an emulator). */
+  isDevice: boolean;
+  /** Running inside the platform's development host, where push is skipped. */
+  inDevelopmentHost: boolean;
+  os: 'android' | 'web';
+  /** The origin the app was served from (web builds), used when no API address is built in. */
+  appOrigin: string | null;
+}
+
+export interface CryptoService {
+  /** Lower-case hexadecimal SHA-256 of the UTF-8 text. */
+  sha256Hex(text: string): Promise<string>;
+  /** Lower-case hexadecimal SHA-256 of raw bytes. */
+  sha256HexBytes(bytes: Uint8Array): Promise<string>;
+  randomUUID(): string;
+}
+
+export interface Linking {
+  openURL(url: string): Promise<void>;
+  canOpenURL(url: string): Promise<boolean>;
+  openSettings(): Promise<void>;
+  getInitialURL(): Promise<string | null>;
+  subscribe(listener: (url: string) => void): Unsubscribe;
+}
+
+/** Hardware Back: handlers run newest first; one that returns true consumes the press. */
+export interface BackButton {
+  addHandler(handler: () => boolean): Unsubscribe;
+  /** Leave the app (the default when no handler consumes a press). */
+  exitApp(): void;
+}
+
+export type ColorSchemeName = 'light' | 'dark' | null;
+
+export interface ColorScheme {
+  current(): ColorSchemeName;
+  subscribe(listener: (scheme: ColorSchemeName) => void): Unsubscribe;
+}
+
+export interface FileInfo {
+  exists: boolean;
+  isDirectory: boolean;
+  size: number;
+  /** Seconds since the epoch. */
+  modificationTime: number;
+  uri: string;
+}
+
+/**
+ * File system addressed by "file://" URIs. Directory URIs end with "/".
+ * `deleteAsync` never fails on a missing path.
+ */
+export interface FileSystem {
+  readonly cacheDirectory: string;
+  readonly documentDirectory: string;
+  getInfo(uri: string): Promise<FileInfo>;
+  readDirectory(uri: string): Promise<string[]>;
+  readAsString(uri: string): Promise<string>;
+  writeAsString(uri: string, text: string): Promise<void>;
+  readBytes(uri: string): Promise<Uint8Array>;
+  writeBytes(uri: string, bytes: Uint8Array): Promise<void>;
+  makeDirectory(uri: string): Promise<void>;
+  move(from: string, to: string): Promise<void>;
+  copy(from: string, to: string): Promise<void>;
+  deleteAsync(uri: string): Promise<void>;
+  /** An address an image view can show (a blob: URL on the web). */
+  toDisplayUri(uri: string): Promise<string>;
+}
+
+export interface Splash {
+  preventAutoHide(): Promise<void>;
+  hide(): Promise<void>;
+}
+
+export type BarStyle = 'light' | 'dark';
+
+export interface SystemChrome {
+  setStatusBarStyle(style: BarStyle): Promise<void>;
+  setNavigationBarStyle(style: BarStyle): Promise<void>;
+  setRootBackgroundColor(color: string): Promise<void>;
+  reloadApp(): void;
+}
+
+export interface SqlRunResult {
+  changes: number;
+  lastInsertRowid: number;
+}
+
+export type SqlValue = string | number | bigint | boolean | null | undefined | Uint8Array;
+export type SqlParams = readonly SqlValue[] | Record<string, SqlValue>;
+
+/**
+ * A synchronous SQLite connection. Named parameters are written with a ":" prefix in the
+ * statement and passed without it; booleans bind as 1 and 0, undefined as null.
+ */
+export interface SqlDatabase {
+  exec(sql: string): void;
+  run(sql: string, params?: SqlParams): SqlRunResult;
+  get<T = Record<string, unknown>>(sql: string, params?: SqlParams): T | undefined;
+  all<T = Record<string, unknown>>(sql: string, params?: SqlParams): T[];
+  transaction<T>(work: () => T): T;
+  close(): void;
+}
+
+export interface SqliteService {
+  /** Opens (creating when absent) the named database; synchronous. */
+  open(name: string): SqlDatabase;
+  /** Removes the named database file. */
+  deleteDatabase(name: string): Promise<void>;
+}
+
+export interface Typefaces {
+  /** Loads the app's four typeface weights; true when every face loaded. */
+  load(): Promise<boolean>;
+}
+
+/** The app's own native modules, by name; a missing name means the module is absent. */
+export type NativeModules = Record<string, unknown>;
+
+export interface Platform {
+  keyValue: KeyValueStore;
+  secureStore: SecureStore;
+  http: HttpTransport;
+  createSocket: SocketFactory;
+  network: NetworkState;
+  appState: AppForeground;
+  device: DeviceFacts;
+  crypto: CryptoService;
+  linking: Linking;
+  back: BackButton;
+  colorScheme: ColorScheme;
+  fs: FileSystem;
+  splash: Splash;
+  chrome: SystemChrome;
+  sqlite: SqliteService;
+  typefaces: Typefaces;
+  nativeModules: NativeModules;
+  /** Milliseconds since the epoch; a fake clock in tests. */
+  now(): number;
+}

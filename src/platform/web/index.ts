@@ -1,0 +1,58 @@
+import { installPlatform } from '../index';
+import type { Platform, SocketLike } from '../types';
+import {
+  createWebAppState,
+  createWebBack,
+  createWebChrome,
+  createWebColorScheme,
+  createWebCrypto,
+  createWebLinking,
+  createWebNetwork,
+  createWebSplash,
+} from './device';
+import { createWebFileSystem } from './fileSystem';
+import { loadIconFont, loadTypefaces } from './fonts';
+import { createWebHttp } from './http';
+import { createWebKeyValue } from './keyValue';
+import { createWebSecureStore } from './secureStore';
+import { createWebSqlite } from './sqlite';
+
+export interface WebPlatformOptions {
+  /** Databases whose snapshots are read before the app starts, so opening stays synchronous. */
+  preloadDatabases: string[];
+}
+
+/** Builds the browser platform and installs it; resolves once the SQLite engine is ready. */
+export async function installWebPlatform(options: WebPlatformOptions): Promise<Platform> {
+  const [sqlite] = await Promise.all([createWebSqlite(options.preloadDatabases), loadIconFont()]);
+  const appState = createWebAppState();
+  const back = createWebBack();
+  const platform: Platform = {
+    keyValue: createWebKeyValue(),
+    secureStore: createWebSecureStore(),
+    http: createWebHttp(),
+    createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
+    network: createWebNetwork(),
+    appState,
+    device: { androidId: null, isDevice: true, inDevelopmentHost: false, os: 'web', appOrigin: window.location.origin },
+    crypto: createWebCrypto(),
+    linking: createWebLinking(),
+    back,
+    colorScheme: createWebColorScheme(),
+    fs: createWebFileSystem(),
+    splash: createWebSplash(),
+    chrome: createWebChrome(),
+    sqlite,
+    typefaces: { load: loadTypefaces },
+    nativeModules: {},
+    now: () => Date.now(),
+  };
+  installPlatform(platform);
+  // Browser tests reach device events that a headless tab cannot produce.
+  (window as unknown as { __tirvesa: unknown }).__tirvesa = {
+    setAppState: appState.simulate,
+    pressBack: back.press,
+    flushDatabases: sqlite.flush,
+  };
+  return platform;
+}

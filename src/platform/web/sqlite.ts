@@ -1,0 +1,131 @@
+import initSqlJs, { type SqlJsStatic } from 'sql.js';
+import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
+import { type SqlJsPort, wrapSqlJs } from '../sqlite/sqljs';
+import type { SqliteService } from '../types';
+import { idb } from './idb';
+
+// sql.js keeps each database in memory; a whole snapshot is written after writes
+// (coalesced) and whenever the page is hidden. The server refills what a crash loses.
+const SNAPSHOT_DELAY_MS = 1000;
+const snapshotKey = (name: string) => `sqlite:${name}`;
+
+async function opfsFile(name: string, create: boolean): Promise<FileSystemFileHandle | null> {
+  try {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle('sqlite', { create: true });
+    return await dir.getFileHandle(name, { create });
+  } catch {
+    return null;
+  }
+}
+
+async function readSnapshot(name: string): Promise<Uint8Array | null> {
+  const handle = await opfsFile(name, false);
+  if (handle) {
+    const file = await handle.getFile();
+    if (file.size > 0) return new Uint8Array(await file.arrayBuffer());
+  }
+  return (await idb.get<Uint8Array>(snapshotKey(name)).catch(() => undefined)) ?? null;
+}
+
+async function writeSnapshot(name: string, bytes: Uint8Array): Promise<void> {
+  const handle = await opfsFile(name, true);
+  if (handle && 'createWritable' in handle) {
+    try {
+      const writable = await handle.createWritable();
+      await writable.write(bytes as FileSystemWriteChunkType);
+      await writable.close();
+      return;
+    } catch {
+      // Fall through to IndexedDB.
+    }
+  }
+  await idb.set(snapshotKey(name), bytes);
+}
+
+async function removeSnapshot(name: string): Promise<void> {
+  try {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle('sqlite', { create: true });
+    await dir.removeEntry(name);
+  } catch {
+    // Nothing stored there.
+  }
+  await idb.delete(snapshotKey(name)).catch(() => {});
+}
+
+/** Loads sql.js and the named snapshots; the app opens them synchronously later. */
+export async function createWebSqlite(preload: string[]): Promise<SqliteService & { flush(): Promise<void> }> {
+  const SQL: SqlJsStatic = await initSqlJs({ locateFile: () => wasmUrl });
+  const snapshots = new Map<string, Uint8Array | null>();
+  await Promise.all(preload.map(async (name) => snapshots.set(name, await readSnapshot(name).catch(() => null))));
+
+  const openDbs = new Map<string, { db: import('sql.js').Database; port: SqlJsPort }>();
+  const timers = new Map<string, ReturnType<typeof setTimeout>>();
+  let writing = Promise.resolve();
+
+  const persist = (name: string) => {
+    timers.delete(name);
+    const entry = openDbs.get(name);
+    if (!entry) return writing;
+    const bytes = entry.port.exportBytes();
+    writing = writing.then(() => writeSnapshot(name, bytes)).catch((error) => console.warn('Chat store snapshot failed', error));
+    return writing;
+  };
+
+  const schedule = (name: string) => {
+    if (timers.has(name)) return;
+    timers.set(
+      name,
+      setTimeout(() => void persist(name), SNAPSHOT_DELAY_MS),
+    );
+  };
+
+  const flush = async () => {
+    for (const [name, timer] of [...timers]) {
+      clearTimeout(timer);
+      void persist(name);
+    }
+    await writing;
+  };
+
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') void flush();
+  });
+  window.addEventListener('pagehide', () => void flush());
+
+  return {
+    flush,
+    open(name) {
+      const existing = openDbs.get(name);
+      if (existing) return existing.port;
+      const snapshot = snapshots.get(name);
+      const db = snapshot ? new SQL.Database(snapshot) : new SQL.Database();
+      const port = wrapSqlJs(db, () => schedule(name));
+      const close = port.close;
+      port.close = () => {
+        const timer = timers.get(name);
+        if (timer) clearTimeout(timer);
+        void persist(name);
+        snapshots.set(name, port.exportBytes());
+        openDbs.delete(name);
+        close();
+      };
+      openDbs.set(name, { db, port });
+      return port;
+    },
+    async deleteDatabase(name) {
+      const timer = timers.get(name);
+      if (timer) clearTimeout(timer);
+      timers.delete(name);
+      const entry = openDbs.get(name);
+      if (entry) {
+        openDbs.delete(name);
+        entry.db.close();
+      }
+      snapshots.delete(name);
+      await writing;
+      await removeSnapshot(name);
+    },
+  };
+}
