@@ -6,7 +6,9 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 // the same run, since absolute times drift on shared machines.
 const here = dirname(fileURLToPath(import.meta.url));
 const only = process.argv[2];
-for (const file of readdirSync(here).filter((f) => f.endsWith('.bench.ts')).sort()) {
+for (const file of readdirSync(here)
+  .filter((f) => f.endsWith('.bench.ts'))
+  .sort()) {
   if (only && !file.includes(only)) continue;
   console.log(`\n## ${file}`);
   await import(pathToFileURL(join(here, file)).href);

@@ -1,4 +1,4 @@
-import type { Database, Statement, SqlValue as SqlJsValue } from 'sql.js';
+import type { Database, SqlValue as SqlJsValue, Statement } from 'sql.js';
 import type { SqlDatabase, SqlParams, SqlRunResult } from '../types';
 import { isPositional, named, positional } from './params';
 
