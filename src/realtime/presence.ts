@@ -14,7 +14,11 @@ export const DEFAULT_PRESENCE_LIMIT = 6;
 export const MAX_PRESENCE_LIMIT = 100;
 
 /** The ids a screen watches: distinct, not the member's own, sorted, and at most `limit` (1 to 100). */
-export function watchedPresenceIds(memberIds: readonly unknown[] | null | undefined, userId: string | null | undefined, limit?: unknown): string[] {
+export function watchedPresenceIds(
+  memberIds: readonly unknown[] | null | undefined,
+  userId: string | null | undefined,
+  limit?: unknown,
+): string[] {
   const asNumber = typeof limit === 'number' ? limit : Number(limit);
   const wanted = !Number.isFinite(asNumber) || asNumber === 0 ? DEFAULT_PRESENCE_LIMIT : Math.trunc(asNumber);
   const bound = Math.min(MAX_PRESENCE_LIMIT, Math.max(1, wanted));
@@ -52,7 +56,11 @@ export interface PresenceWatcher {
  * generation retires an ended watch's listeners and acknowledgements, the fetch generation drops a
  * REST reply that an invalidation overtook.
  */
-export function createPresenceWatcher(socket: RealtimeEvents, fetchStatuses: PresenceFetcher, onChange: (map: PresenceMap) => void): PresenceWatcher {
+export function createPresenceWatcher(
+  socket: RealtimeEvents,
+  fetchStatuses: PresenceFetcher,
+  onChange: (map: PresenceMap) => void,
+): PresenceWatcher {
   let map: Record<string, PresenceState> = {};
   let watchGeneration = 0;
   let fetchGeneration = 0;

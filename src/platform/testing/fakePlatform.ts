@@ -12,6 +12,7 @@ import type {
   Unsubscribe,
 } from '../types';
 import { createMemorySqlite } from './betterSqlite';
+import { createFakePush } from './fakePush';
 
 function emitter<T>() {
   const listeners = new Set<(value: T) => void>();
@@ -207,6 +208,7 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
   let initialUrl: string | null = null;
   const fs = createFakeFileSystem(now);
   const sqlite = createMemorySqlite();
+  const push = createFakePush();
 
   const platform: Platform = {
     keyValue: {
@@ -329,6 +331,7 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
     sqlite,
     typefaces: { load: async () => true },
     nativeModules: {},
+    push: push.service,
     now,
   };
 
@@ -341,6 +344,7 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
     chromeCalls,
     fs,
     sqlite,
+    push,
     setSecureAvailable(available: boolean) {
       secureAvailable = available;
     },
@@ -373,6 +377,10 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
       }
       platform.back.exitApp();
       return false;
+    },
+    /** Device facts such as the Android ID or the development host. */
+    setDevice(next: Partial<Platform['device']>) {
+      Object.assign(platform.device, next);
     },
     lastSocket(): FakeSocket | undefined {
       return sockets[sockets.length - 1];

@@ -14,6 +14,7 @@ import { createWebFileSystem } from './fileSystem';
 import { loadIconFont, loadTypefaces } from './fonts';
 import { createWebHttp } from './http';
 import { createWebKeyValue } from './keyValue';
+import { createWebPush } from './push';
 import { createWebSecureStore } from './secureStore';
 import { createWebSqlite } from './sqlite';
 
@@ -45,6 +46,7 @@ export async function installWebPlatform(options: WebPlatformOptions): Promise<P
     sqlite,
     typefaces: { load: loadTypefaces },
     nativeModules: {},
+    push: createWebPush(),
     now: () => Date.now(),
   };
   installPlatform(platform);
