@@ -28,6 +28,8 @@ export default defineConfig(({ mode }) => ({
     },
   },
   test: {
+    // Navigation ships extensionless, platform-suffixed imports that only the bundler resolves.
+    server: { deps: { inline: [/@react-navigation\//] } },
     projects: [
       {
         extends: true,
