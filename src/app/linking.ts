@@ -1,4 +1,4 @@
-import { type LinkingOptions, type PathConfigMap, getStateFromPath as standardStateFromPath } from '@react-navigation/native';
+import { type LinkingOptions, getStateFromPath as standardStateFromPath } from '@react-navigation/native';
 import { WEB_DOMAIN } from '../config/buildSettings';
 import { type PushData, resolveNotificationDestination } from '../notifications/destinations';
 import { ensureNotifications } from '../notifications/notificationFacility';
@@ -17,7 +17,7 @@ type Params = Record<string, unknown>;
 type LinkState = NonNullable<ReturnType<typeof standardStateFromPath>>;
 type LinkRoute = LinkState['routes'][number];
 
-const screens: PathConfigMap<Params> = {
+const screens = {
   Main: {
     screens: {
       Connect: 'connect',
@@ -39,7 +39,8 @@ const screens: PathConfigMap<Params> = {
   NotificationInbox: 'notifications/inbox/:kind',
 };
 
-const PATH_CONFIG = { initialRouteName: 'Main', screens };
+type PathOptions = NonNullable<Parameters<typeof standardStateFromPath>[1]>;
+const PATH_CONFIG = { initialRouteName: 'Main', screens } as PathOptions;
 
 /** The tab state put beneath a thread opened from a link. */
 const TAB_BENEATH: Record<string, string> = { Match: 'chat', SquadChat: 'chat', SquadProfile: 'groups' };
@@ -155,7 +156,7 @@ export function notificationDataToUrl(data: PushData | null | undefined): string
 }
 
 function messageOf(data: PushData | null | undefined): Params | null {
-  if (!data || data.pushType !== 'message') return null;
+  if (data?.pushType !== 'message') return null;
   const params: Params = {};
   for (const field of MESSAGE_FIELDS) {
     const value = data[field];
