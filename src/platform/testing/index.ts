@@ -13,3 +13,4 @@ export function installFakePlatform(options?: { now?: () => number }): FakePlatf
   return fake;
 }
 export { createNodeDownloads, createNodeFileSystem } from './nodeFiles';
+export { gifBytes, jpegBytes, pngBytes, webpExtended, webpLossless, webpLossy } from './pictures';
