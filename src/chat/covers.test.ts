@@ -99,9 +99,23 @@ describe('downloadChatCover', () => {
   });
 
   it.each([
-    ['a Content-Length over the cap, before any read', [new Uint8Array(4)], { 'content-length': '8388609' }, 200, 'Picture is unavailable or too large', 0],
+    [
+      'a Content-Length over the cap, before any read',
+      [new Uint8Array(4)],
+      { 'content-length': '8388609' },
+      200,
+      'Picture is unavailable or too large',
+      0,
+    ],
     ['a status other than 200', [pngBytes(4, 4)], {}, 404, 'Picture is unavailable or too large', 0],
-    ['one byte over the cap without a Content-Length', [new Uint8Array(8_388_608), new Uint8Array(1)], {}, 200, 'Picture exceeds the download limit', 2],
+    [
+      'one byte over the cap without a Content-Length',
+      [new Uint8Array(8_388_608), new Uint8Array(1)],
+      {},
+      200,
+      'Picture exceeds the download limit',
+      2,
+    ],
     ['a GIF', [gifBytes()], { 'content-length': 'nonsense' }, 200, 'Unsupported picture format', 2],
   ])('fails on %s', async (_name, chunks, headers, status, message, reads) => {
     const { reader, fetchImpl } = streamOf(chunks, headers, status);

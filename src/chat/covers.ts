@@ -333,7 +333,9 @@ function service(): ChatCoverFiles {
 /** The thumbnail of a squad chat's cover (made once, then reused), or null. */
 export function cacheSquadCover(ownerId: unknown, squadId: unknown, url: unknown, currentFile?: unknown): Promise<string | null> {
   try {
-    return service().cache(ownerId, squadId, url, currentFile).catch(() => null);
+    return service()
+      .cache(ownerId, squadId, url, currentFile)
+      .catch(() => null);
   } catch {
     return Promise.resolve(null);
   }

@@ -13,7 +13,7 @@ const sha = (text: string) => createHash('sha256').update(text).digest('hex');
 // A loopback server: /bytes/<n> answers n bytes; /hold/<n> waits until released; /status/<code>.
 let server: Server;
 let base = '';
-const held: Array<(res?: void) => void> = [];
+const held: Array<() => void> = [];
 let hits = 0;
 
 beforeAll(async () => {
@@ -117,7 +117,10 @@ describe('download cache on a real folder', () => {
     expect(cache.isRevoked('media:9')).toBe(true);
     held.shift()?.();
     expect(await running).toBeNull();
-    await expect(cache.download('media:9', `${base}/bytes/50`)).rejects.toMatchObject({ status: 410, message: 'This photo is no longer available' });
+    await expect(cache.download('media:9', `${base}/bytes/50`)).rejects.toMatchObject({
+      status: 410,
+      message: 'This photo is no longer available',
+    });
     expect(await cache.get('media:9')).toBeNull();
     expect(await readdir(join(ownerFolder('userA'), 'images'))).toEqual([]);
     cache.setOwner('userB');
@@ -316,7 +319,12 @@ describe('download cache rules', () => {
     }
     const results = await Promise.all(jobs);
     expect(results.every((r) => typeof r === 'string')).toBe(true);
-    expect(started.slice(0, 4)).toEqual(['https://cdn.example/0', 'https://cdn.example/1', 'https://cdn.example/2', 'https://cdn.example/3']);
+    expect(started.slice(0, 4)).toEqual([
+      'https://cdn.example/0',
+      'https://cdn.example/1',
+      'https://cdn.example/2',
+      'https://cdn.example/3',
+    ]);
   });
 
   it('notifies once for the same owner set twice, and keeps the 2000-file cap', async () => {

@@ -97,9 +97,7 @@ export function createDownloadCache(options: DownloadCacheOptions): DownloadCach
   const maxBytes = options.maxBytes ?? MAX_BYTES;
   const maxAgeMs = options.maxAgeMs ?? MAX_AGE_MS;
   const allowLoopbackHttp = options.allowLoopbackHttp ?? MEDIA_LOOPBACK_HTTP;
-  const transfer =
-    options.download ??
-    ((url: string, fileUri: string) => getPlatform().downloads.toFile({ url, method: 'GET' }, fileUri));
+  const transfer = options.download ?? ((url: string, fileUri: string) => getPlatform().downloads.toFile({ url, method: 'GET' }, fileUri));
   const root = `${fs.cacheDirectory}tirvesa-media/`;
 
   let owner: string | null = null;

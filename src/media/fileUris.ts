@@ -41,5 +41,5 @@ export function normalizeFileUri(uri: unknown): string | null {
 /** True when the address, once normalised, lies inside the folder (which ends with "/"). */
 export function isInsideFolder(uri: unknown, folder: string): boolean {
   const normalized = normalizeFileUri(uri);
-  return normalized !== null && normalized.startsWith(folder) && normalized.length > folder.length;
+  return Boolean(normalized?.startsWith(folder)) && (normalized?.length ?? 0) > folder.length;
 }

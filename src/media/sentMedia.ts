@@ -75,7 +75,11 @@ export function revokedKeys(stored: MessageRecord | null | undefined, incoming: 
 }
 
 /** Deletes the cached files of media that the server removed; never fails. */
-export function revokeCachedMedia(ownerId: unknown, stored: MessageRecord | null | undefined, incoming: MessageRecord | null | undefined): void {
+export function revokeCachedMedia(
+  ownerId: unknown,
+  stored: MessageRecord | null | undefined,
+  incoming: MessageRecord | null | undefined,
+): void {
   try {
     const keys = revokedKeys(stored, incoming);
     if (keys.length === 0) return;

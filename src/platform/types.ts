@@ -89,8 +89,7 @@ export interface ImageSize {
 }
 
 export type ImageStep =
-  | { crop: { originX: number; originY: number; width: number; height: number } }
-  | { resize: { width: number; height: number } };
+  { crop: { originX: number; originY: number; width: number; height: number } } | { resize: { width: number; height: number } };
 
 /** Picture operations; every picture the tool opens is released before a call ends. */
 export interface ImageTools {

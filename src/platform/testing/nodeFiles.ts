@@ -22,7 +22,13 @@ export function createNodeFileSystem(root: string): FileSystem & { pathOf(uri: s
     async getInfo(uri: string): Promise<FileInfo> {
       try {
         const info = await stat(pathOf(uri));
-        return { exists: true, isDirectory: info.isDirectory(), size: info.isDirectory() ? 0 : info.size, modificationTime: info.mtimeMs / 1000, uri };
+        return {
+          exists: true,
+          isDirectory: info.isDirectory(),
+          size: info.isDirectory() ? 0 : info.size,
+          modificationTime: info.mtimeMs / 1000,
+          uri,
+        };
       } catch {
         return { exists: false, isDirectory: false, size: 0, modificationTime: 0, uri };
       }

@@ -48,7 +48,14 @@ export function jpegBytes(width: number, height: number, options: { frames?: num
 function riff(chunks: Array<[string, number[]]>, sizeDelta = 0): Uint8Array {
   const body: number[] = [...'WEBP'].map((c) => c.charCodeAt(0));
   for (const [type, data] of chunks) {
-    body.push(...[...type].map((c) => c.charCodeAt(0)), data.length & 0xff, (data.length >> 8) & 0xff, (data.length >> 16) & 0xff, 0, ...data);
+    body.push(
+      ...[...type].map((c) => c.charCodeAt(0)),
+      data.length & 0xff,
+      (data.length >> 8) & 0xff,
+      (data.length >> 16) & 0xff,
+      0,
+      ...data,
+    );
     if (data.length % 2) body.push(0);
   }
   const size = body.length + sizeDelta;
@@ -75,4 +82,5 @@ export function webpExtended(width: number, height: number, options: { animated?
   return riff(chunks.map(([t, d]) => [t, Array.from(d)]));
 }
 
-export const gifBytes = (): Uint8Array => new Uint8Array([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 1, 0, 1, 0, 0, 0, 0, 0x3b, 0, 0, 0, 0, 0, 0, 0]);
+export const gifBytes = (): Uint8Array =>
+  new Uint8Array([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 1, 0, 1, 0, 0, 0, 0, 0x3b, 0, 0, 0, 0, 0, 0, 0]);

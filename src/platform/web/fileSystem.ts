@@ -16,9 +16,14 @@ async function rootDir(): Promise<FileSystemDirectoryHandle> {
   return navigator.storage.getDirectory();
 }
 
+// The cache and documents folders always exist on a device.
+const STANDING = new Set(['cache', 'documents']);
+
 async function dirAt(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
   let dir = await rootDir();
-  for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+  for (const [i, part] of parts.entries()) {
+    dir = await dir.getDirectoryHandle(part, { create: create || (i === 0 && STANDING.has(part)) });
+  }
   return dir;
 }
 

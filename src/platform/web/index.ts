@@ -58,6 +58,8 @@ export async function installWebPlatform(options: WebPlatformOptions): Promise<P
     setAppState: appState.simulate,
     pressBack: back.press,
     flushDatabases: sqlite.flush,
+    // Loaded only when a test asks: drives the media cache and covers without chat screens.
+    media: () => import('../../media/devHooks'),
   };
   return platform;
 }
