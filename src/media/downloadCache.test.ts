@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createNodeDownloads, createNodeFileSystem } from '../platform/testing';
+import { createFakeFileSystem, createNodeDownloads, createNodeFileSystem } from '../platform/testing';
 import { createDownloadCache, type DownloadCache, MAX_AGE_MS, MAX_BYTES, MediaCacheError } from './downloadCache';
 
 const sha = (text: string) => createHash('sha256').update(text).digest('hex');
@@ -338,5 +338,56 @@ describe('download cache rules', () => {
     expect(calls).toBe(1);
     expect(MAX_BYTES).toBe(262_144_000);
     expect(new MediaCacheError('x', 410).status).toBe(410);
+  });
+});
+
+describe('download cache limits on the in-memory device', () => {
+  function memoryCache() {
+    const memory = createFakeFileSystem(() => clock);
+    const cache = createDownloadCache({
+      fs: memory,
+      hash: async (t) => sha(t),
+      now: () => clock,
+      download: async (_url, to) => {
+        await memory.writeBytes(to, new Uint8Array(3));
+        return { status: 200 };
+      },
+    });
+    cache.setOwner('userA');
+    return { memory, cache };
+  }
+
+  it('committing the 2001st item evicts the least recently opened other item', async () => {
+    const { cache } = memoryCache();
+    for (let i = 0; i < 2000; i += 1) {
+      clock += 1;
+      await cache.download(`media:${i}`, `https://cdn.example/${i}`);
+    }
+    clock += 1;
+    await cache.get('media:0');
+    clock += 1;
+    await cache.download('media:new', 'https://cdn.example/new');
+    expect(await cache.get('media:1')).toBeNull();
+    expect(await cache.get('media:0')).not.toBeNull();
+    expect(await cache.stats()).toEqual({ bytes: 6000, count: 2000 });
+  });
+
+  it('a file-system failure fails only its own step; the queue goes on', async () => {
+    const { memory, cache } = memoryCache();
+    await cache.download('media:1', 'https://cdn.example/1');
+    memory.failNextWith(new Error('disk gone'));
+    const failing = cache.get('media:1');
+    const next = cache.get('media:1');
+    await expect(failing).rejects.toThrow('disk gone');
+    expect(await next).not.toBeNull();
+  });
+
+  it('stats() drops expired items before counting', async () => {
+    const { cache } = memoryCache();
+    await cache.download('media:1', 'https://cdn.example/1');
+    clock += 10;
+    await cache.download('media:2', 'https://cdn.example/2');
+    clock += MAX_AGE_MS - 5;
+    expect(await cache.stats()).toEqual({ bytes: 3, count: 1 });
   });
 });
