@@ -6,6 +6,7 @@ import { errorBody, HttpError } from './errors';
 import { authRoutes } from './routes/auth';
 import { liveRoutes } from './routes/live';
 import { meRoutes } from './routes/me';
+import { mediaTestRoutes } from './routes/media';
 import { type Hub, realtimeRoutes } from './routes/realtime';
 import { createWorld, type World } from './world';
 
@@ -64,6 +65,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   liveRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
 
   if (options.testEndpoints) {
+    mediaTestRoutes(app);
     app.get('/__test/otp', async (request) => {
       const phone = String((request.query as Record<string, unknown>).phone ?? '');
       const code = world.lastCode(phone);

@@ -6,6 +6,7 @@ export type { FakeHttpHandler, FakePlatform } from './fakePlatform';
 export { createFakeFileSystem, createFakePlatform, FakeSocket, httpReply } from './fakePlatform';
 export type { FakePush } from './fakePush';
 export { createFakePush, pushNotification } from './fakePush';
+export { createTestImageTools, greyJpeg, headerSize } from './testImages';
 
 /** Installs a fresh fake platform and returns it with its controls. */
 export function installFakePlatform(options?: { now?: () => number }): FakePlatform {
@@ -13,3 +14,5 @@ export function installFakePlatform(options?: { now?: () => number }): FakePlatf
   installPlatform(fake.platform);
   return fake;
 }
+export { createNodeDownloads, createNodeFileSystem } from './nodeFiles';
+export { gifBytes, jpegBytes, pngBytes, webpExtended, webpLossless, webpLossy } from './pictures';
