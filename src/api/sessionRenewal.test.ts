@@ -126,10 +126,10 @@ describe('session holder', () => {
     );
     t.holder.setSession(base);
     const first = t.holder.save();
+    await vi.waitFor(() => expect(t.store.setStoredAuth).toHaveBeenCalledTimes(1));
     const stale = t.holder.save();
     t.holder.setSession({ ...base, token: 'at3' });
     const latest = t.holder.save();
-    await vi.waitFor(() => expect(t.store.setStoredAuth).toHaveBeenCalledTimes(1));
     release();
     await Promise.all([first, stale, latest]);
     expect(t.writes.map((w) => w && JSON.parse(w).token)).toEqual(['at1', 'at3']);
