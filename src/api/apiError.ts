@@ -67,7 +67,8 @@ export function apiErrorFromReply(status: number, text: string): ApiError {
     if (!error) {
       message = asText(body.message) || 'Request failed';
     } else if (isRecord(error)) {
-      message = asText(error.message) || (error.status !== undefined && error.status !== null ? String(error.status) : '') || 'Request failed';
+      message =
+        asText(error.message) || (error.status !== undefined && error.status !== null ? String(error.status) : '') || 'Request failed';
       code = asText(error.code);
       details = error.details ?? null;
     } else {

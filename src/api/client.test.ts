@@ -21,6 +21,8 @@ import {
 } from './client';
 
 let fake: FakePlatform;
+type Caught = { message: string; status?: number; code?: string | null; data?: unknown; suspendedUntil?: string | null };
+const caught = (error: unknown) => error as Caught;
 const session = { token: 'at1', refreshToken: 's1.1.x', sessionId: 's1', user: { id: 'u1' } };
 
 function signIn(held: typeof session | { token: string } = session) {
@@ -54,7 +56,12 @@ describe('request', () => {
     const sent = fake.requests[0] as HttpRequest;
     expect(sent.url).toBe(`${API_BASE_URL}/v1/me`);
     expect(sent.cache).toBe('no-store');
-    expect(sent.headers).toEqual({ 'Content-Type': 'application/json', 'Cache-Control': 'no-cache', Pragma: 'x', Authorization: 'Bearer at1' });
+    expect(sent.headers).toEqual({
+      'Content-Type': 'application/json',
+      'Cache-Control': 'no-cache',
+      Pragma: 'x',
+      Authorization: 'Bearer at1',
+    });
   });
 
   it('resolves null for an empty success and fails on a body that is not JSON', async () => {
@@ -70,13 +77,13 @@ describe('request', () => {
       times.push(Date.now());
       return httpReply(429, { error: 'Slow down', code: 'RATE_LIMITED' });
     });
-    const get = request('/v1/signals').catch((e) => e);
+    const get = request<never>('/v1/signals').catch(caught);
     await vi.advanceTimersByTimeAsync(1000);
     const error = await get;
     expect(error).toMatchObject({ status: 429, code: 'RATE_LIMITED', message: 'Slow down' });
     expect(times.map((t) => t - (times[0] as number))).toEqual([0, 300, 900]);
 
-    const post = request('/v1/signals', { method: 'post', body: '{}' }).catch((e) => e);
+    const post = request<never>('/v1/signals', { method: 'post', body: '{}' }).catch(caught);
     await vi.advanceTimersByTimeAsync(0);
     expect((await post).status).toBe(429);
     expect(times).toHaveLength(4);
@@ -85,7 +92,7 @@ describe('request', () => {
   it('signing out during a 429 wait fails with "Session changed" and sends nothing more', async () => {
     signIn();
     fake.onHttp(() => httpReply(429, {}));
-    const pending = request('/v1/me').catch((e) => e);
+    const pending = request<never>('/v1/me').catch(caught);
     await vi.advanceTimersByTimeAsync(0);
     restoreAuthSession(null);
     await vi.advanceTimersByTimeAsync(1000);
@@ -102,7 +109,7 @@ describe('request', () => {
           answer = () => resolve(httpReply(200, { user: {} }, { date: new Date(Date.now() + 90_000).toUTCString() }));
         }),
     );
-    const pending = request('/v1/me').catch((e) => e);
+    const pending = request<never>('/v1/me').catch(caught);
     await vi.advanceTimersByTimeAsync(0);
     restoreAuthSession(null);
     answer!();
@@ -113,15 +120,15 @@ describe('request', () => {
 
   it('turns transport failures into client errors without status', async () => {
     fake.onHttp(() => Promise.reject(new TypeError('Network request failed')));
-    const offline = await request('/v1/me').catch((e) => e);
+    const offline = await request<never>('/v1/me').catch(caught);
     expect(offline.message).toMatch(/^Unable to reach the server\. /);
     expect(offline.message).toContain('VITE_API_BASE_URL');
     expect(offline.status).toBeUndefined();
     fake.onHttp(() => Promise.reject(new Error('')));
-    expect((await request('/v1/me').catch((e) => e)).message).toBe('Network request failed');
+    expect((await request<never>('/v1/me').catch(caught)).message).toBe('Network request failed');
     const aborted = new AbortController();
     aborted.abort();
-    expect((await request('/v1/me', { signal: aborted.signal }).catch((e) => e)).message).toBe('Aborted');
+    expect((await request<never>('/v1/me', { signal: aborted.signal }).catch(caught)).message).toBe('Aborted');
   });
 
   it.each([
@@ -133,16 +140,16 @@ describe('request', () => {
     ['body that is not JSON', 'Bad Gateway!', 'Bad Gateway!', null, null, false],
   ])('reads an error reply: %s', async (_name, body, message, code, details, hasData) => {
     fake.onHttp(() => httpReply(400, body));
-    const error = await request('/v1/x').catch((e) => e);
+    const error = await request<never>('/v1/x').catch(caught);
     expect(error).toMatchObject({ name: 'ApiError', status: 400, message, code, details });
     expect(error.data === null).toBe(!hasData);
   });
 
   it('reads suspendedUntil only from the top level of the body', async () => {
     fake.onHttp(() => httpReply(403, { suspended_until: '2030-01-01', error: { suspendedUntil: 'inner' } }));
-    expect((await request('/v1/x').catch((e) => e)).suspendedUntil).toBe('2030-01-01');
+    expect((await request<never>('/v1/x').catch(caught)).suspendedUntil).toBe('2030-01-01');
     fake.onHttp(() => httpReply(403, { error: { suspendedUntil: 'inner', code: 'X' } }));
-    expect((await request('/v1/x').catch((e) => e)).suspendedUntil).toBeNull();
+    expect((await request<never>('/v1/x').catch(caught)).suspendedUntil).toBeNull();
   });
 });
 
@@ -155,7 +162,9 @@ describe('renewal and reports', () => {
         await new Promise((resolve) => setTimeout(resolve, 50));
         return options.refresh?.() ?? httpReply(200, { token: 'at2', refreshToken: 's1.2.y', sessionId: 's1' });
       }
-      return r.headers?.Authorization === 'Bearer at2' ? httpReply(200, { ok: r.url }) : httpReply(401, { error: 'Expired', code: 'TOKEN_EXPIRED' });
+      return r.headers?.Authorization === 'Bearer at2'
+        ? httpReply(200, { ok: r.url })
+        : httpReply(401, { error: 'Expired', code: 'TOKEN_EXPIRED' });
     });
     return { refreshes: () => refreshes };
   }
@@ -179,9 +188,11 @@ describe('renewal and reports', () => {
     const unauthorized = vi.fn();
     setOnUnauthorized(unauthorized);
     fake.onHttp((r) =>
-      r.url.endsWith('/refresh') ? httpReply(200, { token: 'at2', refreshToken: 's1.2.y', sessionId: 's1' }) : httpReply(401, { code: 'NOPE' }),
+      r.url.endsWith('/refresh')
+        ? httpReply(200, { token: 'at2', refreshToken: 's1.2.y', sessionId: 's1' })
+        : httpReply(401, { code: 'NOPE' }),
     );
-    const error = await request('/v1/me').catch((e) => e);
+    const error = await request<never>('/v1/me').catch(caught);
     expect(error).toMatchObject({ status: 401, code: 'NOPE' });
     expect(calls('/refresh')).toHaveLength(1);
     expect(calls('/v1/me')).toHaveLength(2);
@@ -210,14 +221,14 @@ describe('renewal and reports', () => {
     setOnUnauthorized(unauthorized);
     setOnAccountRestricted(restricted);
     server({ refresh: () => httpReply(401, { error: { message: 'Reused', code: 'REFRESH_REUSED' }, code: 'REFRESH_REUSED' }) });
-    const failing = request('/v1/me').catch((e) => e);
+    const failing = request<never>('/v1/me').catch(caught);
     await vi.advanceTimersByTimeAsync(100);
     expect(await failing).toMatchObject({ status: 401, code: 'REFRESH_REUSED', message: 'Reused' });
     expect(unauthorized).toHaveBeenCalledWith(expect.objectContaining({ code: 'REFRESH_REUSED' }));
 
     vi.setSystemTime(Date.now() + 10_000);
     server({ refresh: () => httpReply(403, { error: 'Suspended', code: 'ACCOUNT_SUSPENDED', suspendedUntil: '2030-01-01' }) });
-    const suspended = request('/v1/me').catch((e) => e);
+    const suspended = request<never>('/v1/me').catch(caught);
     await vi.advanceTimersByTimeAsync(100);
     expect(await suspended).toMatchObject({ code: 'ACCOUNT_SUSPENDED', message: 'Suspended', suspendedUntil: '2030-01-01' });
     expect(restricted).toHaveBeenCalledTimes(1);

@@ -72,7 +72,11 @@ async function fetchSession(origin: string, refreshToken: string, requestId: str
     const error = record.error;
     const message = hasText(error) ? error : isRecord(error) && hasText(error.message) ? error.message : 'Session renewal failed';
     const code = hasText(record.code) ? record.code : isRecord(error) && hasText(error.code) ? error.code : null;
-    const suspendedUntil = hasText(record.suspendedUntil) ? record.suspendedUntil : hasText(record.suspended_until) ? record.suspended_until : null;
+    const suspendedUntil = hasText(record.suspendedUntil)
+      ? record.suspendedUntil
+      : hasText(record.suspended_until)
+        ? record.suspended_until
+        : null;
     throw new ApiError(message, { status: response.status, code, data: body, details: record.details ?? null, suspendedUntil });
   }
   return record;

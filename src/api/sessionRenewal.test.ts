@@ -16,11 +16,19 @@ function setup(options: { stored?: string | null; fetchSession?: FetchSession } 
     }),
   };
   const fetchSession = vi.fn(
-    options.fetchSession ?? (async (_o: string, rt: string) => ({ token: 'at2', refreshToken: `${rt.split('.')[0]}.9.n`, sessionId: 's1' })),
+    options.fetchSession ??
+      (async (_o: string, rt: string) => ({ token: 'at2', refreshToken: `${rt.split('.')[0]}.9.n`, sessionId: 's1' })),
   );
   let n = 0;
   const holder = createSessionRenewal({ fetchSession, store, uuid: () => `uuid-${++n}` });
-  return { holder, store, fetchSession, writes, stored: () => (stored ? JSON.parse(stored) : null), setStored: (v: string | null) => (stored = v) };
+  return {
+    holder,
+    store,
+    fetchSession,
+    writes,
+    stored: () => (stored ? JSON.parse(stored) : null),
+    setStored: (v: string | null) => (stored = v),
+  };
 }
 
 const base: AuthSession = { token: 'at1', refreshToken: 's1.7.a', sessionId: 's1', user: { id: 'u1', handle: 'asha' } };

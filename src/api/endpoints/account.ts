@@ -26,13 +26,22 @@ export const completeOnboarding = <T = unknown>({ handle, email, dob, gender, av
 
 export const getMe = <T = unknown>() => request<T>('/v1/me');
 export const updateMe = <T = unknown>(patch: Body) => request<T>('/v1/me', { method: 'PATCH', body: json(patch) });
-export const changeUsername = <T = unknown>(username: string) => request<T>('/v1/me/username', { method: 'PATCH', body: json({ username }) });
+export const changeUsername = <T = unknown>(username: string) =>
+  request<T>('/v1/me/username', { method: 'PATCH', body: json({ username }) });
 export const deleteMe = <T = unknown>() => request<T>('/v1/me', { method: 'DELETE' });
 export const getPrivacySettings = <T = unknown>() => request<T>('/v1/me/privacy');
 export const updatePrivacySettings = <T = unknown>(patch: Body) => request<T>('/v1/me/privacy', { method: 'PATCH', body: json(patch) });
-export const initiateVerification = <T = unknown>({ photoIds }: { photoIds: unknown[] }) => post<T>('/v1/me/verification/initiate', { photoIds });
-export const submitVerification = <T = unknown>({ verificationId, selfieUrl, poseUrls }: { verificationId: string; selfieUrl: string; poseUrls: string[] }) =>
-  post<T>('/v1/me/verification/submit', { verificationId, selfieUrl, poseUrls });
+export const initiateVerification = <T = unknown>({ photoIds }: { photoIds: unknown[] }) =>
+  post<T>('/v1/me/verification/initiate', { photoIds });
+export const submitVerification = <T = unknown>({
+  verificationId,
+  selfieUrl,
+  poseUrls,
+}: {
+  verificationId: string;
+  selfieUrl: string;
+  poseUrls: string[];
+}) => post<T>('/v1/me/verification/submit', { verificationId, selfieUrl, poseUrls });
 
 export const getUser = <T = unknown>(userId: string) => request<T>(`/v1/users/${seg(userId)}`);
 export const getUserEvents = <T = unknown>(userId: string) => request<T>(`/v1/users/${seg(userId)}/events`);
@@ -53,13 +62,15 @@ export const reportUser = <T = unknown>({
 
 export const listMyPhotos = <T = unknown>() => request<T>('/v1/me/photos');
 export const addMyPhoto = <T = unknown>(url: string) => post<T>('/v1/me/photos', { url });
-export const replaceMyPhoto = <T = unknown>(photoId: string, url: string) => request<T>(`/v1/me/photos/${seg(photoId)}`, { method: 'PUT', body: json({ url }) });
+export const replaceMyPhoto = <T = unknown>(photoId: string, url: string) =>
+  request<T>(`/v1/me/photos/${seg(photoId)}`, { method: 'PUT', body: json({ url }) });
 export const deleteMyPhoto = <T = unknown>(photoId: string) => request<T>(`/v1/me/photos/${seg(photoId)}`, { method: 'DELETE' });
 export const setProfilePicture = <T = unknown>(body: { photoId: string } | { useAvatar: true }) =>
   request<T>('/v1/me/profile-picture', { method: 'PUT', body: json(body) });
 export const listPhotoShares = <T = unknown>() => request<T>('/v1/me/photo-shares');
-export const updatePhotoShares = <T = unknown>({ matchIds, level }: { matchIds: string[]; level: unknown }) => post<T>('/v1/me/photo-shares', { matchIds, level });
-export { uploadImage, type UploadImage };
+export const updatePhotoShares = <T = unknown>({ matchIds, level }: { matchIds: string[]; level: unknown }) =>
+  post<T>('/v1/me/photo-shares', { matchIds, level });
+export { type UploadImage, uploadImage };
 
 export interface UploadSlotRequest {
   contextType: string;

@@ -43,14 +43,16 @@ export const syncChat = <T = unknown>(contextType: string, contextId: string, op
 
 export const sendMessage = <T = unknown>(message: Body) => post<T>('/v1/messages', message);
 export const deleteMessage = <T = unknown>(messageId: string) => del<T>(`/v1/messages/${seg(messageId)}`);
-export const setMessageReaction = <T = unknown>(messageId: string, emoji: string) => post<T>(`/v1/messages/${seg(messageId)}/reactions`, { emoji });
+export const setMessageReaction = <T = unknown>(messageId: string, emoji: string) =>
+  post<T>(`/v1/messages/${seg(messageId)}/reactions`, { emoji });
 export const clearMessageReaction = <T = unknown>(messageId: string) => del<T>(`/v1/messages/${seg(messageId)}/reactions`);
 
 export interface ReadPosition {
   userId: string;
   messageId?: string | null;
 }
-export const markMatchRead = <T = unknown>(matchId: string, position: ReadPosition) => post<T>(`/v1/matches/${seg(matchId)}/read`, position);
+export const markMatchRead = <T = unknown>(matchId: string, position: ReadPosition) =>
+  post<T>(`/v1/matches/${seg(matchId)}/read`, position);
 export const listMatchReads = <T = unknown>(matchId: string, userId: string) =>
   request<T>(`/v1/matches/${seg(matchId)}/reads${buildQuery({ userId })}`);
 export const markSquadRead = <T = unknown>(squadId: string, position: ReadPosition) => post<T>(`/v1/squads/${seg(squadId)}/read`, position);
@@ -60,11 +62,20 @@ export const clearMatchChat = <T = unknown>(matchId: string, body: Body = {}) =>
 export const clearSquadChat = <T = unknown>(squadId: string, body: Body = {}) => post<T>(`/v1/squads/${seg(squadId)}/clear`, body);
 
 export const listChatMutes = <T = unknown>() => request<T>('/v1/chat-mutes');
-export const muteChat = <T = unknown>({ contextType, contextId, mutedUntil }: { contextType: string; contextId: string; mutedUntil?: string | null }) =>
-  post<T>('/v1/chat-mutes', { contextType, contextId, mutedUntil: mutedUntil ?? null });
+export const muteChat = <T = unknown>({
+  contextType,
+  contextId,
+  mutedUntil,
+}: {
+  contextType: string;
+  contextId: string;
+  mutedUntil?: string | null;
+}) => post<T>('/v1/chat-mutes', { contextType, contextId, mutedUntil: mutedUntil ?? null });
 /** Both keys are always written, even when empty. */
 export const unmuteChat = <T = unknown>({ contextType, contextId }: { contextType: string; contextId: string }) =>
-  del<T>(`/v1/chat-mutes?contextType=${encodeURIComponent(String(contextType ?? ''))}&contextId=${encodeURIComponent(String(contextId ?? ''))}`);
+  del<T>(
+    `/v1/chat-mutes?contextType=${encodeURIComponent(String(contextType ?? ''))}&contextId=${encodeURIComponent(String(contextId ?? ''))}`,
+  );
 export const getUnreadCount = <T = unknown>() => request<T>('/v1/me/unread');
 
 export const featuredGifs = <T = unknown>({ pos, limit }: { pos?: string | null; limit?: number | null } = {}) =>

@@ -41,7 +41,8 @@ export const unfriendMatch = matchAction('unfriend');
 export const getHeartWithUser = <T = unknown>(userId: string) => request<T>(`/v1/hearts/with/${seg(userId)}`);
 export const requestHeart = <T = unknown>(userId: string, { level, visibility }: { level: string; visibility?: unknown }) =>
   post<T>(`/v1/hearts/with/${seg(userId)}/request`, { level, visibility });
-export const acceptHeart = <T = unknown>(userId: string, requestId: string) => post<T>(`/v1/hearts/with/${seg(userId)}/accept`, { requestId });
+export const acceptHeart = <T = unknown>(userId: string, requestId: string) =>
+  post<T>(`/v1/hearts/with/${seg(userId)}/accept`, { requestId });
 export const rejectHeart = <T = unknown>(userId: string) => post<T>(`/v1/hearts/with/${seg(userId)}/reject`, {});
 export const cancelHeart = <T = unknown>(userId: string) => post<T>(`/v1/hearts/with/${seg(userId)}/cancel`, {});
 export const removeHeart = <T = unknown>(userId: string) => post<T>(`/v1/hearts/with/${seg(userId)}/remove`, {});

@@ -42,7 +42,9 @@ export const listSquads = <T = unknown>(q: SquadListQuery = {}) =>
       offset: q.offset,
     })}`,
   );
-export const listEventDays = <T = unknown>(q: Pick<SquadListQuery, 'category' | 'subtopic' | 'timeOfDay' | 'city' | 'excludeJoined'> = {}) =>
+export const listEventDays = <T = unknown>(
+  q: Pick<SquadListQuery, 'category' | 'subtopic' | 'timeOfDay' | 'city' | 'excludeJoined'> = {},
+) =>
   request<T>(
     `/v1/squads/event-days${buildQuery({ category: q.category, subtopic: q.subtopic, timeOfDay: q.timeOfDay, city: q.city, excludeJoined: q.excludeJoined })}`,
   );
@@ -64,8 +66,10 @@ export const leaveSquad = <T = unknown>(squadId: string, body: Body = {}) => pos
 export const deleteSquad = <T = unknown>(squadId: string) => request<T>(squad(squadId), { method: 'DELETE' });
 export const kickMember = <T = unknown>(squadId: string, { targetUserId }: { targetUserId: string }) =>
   post<T>(`${squad(squadId)}/kick`, { targetUserId });
-export const transferSquadHost = <T = unknown>(squadId: string, nextHostId: string) => post<T>(`${squad(squadId)}/transfer-host`, { nextHostId });
-export const createContinuingCommunity = <T = unknown>(eventId: string, body: Body = {}) => post<T>(`${squad(eventId)}/continuing-community`, body);
+export const transferSquadHost = <T = unknown>(squadId: string, nextHostId: string) =>
+  post<T>(`${squad(squadId)}/transfer-host`, { nextHostId });
+export const createContinuingCommunity = <T = unknown>(eventId: string, body: Body = {}) =>
+  post<T>(`${squad(eventId)}/continuing-community`, body);
 export const listSquadJoinRequests = <T = unknown>(squadId: string) => request<T>(`${squad(squadId)}/requests`);
 export const acceptSquadJoinRequest = <T = unknown>(squadId: string, requestId: string) =>
   post<T>(`${squad(squadId)}/requests/${seg(requestId)}/accept`, {});
@@ -76,10 +80,13 @@ export const listMySquadRequests = <T = unknown>() => request<T>('/v1/squad-requ
 /** `q` is always written, even when empty. */
 export const searchSquadInviteCandidates = <T = unknown>(squadId: string, text: string) =>
   request<T>(`${squad(squadId)}/invite-candidates?q=${encodeURIComponent(String(text ?? ''))}`);
-export const createSquadInvitation = <T = unknown>(squadId: string, username: string) => post<T>(`${squad(squadId)}/invitations`, { username });
+export const createSquadInvitation = <T = unknown>(squadId: string, username: string) =>
+  post<T>(`${squad(squadId)}/invitations`, { username });
 export const listSquadInvitations = <T = unknown>() => request<T>('/v1/squad-invitations');
-export const acceptSquadInvitation = <T = unknown>(invitationId: string) => post<T>(`/v1/squad-invitations/${seg(invitationId)}/accept`, {});
-export const declineSquadInvitation = <T = unknown>(invitationId: string) => post<T>(`/v1/squad-invitations/${seg(invitationId)}/decline`, {});
+export const acceptSquadInvitation = <T = unknown>(invitationId: string) =>
+  post<T>(`/v1/squad-invitations/${seg(invitationId)}/accept`, {});
+export const declineSquadInvitation = <T = unknown>(invitationId: string) =>
+  post<T>(`/v1/squad-invitations/${seg(invitationId)}/decline`, {});
 export const getCreatorSquad = <T = unknown>(squadId: string) => request<T>(`/v1/creator/squads/${seg(squadId)}`);
 export const updateCreatorSquad = <T = unknown>(squadId: string, patch: Body) =>
   request<T>(`/v1/creator/squads/${seg(squadId)}`, { method: 'PATCH', body: json(patch) });
