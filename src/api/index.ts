@@ -10,3 +10,4 @@ export * from './friendlyError';
 export * from './sessionRenewal';
 export * from './storedAuth';
 export * from './time';
+export * from './types';
