@@ -42,7 +42,9 @@ export function isServerMessage(message: Message | null | undefined): boolean {
 export function isIncomingMessage(message: Message | null | undefined, viewer: string | null | undefined): boolean {
   if (!message || !isServerMessage(message)) return false;
   const sender = message.sender_id;
-  return typeof sender === 'string' && sender !== '' && sender !== viewer && (message.deleted_at === undefined || message.deleted_at === null);
+  return (
+    typeof sender === 'string' && sender !== '' && sender !== viewer && (message.deleted_at === undefined || message.deleted_at === null)
+  );
 }
 
 export function isAfterReadCursor(message: Message, cursor: ReadCursor | null | undefined): boolean {
@@ -62,7 +64,7 @@ export function isCursorAhead(a: ReadCursor | null | undefined, b: ReadCursor | 
 
 /** Puts a participant's cursor in; it only ever moves forward. */
 export function upsertReadCursor(list: readonly ReadCursor[], cursor: ReadCursor | null | undefined): ReadCursor[] {
-  if (!cursor || !cursor.user_id) return [...list];
+  if (!cursor?.user_id) return [...list];
   const existing = list.find((entry) => entry.user_id === cursor.user_id);
   if (existing && !isAfterReadCursor(cursorPosition(cursor), existing)) return [...list];
   return [...list.filter((entry) => entry.user_id !== cursor.user_id), cursor];
@@ -78,13 +80,17 @@ export function unionReadCursors(local: readonly ReadCursor[], server: readonly 
 export function mergeReadSnapshot(local: readonly ReadCursor[], server: readonly ReadCursor[] | unknown): ReadCursor[] {
   const list = Array.isArray(server) ? (server as ReadCursor[]) : [];
   return list.map((entry) => {
-    if (!entry || !entry.user_id) return entry;
+    if (!entry?.user_id) return entry;
     const mine = local.find((cursor) => cursor.user_id === entry.user_id);
     return mine && !isAfterReadCursor(cursorPosition(entry), mine) ? mine : entry;
   });
 }
 
-export function findFirstUnreadIncoming<T extends Message>(messages: readonly T[], viewer: string, own: ReadCursor | null | undefined): T | null {
+export function findFirstUnreadIncoming<T extends Message>(
+  messages: readonly T[],
+  viewer: string,
+  own: ReadCursor | null | undefined,
+): T | null {
   return messages.find((message) => isIncomingMessage(message, viewer) && isAfterReadCursor(message, own)) ?? null;
 }
 

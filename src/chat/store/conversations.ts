@@ -26,7 +26,13 @@ export interface ConversationMetadataEvent {
 }
 
 const CHAT = 'owner_id = :owner AND context_type = :type AND context_id = :chat';
-const TEXT_COLUMNS = ['title', 'last_message_body', 'last_message_sender_id', 'last_message_sender_handle', 'last_message_created_at'] as const;
+const TEXT_COLUMNS = [
+  'title',
+  'last_message_body',
+  'last_message_sender_id',
+  'last_message_sender_handle',
+  'last_message_created_at',
+] as const;
 const SQUAD_FIELDS = ['title', 'cover_image_url', 'created_by', 'category', 'subtopic', 'type', 'starts_at', 'ends_at'];
 const keyOf = (type: string, id: string) => `${type}:${id}`;
 const textOrNull = (value: unknown): string | null => (missing(value) ? null : String(value));
@@ -182,6 +188,13 @@ export function replaceConversations(ownerId: string, kinds: readonly string[], 
   });
 }
 
+/**
+ * The whole inbox of one owner. The planner would otherwise pick the primary key, which shares the
+ * owner prefix; the inbox index is the one kept for this read.
+ */
+export const INBOX_SQL = `SELECT kind, raw FROM conversations INDEXED BY idx_conversations_owner WHERE owner_id = :owner
+  ORDER BY last_message_created_at IS NULL, last_message_created_at DESC`;
+
 function outputRecord(row: { kind: string; raw: string | null }): ChatRecord {
   return { ...parseRecord(row.raw), kind: row.kind };
 }
@@ -189,15 +202,7 @@ function outputRecord(row: { kind: string; raw: string | null }): ChatRecord {
 /** Every stored conversation of the owner, newest last message first. */
 export function readConversationsSync(ownerId: string): ChatRecord[] {
   if (missing(ownerId)) return [];
-  return safeRead([], (db) =>
-    db
-      .all<{ kind: string; raw: string | null }>(
-        `SELECT kind, raw FROM conversations WHERE owner_id = :owner
-         ORDER BY last_message_created_at IS NULL, last_message_created_at DESC`,
-        { owner: ownerId },
-      )
-      .map(outputRecord),
-  );
+  return safeRead([], (db) => db.all<{ kind: string; raw: string | null }>(INBOX_SQL, { owner: ownerId }).map(outputRecord));
 }
 
 export function readConversationSync(ownerId: string, contextType: string, contextId: string): ChatRecord | null {
@@ -220,7 +225,10 @@ export function setConversationUnreadCountLocal(ownerId: string, contextType: st
   const next = Math.max(0, typeof count === 'number' && Number.isFinite(count) ? count : 0);
   return safeRead(false, (db) => {
     const key = { owner: ownerId, type: contextType, chat: contextId };
-    const row = db.get<{ unread_count: number | null; raw: string | null }>(`SELECT unread_count, raw FROM conversations WHERE ${CHAT}`, key);
+    const row = db.get<{ unread_count: number | null; raw: string | null }>(
+      `SELECT unread_count, raw FROM conversations WHERE ${CHAT}`,
+      key,
+    );
     if (!row || (row.unread_count ?? 0) === next) return false;
     const raw = { ...parseRecord(row.raw), unread_count: next };
     db.run(`UPDATE conversations SET unread_count = :count, raw = :raw, updated_at = :updated WHERE ${CHAT}`, {
@@ -300,7 +308,11 @@ export function updateSquadConversationMetadata(
 
 function storedSquadRaw(ownerId: string, squadId: string): ChatRecord | null {
   return safeRead(null, (db) => {
-    const row = db.get<{ raw: string | null }>(`SELECT raw FROM conversations WHERE ${CHAT}`, { owner: ownerId, type: 'squad', chat: squadId });
+    const row = db.get<{ raw: string | null }>(`SELECT raw FROM conversations WHERE ${CHAT}`, {
+      owner: ownerId,
+      type: 'squad',
+      chat: squadId,
+    });
     return row ? parseRecord(row.raw) : null;
   });
 }

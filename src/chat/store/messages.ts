@@ -26,7 +26,8 @@ export function sortTimestamp(createdAt: unknown): number {
   return parseServerTime(createdAt)?.getTime() ?? 0;
 }
 
-const text = (value: unknown): string | null => (typeof value === 'string' ? value : value === undefined || value === null ? null : String(value));
+const text = (value: unknown): string | null =>
+  typeof value === 'string' ? value : value === undefined || value === null ? null : String(value);
 const textOrNull = (value: unknown): string | null => (missing(value) ? null : text(value));
 
 /** The local form of a stored row: its raw record with the column values laid over it. */
@@ -46,6 +47,9 @@ export function rowToMessage(row: MessageRow): ChatMessage {
 }
 
 const CHAT = 'owner_id = :owner AND context_type = :type AND context_id = :chat';
+
+/** The newest page of one chat; runs on idx_messages_ctx_time without a sort. */
+export const NEWEST_PAGE_SQL = `SELECT * FROM messages WHERE ${CHAT} ORDER BY sort_ts DESC LIMIT :limit`;
 
 function refreshCursorBounds(db: SqlDatabase, owner: string, type: string, chat: string): void {
   const key = { owner, type, chat };
@@ -68,8 +72,7 @@ function hasOwnMedia(message: ChatRecord): boolean {
 
 function revokes(record: ChatRecord): boolean {
   if (!missing(record.deleted_at)) return true;
-  const removed = (item: unknown) =>
-    !!item && typeof item === 'object' && REMOVED_STATUSES.has(String((item as ChatRecord).status ?? ''));
+  const removed = (item: unknown) => !!item && typeof item === 'object' && REMOVED_STATUSES.has(String((item as ChatRecord).status ?? ''));
   if (removed(record.media)) return true;
   return Array.isArray(record.album) && record.album.some(removed);
 }
@@ -88,7 +91,12 @@ const INSERT_MESSAGE = `INSERT OR REPLACE INTO messages
  * takes the place of its "local-" placeholder through the client message id, but only when the
  * sender matches: another member's message reusing that id is stored beside it instead.
  */
-export function upsertMessages(ownerId: string, contextType: string, contextId: string, messages: readonly ChatMessage[] | null | undefined): void {
+export function upsertMessages(
+  ownerId: string,
+  contextType: string,
+  contextId: string,
+  messages: readonly ChatMessage[] | null | undefined,
+): void {
   if (!messages || messages.length === 0) return;
   const db = chatDb();
   db.transaction(() => {
@@ -158,7 +166,7 @@ export function readLatestSync(ownerId: string, contextType: string, contextId: 
   if (missing(ownerId) || missing(contextType) || missing(contextId)) return [];
   return safeRead([], (db) =>
     db
-      .all<MessageRow>(`SELECT * FROM messages WHERE ${CHAT} ORDER BY sort_ts DESC LIMIT :limit`, {
+      .all<MessageRow>(NEWEST_PAGE_SQL, {
         owner: ownerId,
         type: contextType,
         chat: contextId,
@@ -259,7 +267,12 @@ export function pruneOld(ownerId: string, contextType: string, contextId: string
 }
 
 /** Deletes one chat's local data in one transaction; the hidden-inbox mark stays. */
-export function wipeChat(ownerId: string, contextType: string, contextId: string, { dropInboxRow = true }: { dropInboxRow?: boolean } = {}): void {
+export function wipeChat(
+  ownerId: string,
+  contextType: string,
+  contextId: string,
+  { dropInboxRow = true }: { dropInboxRow?: boolean } = {},
+): void {
   if (missing(ownerId) || missing(contextType) || missing(contextId)) return;
   let wiped = false;
   safeWrite((db) => {
@@ -315,7 +328,11 @@ export function setHasMoreHistory(ownerId: string, contextType: string, contextI
   );
 }
 
-export function getChangeCursor(ownerId: string, contextType: string, contextId: string): { updatedAt: string; messageId: string | null } | null {
+export function getChangeCursor(
+  ownerId: string,
+  contextType: string,
+  contextId: string,
+): { updatedAt: string; messageId: string | null } | null {
   return safeRead(null, (db) => {
     const row = db.get<{ last_change_at: string | null; last_change_id: string | null }>(
       `SELECT last_change_at, last_change_id FROM sync_cursors WHERE ${CHAT}`,

@@ -21,7 +21,12 @@ export function readCursorsSync(ownerId: string, contextType: string, contextId:
 }
 
 /** Mirrors a chat's cursor list in one transaction; a failure keeps the old rows. */
-export function replaceReadCursors(ownerId: string, contextType: string, contextId: string, cursors: readonly ReadCursor[] | null | undefined): void {
+export function replaceReadCursors(
+  ownerId: string,
+  contextType: string,
+  contextId: string,
+  cursors: readonly ReadCursor[] | null | undefined,
+): void {
   if (missing(ownerId) || missing(contextType) || missing(contextId)) return;
   try {
     const db = chatDb();
