@@ -1,6 +1,7 @@
 import type { ReadCursor } from '../store/types';
+import { apiChatRemote } from './apiRemote';
 
-/** The REST calls the replay and the read cursors make; wired to the app's client in apiRemote.ts. */
+/** The REST calls the replay and the read cursors make; apiRemote.ts wires them to the app's client. */
 export interface ChatRemote {
   deleteMessage(messageId: string): Promise<unknown>;
   setMessageReaction(messageId: string, emoji: string): Promise<unknown>;
@@ -19,28 +20,21 @@ export interface ReadReceiptSource {
 
 let remote: ChatRemote | null = null;
 let receipts: ReadReceiptSource | null = null;
-let defaultRemote: (() => ChatRemote) | null = null;
 
-/** The app's entry (or a test) installs these once. */
+/** Tests put a fake server here; null goes back to the app's REST client. */
 export function setChatRemote(next: ChatRemote | null): void {
   remote = next;
 }
 
-export function setDefaultChatRemote(make: () => ChatRemote): void {
-  defaultRemote = make;
-}
-
 export function chatRemote(): ChatRemote {
-  if (!remote && defaultRemote) remote = defaultRemote();
-  if (!remote) throw new Error('Chat remote is not installed');
-  return remote;
+  return remote ?? apiChatRemote;
 }
 
 export function setReadReceiptSource(next: ReadReceiptSource | null): void {
   receipts = next;
 }
 
-/** Realtime read receipts; until the socket client exists, nothing arrives. */
+/** Realtime read receipts; the socket bridge installs the app's client here (until then, none arrive). */
 export function readReceiptSource(): ReadReceiptSource | null {
   return receipts;
 }
