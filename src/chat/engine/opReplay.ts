@@ -61,7 +61,6 @@ export async function replayPendingOps(ownerId: string, { run = runOp, isCurrent
     } catch (error) {
       if (!isPermanentRefusal(error)) return;
     }
-    if (!isCurrent()) return;
     // A failed removal ends the pass; the operation goes again next time.
     removeOp(op.id);
   }

@@ -1,4 +1,6 @@
-import { NavigationContext } from '@react-navigation/native';
+// The navigation context object itself, which @react-navigation/native re-exports; importing it from the core
+// package keeps this hook loadable in Node tests.
+import { NavigationContext } from '@react-navigation/core';
 import { useContext, useEffect, useRef, useState } from 'react';
 
 /**

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { openBetterSqlite } from '../../platform/testing';
-import { clearAll } from './messages';
 import { setChatDbOpener } from './db';
+import { clearAll } from './messages';
 
 const covers = vi.hoisted(() => ({
   cacheSquadCover: vi.fn(async (_o: string, squadId: string, url: string) => `file:///documents/chat-covers/${squadId}/${url.length}.jpg`),
@@ -45,13 +45,23 @@ const group = (id: string, raw: Record<string, unknown> = {}, extra: Record<stri
 
 describe('stored conversations', () => {
   it('reports changes only when something differs, and orders the inbox by the last message', () => {
-    expect(syncConversations('u1', ['group'], [group('a'), group('b', {}, { last_message_created_at: '2026-01-02T10:00:00.000Z' })])).toEqual({
+    expect(
+      syncConversations('u1', ['group'], [group('a'), group('b', {}, { last_message_created_at: '2026-01-02T10:00:00.000Z' })]),
+    ).toEqual({
       changed: true,
     });
-    expect(syncConversations('u1', ['group'], [group('a'), group('b', {}, { last_message_created_at: '2026-01-02T10:00:00.000Z' })])).toEqual({
+    expect(
+      syncConversations('u1', ['group'], [group('a'), group('b', {}, { last_message_created_at: '2026-01-02T10:00:00.000Z' })]),
+    ).toEqual({
       changed: false,
     });
-    expect(syncConversations('u1', ['group'], [group('a', {}, { unread_count: 4 }), group('b', {}, { last_message_created_at: '2026-01-02T10:00:00.000Z' })])).toEqual({
+    expect(
+      syncConversations(
+        'u1',
+        ['group'],
+        [group('a', {}, { unread_count: 4 }), group('b', {}, { last_message_created_at: '2026-01-02T10:00:00.000Z' })],
+      ),
+    ).toEqual({
       changed: true,
     });
     expect(readConversationsSync('u1').map((c) => c.squad_id)).toEqual(['b', 'a']);

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { SqlDatabase } from '../../platform';
 import { openBetterSqlite } from '../../platform/testing';
+import { hideInboxChat, isInboxChatHidden, readConversationSync, replaceConversations } from './conversations';
 import { setChatDbOpener } from './db';
 import {
   clearAll,
@@ -16,8 +18,6 @@ import {
 } from './messages';
 import { enqueueOp, listOps } from './pendingOps';
 import { readCursorsSync, replaceReadCursors } from './readCursors';
-import { hideInboxChat, isInboxChatHidden, readConversationSync, replaceConversations } from './conversations';
-import type { SqlDatabase } from '../../platform';
 
 let db: SqlDatabase;
 beforeEach(() => {
@@ -44,8 +44,16 @@ describe('message rows', () => {
       { id: 'y', sender_id: 'u2', body: 'garbled', created_at: 'not a time' },
       { id: 'f', sender_id: 'u1', body: 'failed', created_at: at(3), failed: true },
     ]);
-    expect(readLatestSync('u1', 'match', 'm1').map((m) => m.id).slice(2)).toEqual(['a', 'b', 'f']);
-    expect(readOlder('u1', 'match', 'm1', at(2)).map((m) => m.id).sort()).toEqual(['a', 'x', 'y']);
+    expect(
+      readLatestSync('u1', 'match', 'm1')
+        .map((m) => m.id)
+        .slice(2),
+    ).toEqual(['a', 'b', 'f']);
+    expect(
+      readOlder('u1', 'match', 'm1', at(2))
+        .map((m) => m.id)
+        .sort(),
+    ).toEqual(['a', 'x', 'y']);
     expect(readOlder('u1', 'match', 'm1', 'garbage')).toEqual([]);
     expect(readLatestSync('', 'match', 'm1')).toEqual([]);
     // The failed message counts for the bounds; undated and unreadable ones do not.
