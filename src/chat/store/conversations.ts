@@ -196,7 +196,9 @@ export const INBOX_SQL = `SELECT kind, raw FROM conversations INDEXED BY idx_con
   ORDER BY last_message_created_at IS NULL, last_message_created_at DESC`;
 
 function outputRecord(row: { kind: string; raw: string | null }): ChatRecord {
-  return { ...parseRecord(row.raw), kind: row.kind };
+  const record = parseRecord(row.raw);
+  record.kind = row.kind;
+  return record;
 }
 
 /** Every stored conversation of the owner, newest last message first. */

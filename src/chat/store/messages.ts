@@ -22,7 +22,14 @@ interface MessageRow {
 const REMOVED_STATUSES = new Set(['deleted', 'blocked', 'quarantined']);
 
 /** `created_at` in epoch milliseconds; 0 when missing or unreadable. */
+const CANONICAL_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/;
+
 export function sortTimestamp(createdAt: unknown): number {
+  // Server times are almost always canonical UTC; those need no normalising.
+  if (typeof createdAt === 'string' && CANONICAL_UTC.test(createdAt)) {
+    const ms = Date.parse(createdAt);
+    if (Number.isFinite(ms)) return ms;
+  }
   return parseServerTime(createdAt)?.getTime() ?? 0;
 }
 
@@ -32,15 +39,16 @@ const textOrNull = (value: unknown): string | null => (missing(value) ? null : t
 
 /** The local form of a stored row: its raw record with the column values laid over it. */
 export function rowToMessage(row: MessageRow): ChatMessage {
-  const message: ChatMessage = { ...parseRecord(row.raw) };
+  // parseRecord gives a fresh object, so the columns are laid over it in place.
+  const message: ChatMessage = parseRecord(row.raw);
   message.id = row.id;
-  if (row.client_message_id === null) delete message.client_message_id;
-  else message.client_message_id = row.client_message_id;
+  if (row.client_message_id !== null) message.client_message_id = row.client_message_id;
+  else if (message.client_message_id !== undefined) delete message.client_message_id;
   message.sender_id = row.sender_id;
   message.body = row.body;
   message.created_at = row.created_at;
-  if (row.deleted_at === null) delete message.deleted_at;
-  else message.deleted_at = row.deleted_at;
+  if (row.deleted_at !== null) message.deleted_at = row.deleted_at;
+  else if (message.deleted_at !== undefined) delete message.deleted_at;
   message.pending = row.pending === 1;
   message.failed = row.failed === 1;
   return message;
@@ -49,7 +57,8 @@ export function rowToMessage(row: MessageRow): ChatMessage {
 const CHAT = 'owner_id = :owner AND context_type = :type AND context_id = :chat';
 
 /** The newest page of one chat; runs on idx_messages_ctx_time without a sort. */
-export const NEWEST_PAGE_SQL = `SELECT * FROM messages WHERE ${CHAT} ORDER BY sort_ts DESC LIMIT :limit`;
+export const NEWEST_PAGE_SQL =
+  'SELECT * FROM messages WHERE owner_id = ? AND context_type = ? AND context_id = ? ORDER BY sort_ts DESC LIMIT ?';
 
 function refreshCursorBounds(db: SqlDatabase, owner: string, type: string, chat: string): void {
   const key = { owner, type, chat };
@@ -84,7 +93,23 @@ function storedRaw(db: SqlDatabase, owner: string, id: string): ChatRecord | nul
 
 const INSERT_MESSAGE = `INSERT OR REPLACE INTO messages
   (id, client_message_id, owner_id, context_type, context_id, sender_id, body, created_at, sort_ts, deleted_at, pending, failed, raw)
-  VALUES (:id, :cmid, :owner, :type, :chat, :sender, :body, :created, :sortTs, :deleted, :pending, :failed, :raw)`;
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+
+const HOLDER_CHUNK = 500;
+
+/** Who holds each client id of a batch: one indexed lookup per chunk instead of one per message. */
+function clientIdHolders(db: SqlDatabase, ownerId: string, cmids: string[]): Map<string, { id: string; sender: string | null }> {
+  const holders = new Map<string, { id: string; sender: string | null }>();
+  for (let i = 0; i < cmids.length; i += HOLDER_CHUNK) {
+    const chunk = cmids.slice(i, i + HOLDER_CHUNK);
+    const rows = db.all<{ id: string; sender_id: string | null; client_message_id: string }>(
+      `SELECT id, sender_id, client_message_id FROM messages WHERE owner_id = ? AND client_message_id IN (${chunk.map(() => '?').join(',')})`,
+      [ownerId, ...chunk],
+    );
+    for (const row of rows) holders.set(row.client_message_id, { id: row.id, sender: row.sender_id });
+  }
+  return holders;
+}
 
 /**
  * Writes a batch of messages of one chat in one transaction. The server's copy of a sent message
@@ -100,6 +125,12 @@ export function upsertMessages(
   if (!messages || messages.length === 0) return;
   const db = chatDb();
   db.transaction(() => {
+    const cmids = new Set<string>();
+    for (const message of messages) {
+      const cmid = message && textOrNull(message.client_message_id);
+      if (cmid !== null) cmids.add(cmid);
+    }
+    const holders = cmids.size > 0 ? clientIdHolders(db, ownerId, [...cmids]) : new Map<string, { id: string; sender: string | null }>();
     for (const message of messages) {
       if (!message || typeof message !== 'object' || missing(message.id)) continue;
       const id = String(message.id);
@@ -107,19 +138,14 @@ export function upsertMessages(
       const sender = textOrNull(message.sender_id);
       const pending = message.pending === true;
 
-      // A stored row holding this client id under another id is ours to replace only when it is
-      // the same sender's message.
+      // A row holding this client id under another id is replaced only when it is the same
+      // sender's message; otherwise this one is kept beside it without claiming the id.
       let cmidColumn = cmid;
       let sameSenderHolder = false;
       if (cmid !== null) {
-        const holder = db.get<{ id: string; sender_id: string | null }>(
-          'SELECT id, sender_id FROM messages WHERE owner_id = :owner AND client_message_id = :cmid',
-          { owner: ownerId, cmid },
-        );
-        if (holder && holder.id !== id) {
-          if ((holder.sender_id ?? null) === sender) sameSenderHolder = true;
-          else cmidColumn = null;
-        } else if (holder) sameSenderHolder = true;
+        const holder = holders.get(cmid);
+        if (holder && holder.id !== id && holder.sender !== sender) cmidColumn = null;
+        else sameSenderHolder = holder !== undefined;
       }
 
       let record: ChatRecord = message;
@@ -127,7 +153,7 @@ export function upsertMessages(
         let stored: ChatRecord | null = null;
         if (sender === ownerId && hasOwnMedia(message)) {
           const row = db.get<{ raw: string | null }>(
-            `SELECT raw FROM messages WHERE ${CHAT} AND (id = :id OR (:cmid IS NOT NULL AND :same = 1 AND client_message_id = :cmid)) LIMIT 1`,
+            `SELECT raw FROM messages WHERE ${CHAT} AND (id = :id OR (:same = 1 AND client_message_id = :cmid)) LIMIT 1`,
             { owner: ownerId, type: contextType, chat: contextId, id, cmid, same: sameSenderHolder ? 1 : 0 },
           );
           stored = row ? parseRecord(row.raw) : null;
@@ -141,21 +167,22 @@ export function upsertMessages(
           // Cache upkeep never blocks a write.
         }
       }
-      db.run(INSERT_MESSAGE, {
+      db.run(INSERT_MESSAGE, [
         id,
-        cmid: cmidColumn,
-        owner: ownerId,
-        type: contextType,
-        chat: contextId,
+        cmidColumn,
+        ownerId,
+        contextType,
+        contextId,
         sender,
-        body: record.body === undefined || record.body === null ? null : text(record.body),
-        created: textOrNull(record.created_at),
-        sortTs: sortTimestamp(record.created_at),
-        deleted: textOrNull(record.deleted_at),
-        pending: pending ? 1 : 0,
-        failed: record.failed === true ? 1 : 0,
-        raw: JSON.stringify(record),
-      });
+        record.body === undefined || record.body === null ? null : text(record.body),
+        textOrNull(record.created_at),
+        sortTimestamp(record.created_at),
+        textOrNull(record.deleted_at),
+        pending ? 1 : 0,
+        record.failed === true ? 1 : 0,
+        JSON.stringify(record),
+      ]);
+      if (cmidColumn !== null) holders.set(cmidColumn, { id, sender });
     }
     refreshCursorBounds(db, ownerId, contextType, contextId);
   });
@@ -164,17 +191,7 @@ export function upsertMessages(
 /** The newest `limit` messages of a chat, oldest first. */
 export function readLatestSync(ownerId: string, contextType: string, contextId: string, limit = DEFAULT_WINDOW): ChatMessage[] {
   if (missing(ownerId) || missing(contextType) || missing(contextId)) return [];
-  return safeRead([], (db) =>
-    db
-      .all<MessageRow>(NEWEST_PAGE_SQL, {
-        owner: ownerId,
-        type: contextType,
-        chat: contextId,
-        limit,
-      })
-      .reverse()
-      .map(rowToMessage),
-  );
+  return safeRead([], (db) => db.all<MessageRow>(NEWEST_PAGE_SQL, [ownerId, contextType, contextId, limit]).reverse().map(rowToMessage));
 }
 
 /** Up to `limit` messages older than `before`, oldest first. */

@@ -32,9 +32,9 @@ function use(ctx: SuiteContext): SqlDatabase {
 
 const at = (minute: number) => new Date(Date.UTC(2026, 0, 1, 10, minute)).toISOString();
 const ids = (list: { id?: unknown }[]) => list.map((m) => m.id);
-const planOf = (db: SqlDatabase, sql: string, params: Record<string, unknown>) =>
+const planOf = (db: SqlDatabase, sql: string, params: Record<string, string> | string[] | (string | number)[]) =>
   db
-    .all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params as Record<string, string>)
+    .all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params)
     .map((row) => row.detail)
     .join(' | ');
 
@@ -215,7 +215,7 @@ export const storeScenarios: StoreScenario[] = [
     run(ctx) {
       const db = use(ctx);
       readLatestSync('u1', 'match', 'm1');
-      const page = planOf(db, NEWEST_PAGE_SQL, { owner: 'u1', type: 'match', chat: 'm1', limit: 50 });
+      const page = planOf(db, NEWEST_PAGE_SQL, ['u1', 'match', 'm1', 50]);
       if (!page.includes('idx_messages_ctx_time') || page.includes('TEMP B-TREE')) throw new Error(`newest page plan: ${page}`);
       const inbox = planOf(db, INBOX_SQL, { owner: 'u1' });
       if (!inbox.includes('idx_conversations_owner')) throw new Error(`inbox plan: ${inbox}`);
