@@ -1,4 +1,4 @@
-import { parseServerTime } from '../../api/serverTime';
+import { parseServerTime } from '../../api/time';
 import type { ChatMessage, ChatRecord, ReadCursor } from '../store/types';
 
 type Message = ChatMessage | ChatRecord;

@@ -1,4 +1,4 @@
-import { parseServerTime } from '../../api/serverTime';
+import { parseServerTime } from '../../api/time';
 import { resolveMediaUrl } from '../../media/downloadCache';
 import type { SqlDatabase } from '../../platform';
 import { cacheSquadCover, discardChatCover, forgetSquadCover } from '../covers';

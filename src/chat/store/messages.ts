@@ -1,4 +1,4 @@
-import { parseServerTime } from '../../api/serverTime';
+import { parseServerTime } from '../../api/time';
 import { preserveSentMedia, revokeCachedMedia } from '../../media/downloadCache';
 import type { SqlDatabase } from '../../platform';
 import { clearChatCoverFiles, forgetSquadCover } from '../covers';
