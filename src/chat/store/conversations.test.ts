@@ -66,6 +66,9 @@ describe('stored conversations', () => {
     });
     expect(readConversationsSync('u1').map((c) => c.squad_id)).toEqual(['b', 'a']);
     expect(syncConversations('', ['group'], [])).toEqual({ changed: false });
+    // A malformed reply (not a list) leaves every stored chat alone.
+    expect(syncConversations('u1', ['group'], null as unknown as [])).toEqual({ changed: false });
+    expect(readConversationsSync('u1')).toHaveLength(2);
   });
 
   it('applies the left and removed rules', () => {

@@ -99,9 +99,10 @@ export function syncConversations(
   conversations: readonly Conversation[],
   { preserveDropped = false }: { preserveDropped?: boolean } = {},
 ): { changed: boolean } {
-  if (missing(ownerId) || !kinds || kinds.length === 0) return { changed: false };
+  // Something other than a list is a malformed reply, not an empty one: it must not wipe chats.
+  if (missing(ownerId) || !kinds || kinds.length === 0 || !Array.isArray(conversations)) return { changed: false };
   const db = chatDb();
-  const list = Array.isArray(conversations) ? conversations : [];
+  const list = conversations;
   let changed = false;
   const forget: string[] = [];
   db.transaction(() => {

@@ -73,6 +73,24 @@ describe('message rows', () => {
     expect(readLatestSync('u1', 'match', 'm1')[0]).toMatchObject({ pending: true, failed: false, error_code: null });
   });
 
+  it("keeps the sender's on-device picture when the server's copy replaces the placeholder", () => {
+    upsertMessages('u1', 'match', 'm1', [{ ...placeholder('c1', 1), media_id: 'md1', local_media: { uri: 'file:///documents/p.jpg' } }]);
+    upsertMessages('u1', 'match', 'm1', [
+      { id: 's1', client_message_id: 'c1', sender_id: 'u1', body: '', created_at: at(1), media: { id: 'md1', status: 'ready' } },
+      {
+        id: 's2',
+        sender_id: 'u2',
+        body: '',
+        created_at: at(2),
+        media: { id: 'md2' },
+        local_media: { uri: 'file:///documents/forged.jpg' },
+      },
+    ]);
+    const [own, other] = readLatestSync('u1', 'match', 'm1');
+    expect(own).toMatchObject({ id: 's1', local_media: { uri: 'file:///documents/p.jpg' } });
+    expect(other).not.toHaveProperty('local_media');
+  });
+
   it('deletes an unsent placeholder only while it is one', () => {
     upsertMessages('u1', 'match', 'm1', [placeholder('c1', 1), placeholder('c2', 2)]);
     upsertMessages('u1', 'match', 'm1', [{ id: 'srv2', client_message_id: 'c2', sender_id: 'u1', body: 'sent', created_at: at(2) }]);
