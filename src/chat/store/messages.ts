@@ -91,30 +91,29 @@ function storedRaw(db: SqlDatabase, owner: string, id: string): ChatRecord | nul
   return row ? parseRecord(row.raw) : null;
 }
 
-const INSERT_MESSAGE = `INSERT OR REPLACE INTO messages
-  (id, client_message_id, owner_id, context_type, context_id, sender_id, body, created_at, sort_ts, deleted_at, pending, failed, raw)
-  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+const COLUMNS =
+  'id, client_message_id, owner_id, context_type, context_id, sender_id, body, created_at, sort_ts, deleted_at, pending, failed, raw';
 
-const HOLDER_CHUNK = 500;
+// The common case (a new message, or a newer copy under the same id) never needs to look at other
+// rows; a clash on the client id is left to the unique index to report.
+const UPSERT_BY_ID = `INSERT INTO messages (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+  ON CONFLICT (id) DO UPDATE SET client_message_id = excluded.client_message_id, owner_id = excluded.owner_id,
+  context_type = excluded.context_type, context_id = excluded.context_id, sender_id = excluded.sender_id, body = excluded.body,
+  created_at = excluded.created_at, sort_ts = excluded.sort_ts, deleted_at = excluded.deleted_at, pending = excluded.pending,
+  failed = excluded.failed, raw = excluded.raw`;
 
-/** Who holds each client id of a batch: one indexed lookup per chunk instead of one per message. */
-function clientIdHolders(db: SqlDatabase, ownerId: string, cmids: string[]): Map<string, { id: string; sender: string | null }> {
-  const holders = new Map<string, { id: string; sender: string | null }>();
-  for (let i = 0; i < cmids.length; i += HOLDER_CHUNK) {
-    const chunk = cmids.slice(i, i + HOLDER_CHUNK);
-    const rows = db.all<{ id: string; sender_id: string | null; client_message_id: string }>(
-      `SELECT id, sender_id, client_message_id FROM messages WHERE owner_id = ? AND client_message_id IN (${chunk.map(() => '?').join(',')})`,
-      [ownerId, ...chunk],
-    );
-    for (const row of rows) holders.set(row.client_message_id, { id: row.id, sender: row.sender_id });
-  }
-  return holders;
+/** Replaces both the row with the same id and the row holding the same client id. */
+const REPLACE_BOTH = `INSERT OR REPLACE INTO messages (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+
+function isUniqueClash(error: unknown): boolean {
+  return error instanceof Error && error.message.includes('UNIQUE constraint failed');
 }
 
 /**
  * Writes a batch of messages of one chat in one transaction. The server's copy of a sent message
  * takes the place of its "local-" placeholder through the client message id, but only when the
- * sender matches: another member's message reusing that id is stored beside it instead.
+ * sender matches: another member's message reusing that id is stored beside it instead, without
+ * claiming the id.
  */
 export function upsertMessages(
   ownerId: string,
@@ -125,12 +124,6 @@ export function upsertMessages(
   if (!messages || messages.length === 0) return;
   const db = chatDb();
   db.transaction(() => {
-    const cmids = new Set<string>();
-    for (const message of messages) {
-      const cmid = message && textOrNull(message.client_message_id);
-      if (cmid !== null) cmids.add(cmid);
-    }
-    const holders = cmids.size > 0 ? clientIdHolders(db, ownerId, [...cmids]) : new Map<string, { id: string; sender: string | null }>();
     for (const message of messages) {
       if (!message || typeof message !== 'object' || missing(message.id)) continue;
       const id = String(message.id);
@@ -138,25 +131,16 @@ export function upsertMessages(
       const sender = textOrNull(message.sender_id);
       const pending = message.pending === true;
 
-      // A row holding this client id under another id is replaced only when it is the same
-      // sender's message; otherwise this one is kept beside it without claiming the id.
-      let cmidColumn = cmid;
-      let sameSenderHolder = false;
-      if (cmid !== null) {
-        const holder = holders.get(cmid);
-        if (holder && holder.id !== id && holder.sender !== sender) cmidColumn = null;
-        else sameSenderHolder = holder !== undefined;
-      }
-
       let record: ChatRecord = message;
       if (!pending) {
         let stored: ChatRecord | null = null;
         if (sender === ownerId && hasOwnMedia(message)) {
-          const row = db.get<{ raw: string | null }>(
-            `SELECT raw FROM messages WHERE ${CHAT} AND (id = :id OR (:same = 1 AND client_message_id = :cmid)) LIMIT 1`,
-            { owner: ownerId, type: contextType, chat: contextId, id, cmid, same: sameSenderHolder ? 1 : 0 },
+          const row = db.get<{ raw: string | null; sender_id: string | null }>(
+            `SELECT raw, sender_id FROM messages WHERE ${CHAT} AND (id = :id OR client_message_id = :cmid) ORDER BY id = :id DESC LIMIT 1`,
+            { owner: ownerId, type: contextType, chat: contextId, id, cmid },
           );
-          stored = row ? parseRecord(row.raw) : null;
+          // Only the member's own copy may lend its on-device pictures.
+          stored = row && row.sender_id === ownerId ? parseRecord(row.raw) : null;
         }
         record = preserveSentMedia(message, stored, ownerId);
       }
@@ -167,9 +151,9 @@ export function upsertMessages(
           // Cache upkeep never blocks a write.
         }
       }
-      db.run(INSERT_MESSAGE, [
+      const values = [
         id,
-        cmidColumn,
+        cmid,
         ownerId,
         contextType,
         contextId,
@@ -181,8 +165,22 @@ export function upsertMessages(
         pending ? 1 : 0,
         record.failed === true ? 1 : 0,
         JSON.stringify(record),
-      ]);
-      if (cmidColumn !== null) holders.set(cmidColumn, { id, sender });
+      ];
+      try {
+        db.run(UPSERT_BY_ID, values);
+      } catch (error) {
+        if (cmid === null || !isUniqueClash(error)) throw error;
+        const holder = db.get<{ sender_id: string | null }>('SELECT sender_id FROM messages WHERE owner_id = ? AND client_message_id = ?', [
+          ownerId,
+          cmid,
+        ]);
+        if ((holder?.sender_id ?? null) === sender) {
+          db.run(REPLACE_BOTH, values);
+        } else {
+          values[1] = null;
+          db.run(UPSERT_BY_ID, values);
+        }
+      }
     }
     refreshCursorBounds(db, ownerId, contextType, contextId);
   });
