@@ -1,0 +1,82 @@
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installWorld, settle, storeSession } from './testServer';
+
+const calls = vi.hoisted(() => [] as string[]);
+
+vi.mock('./standIns', () => ({
+  clearAll: () => calls.push('chatStore.clearAll'),
+  downloadCache: () => ({ setOwner: () => {}, clear: async () => {} }),
+  registerForPushNotifications: async (userId: string) => {
+    calls.push(`push:${userId}`);
+    return null;
+  },
+}));
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 40; i += 1) await Promise.resolve();
+  });
+}
+
+describe('AppStateProvider', () => {
+  it('refreshes the profile every 720000 ms and on foreground, and registers for push', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] });
+    const { fake, paths } = installWorld(calls);
+    storeSession(fake);
+    const { AppStateProvider, useAppState, PROFILE_REFRESH_MS } = await import('./AppStateProvider');
+    let seen: ReturnType<typeof useAppState> | null = null;
+    function Probe() {
+      seen = useAppState();
+      return null;
+    }
+    render(
+      <AppStateProvider>
+        <Probe />
+      </AppStateProvider>,
+    );
+    await flush();
+    expect(seen).toMatchObject({ booting: false, userId: 'u1' });
+    const meCalls = () => paths().filter((path) => path === '/v1/me').length;
+    const afterBoot = meCalls();
+    expect(calls.filter((call) => call === 'push:u1')).toHaveLength(1);
+
+    await act(async () => {
+      vi.advanceTimersByTime(PROFILE_REFRESH_MS - 1);
+    });
+    await flush();
+    expect(meCalls()).toBe(afterBoot);
+    await act(async () => {
+      vi.advanceTimersByTime(1);
+    });
+    await flush();
+    expect(meCalls()).toBe(afterBoot + 1);
+
+    await act(async () => fake.setAppState('active'));
+    await flush();
+    expect(meCalls()).toBe(afterBoot + 2);
+    expect(calls.filter((call) => call === 'push:u1')).toHaveLength(2);
+  });
+
+  it('fails outside the provider', async () => {
+    const { useAppState, useAuthState } = await import('./AppStateProvider');
+    function Bad() {
+      useAuthState();
+      return null;
+    }
+    function Worse() {
+      useAppState();
+      return null;
+    }
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => render(<Bad />)).toThrow('useAuthState must be used within AppStateProvider');
+    expect(() => render(<Worse />)).toThrow('useAppState must be used within AppStateProvider');
+    error.mockRestore();
+    await settle(1);
+  });
+});
