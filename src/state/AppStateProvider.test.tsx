@@ -6,12 +6,19 @@ const calls = vi.hoisted(() => [] as string[]);
 
 vi.mock('./standIns', () => ({
   clearAll: () => calls.push('chatStore.clearAll'),
-  downloadCache: () => ({ setOwner: () => {}, clear: async () => {} }),
   registerForPushNotifications: async (userId: string) => {
     calls.push(`push:${userId}`);
     return null;
   },
 }));
+vi.mock('../media/downloadCache', () => ({ downloadCache: () => ({ setOwner: () => {}, clear: async () => {} }) }));
+
+const seen: { value: unknown } = { value: null };
+
+function Probe({ read }: { read: () => unknown }) {
+  seen.value = read();
+  return null;
+}
 
 afterEach(() => {
   cleanup();
@@ -27,21 +34,16 @@ async function flush() {
 describe('AppStateProvider', () => {
   it('refreshes the profile every 720000 ms and on foreground, and registers for push', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] });
-    const { fake, paths } = installWorld(calls);
+    const { fake, paths } = await installWorld(calls);
     storeSession(fake);
     const { AppStateProvider, useAppState, PROFILE_REFRESH_MS } = await import('./AppStateProvider');
-    let seen: ReturnType<typeof useAppState> | null = null;
-    function Probe() {
-      seen = useAppState();
-      return null;
-    }
     render(
       <AppStateProvider>
-        <Probe />
+        <Probe read={useAppState} />
       </AppStateProvider>,
     );
     await flush();
-    expect(seen).toMatchObject({ booting: false, userId: 'u1' });
+    expect(seen.value).toMatchObject({ booting: false, userId: 'u1' });
     const meCalls = () => paths().filter((path) => path === '/v1/me').length;
     const afterBoot = meCalls();
     expect(calls.filter((call) => call === 'push:u1')).toHaveLength(1);
@@ -65,17 +67,9 @@ describe('AppStateProvider', () => {
 
   it('fails outside the provider', async () => {
     const { useAppState, useAuthState } = await import('./AppStateProvider');
-    function Bad() {
-      useAuthState();
-      return null;
-    }
-    function Worse() {
-      useAppState();
-      return null;
-    }
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    expect(() => render(<Bad />)).toThrow('useAuthState must be used within AppStateProvider');
-    expect(() => render(<Worse />)).toThrow('useAppState must be used within AppStateProvider');
+    expect(() => render(<Probe read={useAuthState} />)).toThrow('useAuthState must be used within AppStateProvider');
+    expect(() => render(<Probe read={useAppState} />)).toThrow('useAppState must be used within AppStateProvider');
     error.mockRestore();
     await settle(1);
   });

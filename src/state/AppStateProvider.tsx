@@ -46,6 +46,7 @@ export function AppStateProvider({ children, controller: given }: { children?: R
   }, [controller]);
 
   // Keep the profile fresh and the device registered for push while a member is signed in.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each token renewal restarts the period and registers again
   useEffect(() => {
     if (!userId || suspension) return undefined;
     const refresh = () => {
@@ -67,7 +68,6 @@ export function AppStateProvider({ children, controller: given }: { children?: R
       clearInterval(timer);
       stop();
     };
-    // The token is a dependency on purpose: each renewal restarts the period and registers again.
   }, [controller, token, userId, suspension]);
 
   const actions = useMemo(

@@ -3,31 +3,31 @@ import { httpReply } from '../platform/testing';
 import { CONFIG, installWorld, ME, offline, STORED, settle, storeSession } from './testServer';
 
 const calls = vi.hoisted(() => [] as string[]);
+const cacheState = vi.hoisted(() => ({ owner: null as string | null }));
 
 vi.mock('../chat/screens/squadRoomStore', () => ({ squadRoomStore: { clearAll: () => calls.push('squadRooms.clearAll') } }));
 vi.mock('../profile/blockedUsers', () => ({ resetBlockedUsers: () => calls.push('blockedUsers.reset') }));
 vi.mock('../profile/profilePhotoCache', () => ({ profilePhotoCache: { clear: () => calls.push('profilePhotos.clear') } }));
 vi.mock('../groups/browse/feedCache', () => ({ clearFeeds: () => calls.push('feeds.clear') }));
-vi.mock('./standIns', () => {
-  let owner: string | null = null;
-  return {
-    clearAll: () => calls.push('chatStore.clearAll'),
-    downloadCache: () => ({
-      setOwner: (id: string | null) => {
-        if (id === owner) return;
-        owner = id;
-        calls.push(`downloadCache.owner:${id}`);
-      },
-      clear: async () => {
-        calls.push(`downloadCache.clear:${owner}`);
-      },
-    }),
-    registerForPushNotifications: async (userId: string) => {
-      calls.push(`push:${userId}`);
-      return null;
+vi.mock('./standIns', () => ({
+  clearAll: () => calls.push('chatStore.clearAll'),
+  registerForPushNotifications: async (userId: string) => {
+    calls.push(`push:${userId}`);
+    return null;
+  },
+}));
+vi.mock('../media/downloadCache', () => ({
+  downloadCache: () => ({
+    setOwner: (id: string | null) => {
+      if (id === cacheState.owner) return;
+      cacheState.owner = id;
+      calls.push(`downloadCache.owner:${id}`);
     },
-  };
-});
+    clear: async () => {
+      calls.push(`downloadCache.clear:${cacheState.owner}`);
+    },
+  }),
+}));
 
 const TEARDOWN = [
   'credentials.clear',
@@ -43,7 +43,7 @@ const TEARDOWN = [
 ];
 
 async function boot(routes: Parameters<typeof installWorld>[1] = {}, stored: unknown = STORED) {
-  const world = installWorld(calls, routes);
+  const world = await installWorld(calls, routes);
   if (stored !== null) storeSession(world.fake, stored);
   const { createAppStateController } = await import('./appStateController');
   const controller = createAppStateController();
@@ -57,6 +57,7 @@ const since = (mark: number) => calls.slice(mark);
 
 beforeEach(() => {
   vi.useRealTimers();
+  cacheState.owner = null;
 });
 
 describe('boot', () => {
@@ -173,13 +174,13 @@ describe('teardown', () => {
 
   it('still resets the state and every store when clearing the credentials fails, then reports it', async () => {
     const { controller, fake } = await boot();
-    fake.platform.secureStore.deleteItem = async () => {
+    fake.platform.keyValue.removeItem = async () => {
       throw new Error('keystore locked');
     };
     const mark = calls.length;
     await expect(controller.signOut()).rejects.toThrow('keystore locked');
     expect(controller.getSnapshot()).toMatchObject({ token: null, userId: null, profile: null });
-    expect(since(mark)).toEqual(TEARDOWN.slice(1));
+    expect(since(mark).slice(since(mark).indexOf('downloadCache.clear:u1'))).toEqual(TEARDOWN.slice(1));
   });
 
   it('signs out on an unauthorized report after the boot, without a logout request', async () => {

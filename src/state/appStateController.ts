@@ -21,11 +21,12 @@ import {
 } from '../api';
 import { squadRoomStore } from '../chat/screens/squadRoomStore';
 import { clearFeeds } from '../groups/browse/feedCache';
+import { downloadCache } from '../media/downloadCache';
 import { chatNotifications } from '../modules/chat-notifications';
 import { resetBlockedUsers } from '../profile/blockedUsers';
 import { profilePhotoCache } from '../profile/profilePhotoCache';
 import { type CategoryInfo, type FeatureFlags, readBootstrapConfig } from './bootstrapConfig';
-import { clearAll as clearChatStore, downloadCache } from './standIns';
+import { clearAll as clearChatStore } from './standIns';
 import { type Suspension, suspensionFromError } from './suspension';
 
 export type UserProfile = AuthUser & {

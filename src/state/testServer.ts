@@ -1,13 +1,18 @@
 import { vi } from 'vitest';
 import type { HttpRequest } from '../platform';
-import { type FakePlatform, httpReply, installFakePlatform } from '../platform/testing';
+import { type FakePlatform, httpReply } from '../platform/testing';
 
 // A small fake backend and recorders for the app-state tests.
 
 export type Route = (request: HttpRequest) => ReturnType<typeof httpReply> | Promise<ReturnType<typeof httpReply>>;
 
 export const ME = { id: 'u1', handle: 'asha', onboarding_completed: true, theme: 'rose' };
-export const STORED = { token: 't1', refreshToken: 'r.1.abc', sessionId: 's1', user: { id: 'u1', handle: 'asha_old', onboarding_completed: true } };
+export const STORED = {
+  token: 't1',
+  refreshToken: 'r.1.abc',
+  sessionId: 's1',
+  user: { id: 'u1', handle: 'asha_old', onboarding_completed: true },
+};
 export const CONFIG = { flags: { verification: { enabled: true } }, categories: [{ id: 'sports', title: 'Sports' }] };
 
 export const offline: Route = () => Promise.reject(new Error('Network request failed'));
@@ -23,9 +28,11 @@ export interface TestWorld {
 }
 
 /** A fresh device whose calls land in `calls`, with a server answering from `routes`. */
-export function installWorld(calls: string[], routes: Record<string, Route> = {}): TestWorld {
+export async function installWorld(calls: string[], routes: Record<string, Route> = {}): Promise<TestWorld> {
+  // Fresh modules per case: the session layer keeps module state.
   vi.resetModules();
   calls.length = 0;
+  const { installFakePlatform } = await import('../platform/testing');
   const fake = installFakePlatform();
   fake.platform.nativeModules.ChatNotifications = {
     clearChat: async () => {},
