@@ -98,6 +98,11 @@ describe('boot', () => {
     expect(controller.getSnapshot()).toMatchObject({ profile: ME, categories: CONFIG.categories });
   });
 
+  it('fills in the suspension message when the server gave none', async () => {
+    const { controller } = await boot({ '/v1/me': () => httpReply(403, { code: 'ACCOUNT_SUSPENDED', suspended_until: 'soon' }) });
+    expect(controller.getSnapshot().suspension).toEqual({ message: 'Account is temporarily suspended.', suspendedUntil: 'soon' });
+  });
+
   it('shows a suspension with the token kept and no user', async () => {
     const suspended = () =>
       httpReply(403, { error: { message: 'Suspended for spam', code: 'ACCOUNT_SUSPENDED' }, suspendedUntil: '2027-01-01T00:00:00Z' });
@@ -128,6 +133,7 @@ describe('boot', () => {
     const { controller, fake, paths } = await boot({ '/v1/me': refused, '/v1/auth/refresh': refused });
     expect(paths()).toContain('/v1/auth/refresh');
     expect(controller.getSnapshot()).toMatchObject({ booting: false, token: null, userId: null, profile: null });
+    // The client's unauthorized report during the boot is ignored: one teardown, by the boot.
     expect(calls.slice(calls.indexOf('squadRooms.clearAll'))).toEqual(TEARDOWN.slice(3));
     expect(fake.secure.get('tirvesa.auth')).toBeUndefined();
     expect(paths()).not.toContain('/v1/auth/logout');

@@ -16,6 +16,8 @@ export function suspensionFromError(error: unknown): Suspension | null {
   const until = [fields.suspendedUntil, data.suspendedUntil, data.suspended_until].find(
     (value) => value !== undefined && value !== null && value !== '',
   );
-  const message = typeof fields.message === 'string' && fields.message.trim() !== '' ? fields.message : SUSPENDED_MESSAGE;
+  // "Request failed" is the client's own text for a reply that carried no message.
+  const given = typeof fields.message === 'string' ? fields.message.trim() : '';
+  const message = given !== '' && given !== 'Request failed' ? given : SUSPENDED_MESSAGE;
   return { message, suspendedUntil: until === undefined ? null : String(until) };
 }
