@@ -4,6 +4,7 @@ import websocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { errorBody, HttpError } from './errors';
 import { authRoutes } from './routes/auth';
+import { chatRoutes } from './routes/chat';
 import { liveRoutes } from './routes/live';
 import { meRoutes } from './routes/me';
 import { mediaTestRoutes } from './routes/media';
@@ -64,6 +65,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   authRoutes(app, world, { log });
   meRoutes(app, world);
   const hub = realtimeRoutes(app, world);
+  chatRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
   liveRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
 
   if (options.testEndpoints) {
