@@ -100,9 +100,14 @@ describe('saveToGallery', () => {
     const t = setup({ stored: JSON.stringify([sha('u1:gif:g1'), 7]) });
     await expect(t.gallery.saveToGallery({ uri: URI, cacheKey: 'gif:g1', kind: 'gif', automatic: true })).resolves.toBe(false);
     t.setOwner('u2');
-    await expect(t.gallery.saveToGallery({ uri: URI, cacheKey: 'gif:g1', kind: 'gif', automatic: true })).resolves.toBe(true);
+    // The first member's file, still held by a view, is not the new member's to save.
+    await expect(t.gallery.saveToGallery({ uri: URI, cacheKey: 'gif:g1', kind: 'gif', automatic: true })).rejects.toThrow(
+      'Only ordinary downloaded chat photos can be saved.',
+    );
+    const own = 'file:///cache/tirvesa-media/u2/gif/abc.media';
+    await expect(t.gallery.saveToGallery({ uri: own, cacheKey: 'gif:g1', kind: 'gif', automatic: true })).resolves.toBe(true);
     // A GIF is saved without asking the server; entries that are not ids are dropped.
-    expect(t.calls).toEqual([`save ${URI} tirvesa-${sha('u2:gif:g1')} gif`]);
+    expect(t.calls).toEqual([`save ${own} tirvesa-${sha('u2:gif:g1')} gif`]);
     expect(t.record()).toEqual([sha('u1:gif:g1'), sha('u2:gif:g1')]);
   });
 

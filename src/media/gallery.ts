@@ -120,6 +120,8 @@ export function createGallery(deps: GalleryDeps): Gallery {
       }
       const owner = deps.owner();
       if (!owner) throw new Error(GALLERY_TEXTS.signIn);
+      // A path a view kept from before a change of member is that member's picture.
+      if (!uri.includes(`/tirvesa-media/${owner}/`)) throw new Error(GALLERY_TEXTS.notSavable);
       const id = await deps.hash(`${owner}:${cacheKey}`);
       const set = await load();
       if (automatic && set.has(id)) return false;

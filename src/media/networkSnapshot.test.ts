@@ -34,22 +34,25 @@ describe('the network and foreground snapshot', () => {
     off();
   });
 
-  it('listens only while someone subscribes, keeping the last values', async () => {
+  it('listens only while someone subscribes, and reads the platform afresh when nobody does', async () => {
     const store = createNetworkSnapshot();
-    const a = store.subscribe(() => {});
+    let calls = 0;
+    const a = store.subscribe(() => {
+      calls += 1;
+    });
     const b = store.subscribe(() => {});
-    await tick();
     a();
     fake.setNetwork({ type: 'ethernet' });
     expect(store.getSnapshot().type).toBe('ethernet');
     b();
     fake.setNetwork({ type: 'cellular' });
     fake.setAppState('background');
-    expect(store.getSnapshot()).toMatchObject({ type: 'ethernet', foreground: true });
-    // The next first subscriber starts again from the app's state now.
+    expect(calls).toBe(1);
+    // A view mounting now must not act on the Wi-Fi or foreground left from before.
+    const read = store.getSnapshot();
+    expect(read).toMatchObject({ type: 'cellular', foreground: false });
+    expect(store.getSnapshot()).toBe(read);
     store.subscribe(() => {});
-    expect(store.getSnapshot().foreground).toBe(false);
-    await tick();
-    expect(store.getSnapshot().type).toBe('cellular');
+    expect(store.getSnapshot()).toBe(read);
   });
 });

@@ -24,42 +24,50 @@ export function createNetworkSnapshot(): NetworkForegroundStore {
     }
   };
 
-  const merge = (state: PlatformNetwork) =>
-    replace({
-      ...record,
-      type: state.type,
-      isConnected: state.isConnected,
-      isInternetReachable: state.isInternetReachable,
-      details: { isConnectionExpensive: state.isConnectionExpensive },
-    });
+  const mergedWith = (state: PlatformNetwork, foreground: boolean): NetworkForeground => ({
+    type: state.type,
+    isConnected: state.isConnected,
+    isInternetReachable: state.isInternetReachable,
+    details: { isConnectionExpensive: state.isConnectionExpensive },
+    foreground,
+  });
+  const merge = (state: PlatformNetwork) => replace(mergedWith(state, record.foreground));
+
+  const same = (a: NetworkForeground, b: NetworkForeground) =>
+    a.type === b.type &&
+    a.isConnected === b.isConnected &&
+    a.isInternetReachable === b.isInternetReachable &&
+    a.details?.isConnectionExpensive === b.details?.isConnectionExpensive &&
+    a.foreground === b.foreground;
+
+  const foregroundNow = () => {
+    const state = getPlatform().appState.current();
+    return !state || state === 'active';
+  };
 
   const start = () => {
     const { network, appState } = getPlatform();
-    const now = appState.current();
-    if (record.foreground !== (!now || now === 'active')) replace({ ...record, foreground: !now || now === 'active' });
-    let reported = false;
-    let listening = true;
-    const offNetwork = network.subscribe((state) => {
-      reported = true;
-      merge(state);
-    });
-    // The platform's listener reports changes only; its current state is the first report.
-    network
-      .fetch()
-      .then((state) => {
-        if (listening && !reported) merge(state);
-      })
-      .catch(() => undefined);
+    const offNetwork = network.subscribe(merge);
+    // The platform reports changes only: what it knows now is its first report.
+    const fresh = mergedWith(network.current(), foregroundNow());
+    if (!same(fresh, record)) replace(fresh);
     const offApp = appState.subscribe((state) => replace({ ...record, foreground: state === 'active' }));
     stop = () => {
-      listening = false;
       offNetwork();
       offApp();
     };
   };
 
   return {
-    getSnapshot: () => record,
+    getSnapshot() {
+      // A view reads the record before it subscribes: without listeners, the values left from
+      // before the listening stopped may be stale, so read the platform now.
+      if (!stop && getPlatform().network && record.isConnected !== null) {
+        const fresh = mergedWith(getPlatform().network.current(), foregroundNow());
+        if (!same(fresh, record)) record = fresh;
+      }
+      return record;
+    },
     subscribe(listener) {
       listeners.add(listener);
       if (!stop) start();
