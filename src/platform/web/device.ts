@@ -58,7 +58,21 @@ export function readWebNetwork(online: boolean, info: { type?: string; saveData?
 export function createWebNetwork(): NetworkState {
   const events = listeners<NetworkSnapshot>();
   const read = () => readWebNetwork(navigator.onLine, connection());
-  const changed = () => events.emit(read());
+  let last = read();
+  // Going offline fires both "offline" and the connection's "change": report each state once.
+  const changed = () => {
+    const next = read();
+    if (
+      next.isConnected === last.isConnected &&
+      next.type === last.type &&
+      next.isConnectionExpensive === last.isConnectionExpensive &&
+      next.isInternetReachable === last.isInternetReachable
+    ) {
+      return;
+    }
+    last = next;
+    events.emit(next);
+  };
   window.addEventListener('online', changed);
   window.addEventListener('offline', changed);
   connection()?.addEventListener('change', changed);
