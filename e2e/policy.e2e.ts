@@ -25,6 +25,8 @@ type Win = {
 async function open(page: Page) {
   await page.goto('/');
   await page.waitForFunction(() => Boolean((window as unknown as Win).__tirvesa?.media));
+  // The app's own boot sets the cache owner (none when signed out); drive the cache after it.
+  await expect(page.getByTestId('session-state')).toHaveText('Signed out', { timeout: 15_000 });
   await page.evaluate(async () => {
     const win = window as unknown as Win;
     win.hooks = await win.__tirvesa.media();
