@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { expect, type Page, test } from '@playwright/test';
+import { signInOnServer, storeSession } from './helpers/session';
 
 // Download policy, data preferences and gallery saving on the browser's own network state,
 // key-value store, file system and downloads, against pictures served by the devserver.
@@ -12,7 +13,7 @@ type Hooks = {
   setPreferences(patch: Record<string, unknown>): Promise<void>;
   galleryAvailable: boolean;
   saveToGallery(request: Record<string, unknown>): Promise<boolean>;
-  mountPicture(container: Element, owner: string, props: Record<string, unknown>): View;
+  mountPicture(container: Element, owner: string | null, props: Record<string, unknown>): View;
 };
 type Win = {
   __tirvesa: { media(): Promise<Hooks> };
@@ -37,15 +38,15 @@ async function open(page: Page) {
 
 const network = (page: Page) => page.evaluate(() => (window as unknown as Win).hooks.networkNow());
 
-function mount(page: Page, name: string, props: Record<string, unknown>) {
+function mount(page: Page, name: string, props: Record<string, unknown>, owner: string | null = 'member1') {
   return page.evaluate(
-    ({ name, props }) => {
+    ({ name, props, owner }) => {
       const win = window as unknown as Win;
       const container = document.createElement('div');
       document.body.appendChild(container);
-      win.views[name] = win.hooks.mountPicture(container, 'member1', props);
+      win.views[name] = win.hooks.mountPicture(container, owner, props);
     },
-    { name, props },
+    { name, props, owner },
   );
 }
 
@@ -156,4 +157,46 @@ test('a saved GIF becomes a download named after its export id, automatically on
   );
   expect(refused).toBe('Only ordinary downloaded chat photos can be saved.');
   expect(await page.evaluate(() => (window as unknown as Win).hooks.readPreferences())).toMatchObject({ saveToGallery: true });
+});
+
+test('a signed-in member saves a message photo the server still serves, and not one turned view-once', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('session-state')).toHaveText('Signed out', { timeout: 15_000 });
+  const session = await signInOnServer(page, '+919800000077');
+  await storeSession(page, session);
+  await page.reload();
+  await expect(page.getByTestId('session-state')).toHaveText(/^Signed in/, { timeout: 15_000 });
+  await page.evaluate(async () => {
+    const win = window as unknown as Win;
+    win.hooks = await win.__tirvesa.media();
+    win.views = {};
+  });
+  const origin = new URL(page.url()).origin;
+  const url = `${origin}/__test/pictures/photo.png?w=200&h=150`;
+  for (const [id, view_policy] of [
+    ['pm1', null],
+    ['pm2', 'once'],
+  ]) {
+    expect((await page.request.post('/__test/media', { data: { id, url, view_policy } })).ok()).toBe(true);
+    // The view keeps the owner the app's sign-in set.
+    await mount(page, id as string, { source: { uri: url, cacheKey: `media:${id}` } }, null);
+  }
+  await expect
+    .poll(() => read(page, 'pm1'))
+    .toMatchObject({ source: { uri: expect.stringContaining(`/tirvesa-media/${session.user.id}/images/`) } });
+  await expect.poll(() => read(page, 'pm2')).toMatchObject({ source: { uri: expect.stringContaining('/images/') } });
+
+  const save = (name: string) =>
+    page.evaluate((name) => {
+      const win = window as unknown as Win;
+      const shown = win.views[name]?.read().source as { uri: string };
+      return win.hooks.saveToGallery({ uri: shown.uri, cacheKey: `media:${name}` }).then(
+        (saved) => ({ saved }),
+        (error: Error) => ({ error: error.message }),
+      );
+    }, name);
+  const [download, saved] = await Promise.all([page.waitForEvent('download'), save('pm1')]);
+  expect(saved).toEqual({ saved: true });
+  expect(download.suggestedFilename()).toMatch(/^tirvesa-[0-9a-f]{64}\.png$/);
+  expect(await save('pm2')).toEqual({ error: 'This photo is no longer available.' });
 });

@@ -79,8 +79,9 @@ function PictureProbe({ props, onState }: { props: MediaDownloadOptions; onState
 }
 
 /** Mounts a picture view (no screen around it) into the element the test made. */
-export function mountPicture(container: Element, owner: string, props: MediaDownloadOptions) {
-  downloadCache().setOwner(owner);
+export function mountPicture(container: Element, owner: string | null, props: MediaDownloadOptions) {
+  // No owner given: keep the one the app's sign-in set.
+  if (owner) downloadCache().setOwner(owner);
   let state: MediaDownload | null = null;
   const onState = (next: MediaDownload) => {
     state = next;
