@@ -62,7 +62,7 @@ export function createNetworkSnapshot(): NetworkForegroundStore {
     getSnapshot() {
       // A view reads the record before it subscribes: without listeners, the values left from
       // before the listening stopped may be stale, so read the platform now.
-      if (!stop && getPlatform().network && record.isConnected !== null) {
+      if (!stop && record.isConnected !== null) {
         const fresh = mergedWith(getPlatform().network.current(), foregroundNow());
         if (!same(fresh, record)) record = fresh;
       }
