@@ -8,6 +8,7 @@ import { chatRoutes } from './routes/chat';
 import { liveRoutes } from './routes/live';
 import { meRoutes } from './routes/me';
 import { mediaTestRoutes } from './routes/media';
+import { mediaUrlRoutes } from './routes/mediaUrl';
 import { type Hub, realtimeRoutes } from './routes/realtime';
 import { createWorld, type World } from './world';
 
@@ -67,6 +68,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   const hub = realtimeRoutes(app, world);
   chatRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
   liveRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
+  mediaUrlRoutes(app, world, { testEndpoints: options.testEndpoints });
 
   if (options.testEndpoints) {
     mediaTestRoutes(app);

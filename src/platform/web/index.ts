@@ -16,6 +16,7 @@ import { loadIconFont, loadTypefaces } from './fonts';
 import { createWebHttp } from './http';
 import { createWebImages } from './images';
 import { createWebKeyValue } from './keyValue';
+import { createWebMediaStorage } from './mediaStorage';
 import { createWebPush } from './push';
 import { createWebSecureStore } from './secureStore';
 import { createWebSqlite } from './sqlite';
@@ -50,7 +51,8 @@ export async function installWebPlatform(options: WebPlatformOptions): Promise<P
     chrome: createWebChrome(),
     sqlite,
     typefaces: { load: loadTypefaces },
-    nativeModules: {},
+    // The one app module with a browser meaning; the others are absent here.
+    nativeModules: { TirvesaMediaStorage: createWebMediaStorage(fs) },
     push: createWebPush(),
     now: () => Date.now(),
   };
