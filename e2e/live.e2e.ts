@@ -1,52 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
+import { signInOnServer, storeSession } from './helpers/session';
 
 // Realtime toasts from the server, their suppression in the open chat, and web links into chats.
 
 const PHONE = '+919800000001';
-
-interface Session {
-  token: string;
-  refreshToken: string;
-  sessionId: string;
-  user: { id: string };
-}
-
-async function signInOnServer(page: Page): Promise<Session> {
-  const api = page.request;
-  expect((await api.post('/v1/auth/send-otp', { data: { phone: PHONE } })).ok()).toBe(true);
-  const { code } = (await (await api.get(`/__test/otp?phone=${encodeURIComponent(PHONE)}`)).json()) as { code: string };
-  const reply = await api.post('/v1/auth/verify-otp', { data: { phone: PHONE, code } });
-  expect(reply.ok()).toBe(true);
-  return (await reply.json()) as Session;
-}
-
-// Test-only: seals the session the way the app's secure store does, so the app finds it at boot.
-async function storeSession(page: Page, session: Session): Promise<void> {
-  await page.evaluate(async (text) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('tirvesa-device', 1);
-      req.onupgradeneeded = () => req.result.createObjectStore('records');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const run = (mode: IDBTransactionMode, work: (s: IDBObjectStore) => IDBRequest) =>
-      new Promise<unknown>((resolve, reject) => {
-        const tx = db.transaction('records', mode);
-        const req = work(tx.objectStore('records'));
-        tx.oncomplete = () => resolve(req.result);
-        tx.onerror = () => reject(tx.error);
-      });
-    let key = (await run('readonly', (s) => s.get('secure:key'))) as CryptoKey | undefined;
-    if (!key) {
-      key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      await run('readwrite', (s) => s.put(key, 'secure:key'));
-    }
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(text));
-    await run('readwrite', (s) => s.put({ iv, data }, 'secure:value:tirvesa.auth'));
-    db.close();
-  }, JSON.stringify(session));
-}
 
 async function activeRoute(page: Page): Promise<{ name: string; params?: Record<string, unknown> } | null> {
   return page.evaluate(() => {
@@ -58,9 +15,12 @@ async function activeRoute(page: Page): Promise<{ name: string; params?: Record<
 /** Waits until the member's socket is up, then sends one frame to it as the server. */
 async function sendFrame(page: Page, userId: string, event: string, payload: unknown): Promise<void> {
   await expect
-    .poll(async () => (await (await page.request.post('/__test/realtime/frame', { data: { userId, event: 'health:pong' } })).json()).delivered, {
-      timeout: 15_000,
-    })
+    .poll(
+      async () => (await (await page.request.post('/__test/realtime/frame', { data: { userId, event: 'health:pong' } })).json()).delivered,
+      {
+        timeout: 15_000,
+      },
+    )
     .toBe(true);
   await page.request.post('/__test/realtime/frame', { data: { userId, event, payload } });
 }
@@ -76,7 +36,7 @@ const alert = (contextType: string, contextId: string, body: string) => ({
 test('realtime message toasts merge per chat and stay quiet in the open chat; links open chats safely', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByTestId('screen-Auth')).toBeVisible({ timeout: 15_000 });
-  const session = await signInOnServer(page);
+  const session = await signInOnServer(page, PHONE);
   await storeSession(page, session);
   await page.reload();
   await expect(page.getByTestId('screen-Connect')).toBeVisible({ timeout: 15_000 });
