@@ -1,0 +1,351 @@
+import type { LinkingOptions } from '@react-navigation/native';
+import { createContext, createElement, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { API_BASE_URL } from '../config/buildSettings';
+import { getPlatform } from '../platform';
+import type { RouteParams } from './routes';
+
+// Thin stand-ins for modules that other branches own, with the names those modules export.
+// Each goes as soon as its owner lands; nothing here is meant to ship.
+
+// --- Notification destinations -------------------------------------------------------------
+
+export interface PushData {
+  pushType?: string;
+  notificationType?: string;
+  contextType?: string;
+  contextId?: string;
+  matchId?: string;
+  squadId?: string;
+  squadTitle?: string;
+  [key: string]: unknown;
+}
+
+export type NotificationDestination =
+  | { kind: 'match'; id: string }
+  | { kind: 'squadChat'; id: string; title: string | null }
+  | { kind: 'notificationInbox'; inbox: 'friends' | 'hearts' | 'reveals' | 'groups' }
+  | { kind: 'requests' }
+  | { kind: 'chatHome' };
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+export function resolveNotificationDestination(data: PushData | null | undefined): NotificationDestination | null {
+  const d = data ?? {};
+  const type = text(d.notificationType);
+  const title = text(d.squadTitle) || null;
+  if (d.pushType === 'message' && d.contextType === 'match' && text(d.contextId)) return { kind: 'match', id: text(d.contextId) };
+  if (d.pushType === 'message' && d.contextType === 'squad' && text(d.contextId)) {
+    return { kind: 'squadChat', id: text(d.contextId), title };
+  }
+  if (type === 'friend_request') return { kind: 'notificationInbox', inbox: 'friends' };
+  if (type === 'heart_request') return { kind: 'notificationInbox', inbox: 'hearts' };
+  if (type === 'reveal_request') return { kind: 'notificationInbox', inbox: 'reveals' };
+  if (type === 'squad_join_request' || type === 'squad_invite') return { kind: 'notificationInbox', inbox: 'groups' };
+  if ((type === 'match_start' || type === 'friend_established') && text(d.matchId)) return { kind: 'match', id: text(d.matchId) };
+  if (type.startsWith('heart_')) return text(d.matchId) ? { kind: 'match', id: text(d.matchId) } : { kind: 'chatHome' };
+  if ((type === 'squad_join' || type === 'squad_join_accepted' || type === 'event_reminder') && text(d.squadId)) {
+    return { kind: 'squadChat', id: text(d.squadId), title };
+  }
+  if (type === 'signal_apply') return { kind: 'requests' };
+  return null;
+}
+
+// --- Links ---------------------------------------------------------------------------------
+
+export const LINKING_CONFIG: LinkingOptions<RouteParams> = { prefixes: ['tirvesa://'], enabled: false };
+
+// --- Theme ---------------------------------------------------------------------------------
+
+export interface Theme {
+  name: string;
+  brand: string;
+  brandDeep: string;
+  brandSoft: string;
+  brandSoftText: string;
+  brandText: string;
+  ink: string;
+  muted: string;
+  paper: string;
+  paperAlt: string;
+  card: string;
+  border: string;
+  success: string;
+  danger: string;
+}
+
+const sunny: Theme = {
+  name: 'sunny',
+  brand: '#F2B631',
+  brandDeep: '#C98300',
+  brandSoft: '#F5DDBA',
+  brandSoftText: '#7A5000',
+  brandText: '#111827',
+  ink: '#0B1324',
+  muted: '#5F697D',
+  paper: '#FAF8F3',
+  paperAlt: '#F5F1E8',
+  card: '#FFFFFF',
+  border: '#E6DDCF',
+  success: '#16A34A',
+  danger: '#DC2626',
+};
+
+const spacing = { xs: 6, sm: 10, md: 16, lg: 24, xl: 32, xxl: 40 };
+const radius = { sm: 10, md: 16, lg: 20, xl: 28 };
+const typography = {
+  heading: { fontFamily: 'SpaceGrotesk_700Bold' },
+  subheading: { fontFamily: 'SpaceGrotesk_600SemiBold' },
+  body: { fontFamily: 'SpaceGrotesk_500Medium' },
+  regular: { fontFamily: 'SpaceGrotesk_400Regular' },
+};
+
+const themeValue = {
+  theme: sunny,
+  preference: 'sunny',
+  fontPreference: 'tirvesa',
+  brightness: 'system',
+  appearanceReady: true,
+  setPreference: (_value: unknown) => {},
+  setFontPreference: (_value: unknown) => {},
+  setBrightness: (_value: unknown) => {},
+  spacing,
+  radius,
+  typography,
+};
+
+export function useTheme() {
+  return themeValue;
+}
+
+export function ThemeProvider({ children }: { children?: ReactNode }) {
+  return children ?? null;
+}
+
+export function ThemeChrome() {
+  return null;
+}
+
+function channels(hex: string): [number, number, number] | null {
+  const m = /^#?([0-9a-f]{6})$/i.exec(hex);
+  if (!m) return null;
+  const n = Number.parseInt(m[1] as string, 16);
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+}
+
+export function isDarkPaper(color: string | undefined): boolean {
+  const c = color ? channels(color) : null;
+  if (!c) return false;
+  const [r, g, b] = c.map((v) => {
+    const s = v / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  }) as [number, number, number];
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b < 0.5;
+}
+
+export function navigationPaletteFor(theme: Theme) {
+  return {
+    dark: isDarkPaper(theme.paper),
+    colors: {
+      primary: theme.brand,
+      background: theme.paper,
+      card: theme.card,
+      text: theme.ink,
+      border: theme.border,
+      notification: theme.danger,
+    },
+  };
+}
+
+export function scrimColor(theme: Theme, alpha = 0.28): string {
+  const dark = isDarkPaper(theme.paper);
+  const [r, g, b] = dark ? [0, 0, 0] : (channels(theme.ink) ?? [0, 0, 0]);
+  const a = Math.round(Math.min(1, dark ? alpha * 1.9 : alpha) * 100) / 100;
+  return `rgba(${r}, ${g}, ${b}, ${a})`;
+}
+
+export function shadowColor(theme: Theme): string {
+  return isDarkPaper(theme.paper) ? 'transparent' : theme.ink || '#000000';
+}
+
+export function shadowOpacity(theme: Theme, value = 0.08): number {
+  return isDarkPaper(theme.paper) ? 0 : value;
+}
+
+export function floatingShadow(theme: Theme, options: { opacity?: number; radius?: number; offsetY?: number; elevation?: number } = {}) {
+  const dark = isDarkPaper(theme.paper);
+  return {
+    shadowColor: shadowColor(theme),
+    shadowOpacity: dark ? 0 : (options.opacity ?? 0.22),
+    shadowRadius: options.radius ?? 16,
+    shadowOffset: { width: 0, height: options.offsetY ?? 8 },
+    elevation: dark ? 0 : (options.elevation ?? 10),
+  };
+}
+
+// --- App state -----------------------------------------------------------------------------
+
+export interface Suspension {
+  message: string;
+  suspendedUntil: string | null;
+}
+
+export interface AppState {
+  token: string | null;
+  userId: string | null;
+  profile: (Record<string, unknown> & { id?: string; theme?: string | null; font?: string | null }) | null;
+  onboardingRequired: boolean | null;
+  booting: boolean;
+  suspension: Suspension | null;
+  retryAuth(): Promise<void>;
+}
+
+const AppStateContext = createContext<AppState | null>(null);
+
+/** Boots from the stored session: enough to reach the signed-in tabs. */
+export function AppStateProvider({ children }: { children?: ReactNode }) {
+  const [state, setState] = useState<Omit<AppState, 'retryAuth'>>({
+    token: null,
+    userId: null,
+    profile: null,
+    onboardingRequired: null,
+    booting: true,
+    suspension: null,
+  });
+  const boot = useCallback(async () => {
+    setState((s) => ({ ...s, booting: true }));
+    const signedOut = { token: null, userId: null, profile: null, onboardingRequired: null, booting: false, suspension: null };
+    try {
+      const stored = await getPlatform().secureStore.getItem('tirvesa.auth');
+      const token = stored ? (JSON.parse(stored) as { token?: string }).token : undefined;
+      if (!token) {
+        setState(signedOut);
+        return;
+      }
+      const res = await getPlatform().http.fetch({
+        url: `${API_BASE_URL}/v1/me`,
+        headers: { Authorization: `Bearer ${token}` },
+        cache: 'no-store',
+      });
+      const body = JSON.parse(await res.text()) as { user?: AppState['profile']; code?: string; error?: { message?: string } };
+      if (res.status === 403 && body.code === 'ACCOUNT_SUSPENDED') {
+        setState({ ...signedOut, token, suspension: { message: body.error?.message ?? '', suspendedUntil: null } });
+        return;
+      }
+      if (!res.ok || !body.user) {
+        setState(signedOut);
+        return;
+      }
+      const user = body.user;
+      setState({
+        token,
+        userId: typeof user.id === 'string' ? user.id : null,
+        profile: user,
+        onboardingRequired: user.onboarding_completed !== true,
+        booting: false,
+        suspension: null,
+      });
+    } catch {
+      setState(signedOut);
+    }
+  }, []);
+  useEffect(() => {
+    void boot();
+  }, [boot]);
+  const value = useMemo(() => ({ ...state, retryAuth: boot }), [state, boot]);
+  return createElement(AppStateContext.Provider, { value }, children);
+}
+
+export function useAppState(): AppState {
+  const value = useContext(AppStateContext);
+  if (!value) throw new Error('useAppState must be used within AppStateProvider');
+  return value;
+}
+
+export function useAuthState() {
+  const { token, userId } = useAppState();
+  return { token, userId };
+}
+
+// --- REST ----------------------------------------------------------------------------------
+
+export async function getUnreadCount(): Promise<{ unread?: number }> {
+  const stored = await getPlatform().secureStore.getItem('tirvesa.auth');
+  const token = stored ? (JSON.parse(stored) as { token?: string }).token : undefined;
+  const res = await getPlatform().http.fetch({
+    url: `${API_BASE_URL}/v1/me/unread`,
+    headers: token ? { Authorization: `Bearer ${token}` } : {},
+    cache: 'no-store',
+  });
+  if (!res.ok) throw new Error(`HTTP ${res.status}`);
+  return JSON.parse(await res.text()) as { unread?: number };
+}
+
+// --- Realtime ------------------------------------------------------------------------------
+
+type SocketListener = (payload: unknown) => void;
+const socketListeners = new Map<string, Set<SocketListener>>();
+
+export function getSocket() {
+  return {
+    on(event: string, listener: SocketListener) {
+      let set = socketListeners.get(event);
+      if (!set) {
+        set = new Set();
+        socketListeners.set(event, set);
+      }
+      set.add(listener);
+    },
+    off(event: string, listener: SocketListener) {
+      socketListeners.get(event)?.delete(listener);
+    },
+    /** Test control: delivers an event as if the server sent it. */
+    emitLocal(event: string, payload?: unknown) {
+      for (const listener of [...(socketListeners.get(event) ?? [])]) listener(payload);
+    },
+  };
+}
+
+export function SocketBridge() {
+  return null;
+}
+
+export function PushNotificationBridge() {
+  return null;
+}
+
+// --- Chat store ----------------------------------------------------------------------------
+
+let chatDbOpened = false;
+
+export function initChatDb(): void {
+  if (chatDbOpened) return;
+  chatDbOpened = true;
+  try {
+    getPlatform().sqlite.open('tirvesa_chat.db').exec('PRAGMA journal_mode = WAL');
+  } catch {
+    // A store that cannot open leaves the app running without local history.
+  }
+}
+
+export interface ConversationReadEvent {
+  contextType: string;
+  contextId: string;
+}
+
+const readListeners = new Set<(event: ConversationReadEvent) => void>();
+
+export function subscribeConversationRead(listener: (event: ConversationReadEvent) => void): () => void {
+  readListeners.add(listener);
+  return () => {
+    readListeners.delete(listener);
+  };
+}
+
+/** Test control: publishes a read event on the in-process bus. */
+export function publishConversationRead(event: ConversationReadEvent): void {
+  for (const listener of [...readListeners]) listener(event);
+}
+
+export function ChatSyncBridge() {
+  return null;
+}
