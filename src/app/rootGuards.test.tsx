@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react';
+import { Text } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { subscribeToasts, type Toast } from '../components/toasts';
 import { installFakePlatform } from '../platform/testing';
@@ -26,6 +27,12 @@ vi.mock('./standIns', async (importOriginal) => {
   };
 });
 
+const failing = { broken: false };
+function Screen() {
+  if (failing.broken) throw new Error('bad params');
+  return <Text>fine</Text>;
+}
+
 let clock = 0;
 let fake: ReturnType<typeof installFakePlatform>;
 beforeEach(() => {
@@ -40,11 +47,7 @@ afterEach(() => {
 describe('ErrorBoundary', () => {
   it('replaces a throwing screen with the reload screen and logs the failure', () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
-    let broken = true;
-    function Screen() {
-      if (broken) throw new Error('bad params');
-      return <>fine</>;
-    }
+    failing.broken = true;
     render(
       <ErrorBoundary>
         <Screen />
@@ -54,7 +57,7 @@ describe('ErrorBoundary', () => {
     expect(screen.getByText('We hit an unexpected error. Try reloading the app.')).toBeTruthy();
     const line = log.mock.calls.find((call) => call[0] === 'Unhandled UI error');
     expect(line?.[1]).toBe('bad params');
-    broken = false;
+    failing.broken = false;
     fireEvent.click(screen.getByText('Reload'));
     expect(fake.chromeCalls).toContain('reload');
     expect(screen.getByText('fine')).toBeTruthy();
