@@ -6,6 +6,7 @@ import { errorBody, HttpError } from './errors';
 import { authRoutes } from './routes/auth';
 import { meRoutes } from './routes/me';
 import { type Hub, realtimeRoutes } from './routes/realtime';
+import { unreadRoutes } from './routes/unread';
 import { createWorld, type World } from './world';
 
 export interface DevServerOptions {
@@ -59,6 +60,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
 
   authRoutes(app, world, { log });
   meRoutes(app, world);
+  unreadRoutes(app, world, { testEndpoints: options.testEndpoints });
   const hub = realtimeRoutes(app, world);
 
   if (options.testEndpoints) {

@@ -1,54 +1,30 @@
-import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { API_BASE_URL } from '../config/buildSettings';
+import { StyleSheet, View } from 'react-native';
 import { getPlatform } from '../platform';
+import { AppShell } from './AppShell';
+import { ThemeProvider } from './standIns';
 
-const istFormat = new Intl.DateTimeFormat('en-IN', {
-  timeZone: 'Asia/Kolkata',
-  dateStyle: 'medium',
-  timeStyle: 'medium',
-});
+// Keep the splash up until the shell hides it; a platform that cannot is no reason to stop.
+try {
+  getPlatform()
+    .splash.preventAutoHide()
+    .catch(() => {});
+} catch {
+  // No platform yet (tests that import the module without one).
+}
 
-/** Placeholder root: shows that the app reaches its server. */
-export function App() {
-  const [serverTime, setServerTime] = useState<string | null>(null);
-  const [failed, setFailed] = useState(false);
-  const [fontsSettled, setFontsSettled] = useState(false);
-
-  useEffect(() => {
-    let live = true;
-    const { http, splash, typefaces } = getPlatform();
-    void typefaces.load().finally(() => {
-      if (!live) return;
-      setFontsSettled(true);
-      void splash.hide();
-    });
-    http
-      .fetch({ url: `${API_BASE_URL}/health`, cache: 'no-store' })
-      .then((res) => res.text())
-      .then((text) => {
-        const time = Date.parse((JSON.parse(text) as { time?: string }).time ?? '');
-        if (live && Number.isFinite(time)) setServerTime(istFormat.format(time));
-      })
-      .catch(() => live && setFailed(true));
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  if (!fontsSettled) return <View style={styles.root} />;
+/** The root component: the gesture root, the theme, then the shell. */
+export default function App() {
   return (
     <View style={styles.root}>
-      <Text style={styles.title}>Tirvesa</Text>
-      <Text testID="server-time" style={styles.body}>
-        {serverTime ? `Server time ${serverTime} IST` : failed ? 'Unable to reach the server.' : 'Connecting…'}
-      </Text>
+      <ThemeProvider>
+        <AppShell />
+      </ThemeProvider>
     </View>
   );
 }
 
+export { App };
+
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff8e7' },
-  title: { fontFamily: 'SpaceGrotesk_700Bold', fontSize: 28, color: '#1f1a14' },
-  body: { fontFamily: 'SpaceGrotesk_400Regular', fontSize: 16, marginTop: 8, color: '#1f1a14' },
+  root: { flex: 1 },
 });

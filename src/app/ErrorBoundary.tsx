@@ -33,13 +33,13 @@ interface State {
 
 // Error boundaries are still class components in React.
 export class ErrorBoundary extends Component<{ children?: ReactNode }, State> {
-  state: State = { hasError: false, error: null };
+  override state: State = { hasError: false, error: null };
 
   static getDerivedStateFromError(error: unknown): State {
     return { hasError: true, error };
   }
 
-  componentDidCatch(error: unknown, info: ErrorInfo): void {
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
     const message = error instanceof Error && error.message ? error.message : error;
     console.error('Unhandled UI error', message, info.componentStack);
   }
@@ -53,7 +53,7 @@ export class ErrorBoundary extends Component<{ children?: ReactNode }, State> {
     this.setState({ hasError: false, error: null });
   };
 
-  render() {
+  override render() {
     if (this.state.hasError) return <ErrorFallback onReload={this.reload} />;
     return this.props.children;
   }
