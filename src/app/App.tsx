@@ -1,13 +1,14 @@
 import { StyleSheet, View } from 'react-native';
 import { getPlatform } from '../platform';
 import { AppShell } from './AppShell';
+import { navigationAutomation } from './navigationService';
 import { ThemeProvider } from './standIns';
 
 // Keep the splash up until the shell hides it; a platform that cannot is no reason to stop.
 try {
-  getPlatform()
-    .splash.preventAutoHide()
-    .catch(() => {});
+  const platform = getPlatform();
+  platform.splash.preventAutoHide().catch(() => {});
+  platform.automation?.expose('navigation', navigationAutomation());
 } catch {
   // No platform yet (tests that import the module without one).
 }

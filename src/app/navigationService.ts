@@ -156,3 +156,22 @@ export function popOrReturnTo(navigation: { canGoBack(): boolean; goBack(): void
   if (navigation.canGoBack()) navigation.goBack();
   else goToReturnTarget(target);
 }
+
+/** The operations browser tests drive, with a read of where the member is. */
+export function navigationAutomation() {
+  return {
+    openChatHome,
+    openGroupsHome,
+    openGroupRequests,
+    openRequests,
+    openProfile,
+    openNotifications,
+    openSettings,
+    openMatch,
+    openSquadChat,
+    openSquadProfile,
+    openFromNotificationData,
+    goToReturnTarget,
+    activeRoute: () => (navigationRef.isReady() ? getActiveRoute(navigationRef.getRootState()) : null),
+  };
+}

@@ -27,6 +27,8 @@ export async function installWebPlatform(options: WebPlatformOptions): Promise<P
   const [sqlite] = await Promise.all([createWebSqlite(options.preloadDatabases), loadIconFont()]);
   const appState = createWebAppState();
   const back = createWebBack();
+  // Browser tests reach device events that a headless tab cannot produce.
+  const hooks: Record<string, unknown> = {};
   const platform: Platform = {
     keyValue: createWebKeyValue(),
     secureStore: createWebSecureStore(),
@@ -45,14 +47,15 @@ export async function installWebPlatform(options: WebPlatformOptions): Promise<P
     sqlite,
     typefaces: { load: loadTypefaces },
     nativeModules: {},
+    automation: {
+      expose(name, value) {
+        hooks[name] = value;
+      },
+    },
     now: () => Date.now(),
   };
   installPlatform(platform);
-  // Browser tests reach device events that a headless tab cannot produce.
-  (window as unknown as { __tirvesa: unknown }).__tirvesa = {
-    setAppState: appState.simulate,
-    pressBack: back.press,
-    flushDatabases: sqlite.flush,
-  };
+  Object.assign(hooks, { setAppState: appState.simulate, pressBack: back.press, flushDatabases: sqlite.flush });
+  (window as unknown as { __tirvesa: unknown }).__tirvesa = hooks;
   return platform;
 }
