@@ -37,7 +37,7 @@ function hideSplash(): void {
 
 function signedInRoutes() {
   return (
-    <RootStack.Group>
+    <RootStack.Group navigationKey="signedIn">
       <RootStack.Screen name="Main" component={MainTabs} />
       <RootStack.Screen name="Match" component={S.MatchScreen} getId={matchRouteId} options={CHAT_THREAD_SCREEN_OPTIONS} />
       <RootStack.Screen name="SquadChat" component={S.SquadChatScreen} getId={squadRouteId} options={CHAT_THREAD_SCREEN_OPTIONS} />
@@ -94,19 +94,24 @@ export function rootGroupFor(state: { suspension: unknown; userId: string | null
 
 function RootRoutes({ group }: { group: RootGroup }) {
   return (
-    // A change of group replaces every route; the key makes sure nothing of the old one stays.
-    <RootStack.Navigator key={group} screenOptions={STACK_SCREEN_OPTIONS}>
+    // Each group has its own key, so a route that two groups share ("Support") is not carried
+    // over: a change of group drops every screen of the old one.
+    <RootStack.Navigator screenOptions={STACK_SCREEN_OPTIONS}>
       {group === 'suspended' ? (
-        <RootStack.Group>
+        <RootStack.Group navigationKey="suspended">
           <RootStack.Screen name="Suspension" component={S.SuspensionScreen} />
           <RootStack.Screen name="Support" component={S.SupportScreen} />
         </RootStack.Group>
       ) : group === 'onboarding' ? (
-        <RootStack.Screen name="Onboarding" component={S.OnboardingScreen} />
+        <RootStack.Group navigationKey="onboarding">
+          <RootStack.Screen name="Onboarding" component={S.OnboardingScreen} />
+        </RootStack.Group>
       ) : group === 'signedIn' ? (
         signedInRoutes()
       ) : (
-        <RootStack.Screen name="Auth" component={S.AuthScreen} />
+        <RootStack.Group navigationKey="signedOut">
+          <RootStack.Screen name="Auth" component={S.AuthScreen} />
+        </RootStack.Group>
       )}
     </RootStack.Navigator>
   );

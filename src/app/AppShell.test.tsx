@@ -1,0 +1,55 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakePlatform } from '../platform/testing';
+import { AppShell } from './AppShell';
+
+const appearance = vi.hoisted(() => ({ ready: false }));
+
+vi.mock('./standIns', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./standIns')>();
+  return { ...actual, useTheme: () => ({ ...actual.useTheme(), appearanceReady: appearance.ready }) };
+});
+
+globalThis.ResizeObserver ??= class {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+} as unknown as typeof ResizeObserver;
+
+let fake: ReturnType<typeof installFakePlatform>;
+beforeEach(() => {
+  fake = installFakePlatform();
+  appearance.ready = false;
+});
+afterEach(() => {
+  cleanup();
+});
+
+describe('AppShell', () => {
+  it('waits for appearance, and a failing typeface load still reaches the navigator', async () => {
+    fake.platform.typefaces.load = () => Promise.reject(new Error('font file missing'));
+    const { rerender } = render(<AppShell />);
+    await act(async () => {});
+    expect(screen.getByTestId('shell-waiting')).toBeTruthy();
+    appearance.ready = true;
+    rerender(<AppShell />);
+    expect(await screen.findByTestId('screen-Auth')).toBeTruthy();
+    expect(screen.queryByTestId('shell-waiting')).toBeNull();
+  });
+
+  it('holds the boot back until the typefaces settle', async () => {
+    appearance.ready = true;
+    let finish: (ok: boolean) => void = () => {};
+    fake.platform.typefaces.load = () => new Promise((resolve) => (finish = resolve));
+    const reads: string[] = [];
+    const secure = fake.platform.secureStore.getItem;
+    fake.platform.secureStore.getItem = (key) => (reads.push(key), secure(key));
+    render(<AppShell />);
+    await act(async () => {});
+    expect(screen.getByTestId('shell-waiting')).toBeTruthy();
+    expect(reads).toEqual([]);
+    await act(async () => finish(true));
+    expect(await screen.findByTestId('screen-Auth')).toBeTruthy();
+    expect(reads).toContain('tirvesa.auth');
+  });
+});
