@@ -5,6 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { errorBody, HttpError } from './errors';
 import { authRoutes } from './routes/auth';
 import { meRoutes } from './routes/me';
+import { mediaTestRoutes } from './routes/media';
 import { type Hub, realtimeRoutes } from './routes/realtime';
 import { unreadRoutes } from './routes/unread';
 import { createWorld, type World } from './world';
@@ -64,6 +65,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   const hub = realtimeRoutes(app, world);
 
   if (options.testEndpoints) {
+    mediaTestRoutes(app);
     app.get('/__test/otp', async (request) => {
       const phone = String((request.query as Record<string, unknown>).phone ?? '');
       const code = world.lastCode(phone);

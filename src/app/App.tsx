@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { getPlatform } from '../platform';
+import { ThemeProvider } from '../theme';
 import { AppShell } from './AppShell';
 import { navigationAutomation } from './navigationService';
-import { ThemeProvider } from './standIns';
 
 // Keep the splash up until the shell hides it; a platform that cannot is no reason to stop.
 try {

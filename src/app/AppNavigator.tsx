@@ -5,22 +5,14 @@ import { AppAlertHost } from '../components/AppAlertHost';
 import { InAppToastHost } from '../components/InAppToastHost';
 import { RulesIntroBridge } from '../help/RulesIntroBridge';
 import { getPlatform } from '../platform';
+import { navigationPaletteFor, useTheme } from '../theme';
 import { ExitGuard } from './ExitGuard';
 import { MainTabs } from './MainTabs';
 import { flushPendingNavigationIntent, navigationRef } from './navigationService';
 import { RootStack } from './navigators';
 import { CHAT_THREAD_SCREEN_OPTIONS, matchRouteId, STACK_SCREEN_OPTIONS, squadRouteId, userRouteId } from './routes';
 import * as S from './screens';
-import {
-  ChatSyncBridge,
-  initChatDb,
-  LINKING_CONFIG,
-  navigationPaletteFor,
-  PushNotificationBridge,
-  SocketBridge,
-  useAppState,
-  useTheme,
-} from './standIns';
+import { ChatSyncBridge, initChatDb, LINKING_CONFIG, PushNotificationBridge, SocketBridge, useAppState } from './standIns';
 
 /** One timer both shows the spinner and hides the splash of a boot that runs long. */
 export const SPINNER_DELAY_MS = 3000;

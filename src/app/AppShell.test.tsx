@@ -5,8 +5,8 @@ import { AppShell } from './AppShell';
 
 const appearance = vi.hoisted(() => ({ ready: false }));
 
-vi.mock('./standIns', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('./standIns')>();
+vi.mock('../theme', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../theme')>();
   return { ...actual, useTheme: () => ({ ...actual.useTheme(), appearanceReady: appearance.ready }) };
 });
 

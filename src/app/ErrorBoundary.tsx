@@ -1,7 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { getPlatform } from '../platform';
-import { useTheme } from './standIns';
+import { useTheme } from '../theme';
 
 /** The themed reload screen shown in place of the app after a drawing error. */
 export function ErrorFallback({ onReload }: { onReload: () => void }) {

@@ -3,12 +3,13 @@ import { BottomTabBar, type BottomTabBarProps } from '@react-navigation/bottom-t
 import { getFocusedRouteNameFromRoute } from '@react-navigation/native';
 import { useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useTheme } from '../theme';
 import { LastTabContext } from './lastTab';
 import { Tabs } from './navigators';
 import { DEFAULT_TAB, getTabBarStyle, litTab, type TabName } from './routes';
 import { HomeScreen, ProfileScreen, RequestsScreen } from './screens';
 import { ChatStack, GroupsStack } from './stacks';
-import { useAppState, useTheme } from './standIns';
+import { useAppState } from './standIns';
 import { useChatUnread } from './useChatUnread';
 
 type Glyph = 'flash' | 'heart' | 'people' | 'chatbubble';

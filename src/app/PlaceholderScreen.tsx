@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
-import { useTheme } from './standIns';
+import { useTheme } from '../theme';
 
 interface PlaceholderProps {
   route: { name: string; params?: unknown };

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { useAppState, useTheme } from './standIns';
+import { useTheme } from '../theme';
+import { useAppState } from './standIns';
 
 /** Applies the theme and font kept in the member's server profile, once per profile and sign-in. */
 export function ProfileAppearanceBridge() {

@@ -16,9 +16,13 @@ const appearance = vi.hoisted(() => ({
 
 vi.mock('./standIns', async (importOriginal) => {
   const actual = await importOriginal<typeof import('./standIns')>();
+  return { ...actual, useAppState: () => ({ profile: appearance.profile }) };
+});
+
+vi.mock('../theme', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../theme')>();
   return {
     ...actual,
-    useAppState: () => ({ profile: appearance.profile }),
     useTheme: () => ({
       ...actual.useTheme(),
       setPreference: appearance.setPreference,

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { floatingShadow, scrimColor, useTheme } from '../app/standIns';
 import { getPlatform } from '../platform';
+import { floatingShadow, scrimColor, useTheme } from '../theme';
 import { type AlertButton, type AppAlert, alertButtonRoles, subscribeAlerts } from './alerts';
 
 const FADE_IN_MS = 180;

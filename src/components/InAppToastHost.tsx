@@ -1,7 +1,7 @@
 import { useContext, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { shadowColor, shadowOpacity, useTheme } from '../app/standIns';
+import { shadowColor, shadowOpacity, useTheme } from '../theme';
 import { DEFAULT_TOAST_DURATION_MS, mergeToast, subscribeToasts, type Toast } from './toasts';
 
 const FADE_IN_MS = 220;

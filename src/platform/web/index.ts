@@ -10,9 +10,11 @@ import {
   createWebNetwork,
   createWebSplash,
 } from './device';
+import { createWebDownloads } from './downloads';
 import { createWebFileSystem } from './fileSystem';
 import { loadIconFont, loadTypefaces } from './fonts';
 import { createWebHttp } from './http';
+import { createWebImages } from './images';
 import { createWebKeyValue } from './keyValue';
 import { createWebSecureStore } from './secureStore';
 import { createWebSqlite } from './sqlite';
@@ -27,12 +29,14 @@ export async function installWebPlatform(options: WebPlatformOptions): Promise<P
   const [sqlite] = await Promise.all([createWebSqlite(options.preloadDatabases), loadIconFont()]);
   const appState = createWebAppState();
   const back = createWebBack();
+  const fs = createWebFileSystem();
   // Browser tests reach device events that a headless tab cannot produce.
   const hooks: Record<string, unknown> = {};
   const platform: Platform = {
     keyValue: createWebKeyValue(),
     secureStore: createWebSecureStore(),
     http: createWebHttp(),
+    downloads: createWebDownloads(),
     createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
     network: createWebNetwork(),
     appState,
@@ -41,7 +45,8 @@ export async function installWebPlatform(options: WebPlatformOptions): Promise<P
     linking: createWebLinking(),
     back,
     colorScheme: createWebColorScheme(),
-    fs: createWebFileSystem(),
+    fs,
+    images: createWebImages(fs),
     splash: createWebSplash(),
     chrome: createWebChrome(),
     sqlite,
@@ -55,7 +60,13 @@ export async function installWebPlatform(options: WebPlatformOptions): Promise<P
     now: () => Date.now(),
   };
   installPlatform(platform);
-  Object.assign(hooks, { setAppState: appState.simulate, pressBack: back.press, flushDatabases: sqlite.flush });
+  Object.assign(hooks, {
+    setAppState: appState.simulate,
+    pressBack: back.press,
+    flushDatabases: sqlite.flush,
+    // Loaded only when a test asks: drives the media cache and covers without chat screens.
+    media: () => import('../../media/devHooks'),
+  });
   (window as unknown as { __tirvesa: unknown }).__tirvesa = hooks;
   return platform;
 }
