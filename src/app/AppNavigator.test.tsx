@@ -2,10 +2,24 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { useSyncExternalStore } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showAppAlert } from '../components/alerts';
-import { showToast } from '../components/toasts';
+import { showToast, subscribeToasts } from '../components/toasts';
 import { installFakePlatform } from '../platform/testing';
 import { AppNavigator, SPINNER_DELAY_MS } from './AppNavigator';
-import { navigationRef, resetPendingNavigationIntent, runWhenNavigationReady } from './navigationService';
+import {
+  getActiveRoute,
+  goToReturnTarget,
+  navigationRef,
+  openChatHome,
+  openFromNotificationData,
+  openGroupRequests,
+  openMatch,
+  openProfile,
+  openSettings,
+  openSquadChat,
+  popOrReturnTo,
+  resetPendingNavigationIntent,
+  runWhenNavigationReady,
+} from './navigationService';
 
 interface TestState {
   booting: boolean;
@@ -213,5 +227,104 @@ describe('the pending intent', () => {
     const now = vi.fn();
     runWhenNavigationReady(now);
     expect(now).toHaveBeenCalledTimes(1);
+  });
+});
+
+const rootRoutes = () => navigationRef.getRootState().routes.map((r) => r.name);
+const signedIn = async () => {
+  store.set({ booting: false, userId: 'u_asha', onboardingRequired: false });
+  render(<AppNavigator />);
+  await settle();
+};
+const active = () => getActiveRoute(navigationRef.getRootState());
+
+describe('the navigation service', () => {
+  it('opens nothing and holds nothing while the navigator is not ready', async () => {
+    render(<AppNavigator />);
+    openChatHome();
+    openSettings();
+    openMatch({ id: 'm_1' });
+    act(() => store.set({ booting: false, userId: 'u_asha', onboardingRequired: false }));
+    await settle();
+    expect(active()?.name).toBe('Connect');
+  });
+
+  it('opens a match once, and another match as a screen of its own', async () => {
+    await signedIn();
+    act(() => openMatch({ id: 'm_1', other_handle: 'rohan' }));
+    act(() => openMatch({ id: 'm_1' }));
+    expect(rootRoutes()).toEqual(['Main', 'Match']);
+    expect(active()?.params).toMatchObject({ matchId: 'm_1', match: { other_handle: 'rohan' } });
+    act(() => openMatch({ id: 'm_2' }));
+    expect(rootRoutes()).toEqual(['Main', 'Match', 'Match']);
+    act(() => openMatch({}));
+    act(() => openSquadChat({ squadId: '' }));
+    expect(rootRoutes()).toHaveLength(3);
+  });
+
+  it('a friend-request tap during the boot opens the inbox above the centre once ready; a later tap replaces it', async () => {
+    render(<AppNavigator />);
+    openFromNotificationData({ pushType: 'message', contextType: 'match', contextId: 'm_9' });
+    openFromNotificationData({ notificationType: 'friend_request' });
+    act(() => store.set({ booting: false, userId: 'u_asha', onboardingRequired: false }));
+    await settle();
+    expect(rootRoutes()).toEqual(['Main', 'Notifications', 'NotificationInbox']);
+    expect(active()).toMatchObject({ name: 'NotificationInbox', params: { kind: 'friends' } });
+  });
+
+  it('returns to a tab: a target without a screen falls back to the Chat inbox, and the stack above is dropped', async () => {
+    await signedIn();
+    act(() => openSettings());
+    act(() => openSquadChat({ squadId: 's_1', title: 'Run club' }));
+    act(() => goToReturnTarget({ tab: 'Groups' }));
+    expect(rootRoutes()).toEqual(['Main']);
+    expect(active()?.name).toBe('ChatHome');
+    act(() => openSquadChat({ squadId: 's_1' }));
+    act(() => popOrReturnTo({ canGoBack: () => false, goBack: () => {} }, { tab: 'Groups', screen: 'GroupsHome' }));
+    expect(rootRoutes()).toEqual(['Main']);
+    expect(active()?.name).toBe('GroupsHome');
+    act(() => openGroupRequests());
+    expect(active()?.name).toBe('GroupRequests');
+    // The tab stack keeps its home beneath the opened screen.
+    act(() => navigationRef.goBack());
+    expect(active()?.name).toBe('GroupsHome');
+  });
+
+  it('lights the tab the member came from while Profile shows, and a press on it returns there', async () => {
+    await signedIn();
+    act(() => openProfile());
+    expect(active()?.name).toBe('Profile');
+    const connect = screen.getByRole('tab', { name: 'Connect' });
+    expect(connect.getAttribute('aria-selected')).toBe('true');
+    act(() => void connect.click());
+    await settle();
+    expect(active()?.name).toBe('Connect');
+  });
+
+  it('Back goes back on a pushed screen and shows no exit hint', async () => {
+    await signedIn();
+    act(() => openSettings());
+    const toasts: string[] = [];
+    const off = subscribeToasts((t) => toasts.push(t.title));
+    act(() => void fake.pressBack());
+    expect(active()?.name).toBe('Connect');
+    expect(toasts).toEqual([]);
+    off();
+  });
+});
+
+describe('getActiveRoute', () => {
+  it.each<[string, unknown, unknown]>([
+    ['no state', undefined, null],
+    ['no routes', { index: 0 }, null],
+    ['no numeric index', { routes: [{ name: 'Main' }] }, null],
+    ['a malformed nested state', { index: 0, routes: [{ name: 'Main', state: { routes: 'x' } }] }, null],
+    [
+      'the deepest focused route',
+      { index: 0, routes: [{ name: 'Main', state: { index: 1, routes: [{ name: 'A' }, { name: 'B', params: { x: 1 } }] } }] },
+      { name: 'B', params: { x: 1 } },
+    ],
+  ])('%s', (_name, state, expected) => {
+    expect(getActiveRoute(state)).toEqual(expected);
   });
 });
