@@ -230,7 +230,7 @@ describe('the pending intent', () => {
   });
 });
 
-const rootRoutes = () => navigationRef.getRootState().routes.map((r) => r.name);
+const rootRoutes = () => navigationRef.getRootState()!.routes.map((r) => r.name);
 const signedIn = async () => {
   store.set({ booting: false, userId: 'u_asha', onboardingRequired: false });
   render(<AppNavigator />);
