@@ -67,7 +67,6 @@ vi.mock('./standIns', async (importOriginal) => {
   return {
     ...actual,
     useAppState: () => ({ ...useSyncExternalStore(store.subscribe, store.get), retryAuth: async () => {} }),
-    getUnreadCount: async () => ({ unread: 0 }),
     initChatDb: () => {
       store.chatDbOpens += 1;
     },
@@ -75,6 +74,11 @@ vi.mock('./standIns', async (importOriginal) => {
     PushNotificationBridge: bridge('push'),
     ChatSyncBridge: bridge('chatSync'),
   };
+});
+
+vi.mock('../api', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../api')>();
+  return { ...actual, getUnreadCount: async () => ({ unread: 0 }) };
 });
 
 vi.mock('../help/RulesIntroBridge', async () => {

@@ -1,6 +1,6 @@
 import type { LinkingOptions } from '@react-navigation/native';
 import { createContext, createElement, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from 'react';
-import { API_BASE_URL } from '../config/buildSettings';
+import { ApiError, type AuthSession, getMe, getStoredAuth, restoreAuthSession, setAuthToken, setAuthUserId } from '../api';
 import { getPlatform } from '../platform';
 import type { RouteParams } from './routes';
 
@@ -54,7 +54,7 @@ export function resolveNotificationDestination(data: PushData | null | undefined
 
 export const LINKING_CONFIG: LinkingOptions<RouteParams> = { prefixes: ['tirvesa://'], enabled: false };
 
-// --- App state -----------------------------------------------------------------------------
+// --- App state ---------------------------------------------------------------------------
 
 export interface Suspension {
   message: string;
@@ -73,50 +73,36 @@ export interface AppState {
 
 const AppStateContext = createContext<AppState | null>(null);
 
-/** Boots from the stored session: enough to reach the signed-in tabs. */
+type Profile = NonNullable<AppState['profile']>;
+const signedOut = { token: null, userId: null, profile: null, onboardingRequired: null, booting: false, suspension: null };
+
+/** Boots from the stored session through the REST client: enough to reach the signed-in tabs. */
 export function AppStateProvider({ children }: { children?: ReactNode }) {
-  const [state, setState] = useState<Omit<AppState, 'retryAuth'>>({
-    token: null,
-    userId: null,
-    profile: null,
-    onboardingRequired: null,
-    booting: true,
-    suspension: null,
-  });
+  const [state, setState] = useState<Omit<AppState, 'retryAuth'>>({ ...signedOut, booting: true });
   const boot = useCallback(async () => {
     setState((s) => ({ ...s, booting: true }));
-    const signedOut = { token: null, userId: null, profile: null, onboardingRequired: null, booting: false, suspension: null };
+    let token: string | null = null;
     try {
-      const stored = await getPlatform().secureStore.getItem('tirvesa.auth');
-      const token = stored ? (JSON.parse(stored) as { token?: string }).token : undefined;
-      if (!token) {
+      const stored = await getStoredAuth();
+      const session = stored ? (JSON.parse(stored) as AuthSession) : null;
+      token = typeof session?.token === 'string' ? session.token : null;
+      if (!session || !token) {
         setState(signedOut);
         return;
       }
-      const res = await getPlatform().http.fetch({
-        url: `${API_BASE_URL}/v1/me`,
-        headers: { Authorization: `Bearer ${token}` },
-        cache: 'no-store',
-      });
-      const body = JSON.parse(await res.text()) as { user?: AppState['profile']; code?: string; error?: { message?: string } };
-      if (res.status === 403 && body.code === 'ACCOUNT_SUSPENDED') {
-        setState({ ...signedOut, token, suspension: { message: body.error?.message ?? '', suspendedUntil: null } });
+      setAuthToken(token);
+      restoreAuthSession(session);
+      const reply = await getMe<{ user?: Profile } & Profile>();
+      const user = (reply?.user ?? reply) as Profile;
+      const userId = typeof user.id === 'string' ? user.id : null;
+      setAuthUserId(userId);
+      setState({ token, userId, profile: user, onboardingRequired: user.onboarding_completed !== true, booting: false, suspension: null });
+    } catch (error) {
+      if (error instanceof ApiError && error.code === 'ACCOUNT_SUSPENDED' && token) {
+        setState({ ...signedOut, token, suspension: { message: error.message, suspendedUntil: error.suspendedUntil } });
         return;
       }
-      if (!res.ok || !body.user) {
-        setState(signedOut);
-        return;
-      }
-      const user = body.user;
-      setState({
-        token,
-        userId: typeof user.id === 'string' ? user.id : null,
-        profile: user,
-        onboardingRequired: user.onboarding_completed !== true,
-        booting: false,
-        suspension: null,
-      });
-    } catch {
+      setAuthToken(null);
       setState(signedOut);
     }
   }, []);
@@ -136,20 +122,6 @@ export function useAppState(): AppState {
 export function useAuthState() {
   const { token, userId } = useAppState();
   return { token, userId };
-}
-
-// --- REST ----------------------------------------------------------------------------------
-
-export async function getUnreadCount(): Promise<{ unread?: number }> {
-  const stored = await getPlatform().secureStore.getItem('tirvesa.auth');
-  const token = stored ? (JSON.parse(stored) as { token?: string }).token : undefined;
-  const res = await getPlatform().http.fetch({
-    url: `${API_BASE_URL}/v1/me/unread`,
-    headers: token ? { Authorization: `Bearer ${token}` } : {},
-    cache: 'no-store',
-  });
-  if (!res.ok) throw new Error(`HTTP ${res.status}`);
-  return JSON.parse(await res.text()) as { unread?: number };
 }
 
 // --- Realtime ------------------------------------------------------------------------------

@@ -5,8 +5,8 @@ import { useChatUnread } from './useChatUnread';
 
 const replies = vi.hoisted(() => ({ pending: [] as Array<{ resolve: (v: { unread?: number }) => void; reject: (e: Error) => void }> }));
 
-vi.mock('./standIns', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('./standIns')>();
+vi.mock('../api', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../api')>();
   return {
     ...actual,
     getUnreadCount: () => new Promise((resolve, reject) => replies.pending.push({ resolve, reject })),

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { getSocket, getUnreadCount, subscribeConversationRead } from './standIns';
+import { getUnreadCount } from '../api';
+import { getSocket, subscribeConversationRead } from './standIns';
 
 /** The Chat tab's unread dot: the last request's reply wins, failures keep the dot as it was. */
 export function useChatUnread(userId: string | null): { hasUnread: boolean; refreshUnread: () => void } {
@@ -16,7 +17,7 @@ export function useChatUnread(userId: string | null): { hasUnread: boolean; refr
     }
     sequence.current += 1;
     const mine = sequence.current;
-    getUnreadCount().then(
+    getUnreadCount<{ unread?: unknown } | null>().then(
       (reply) => {
         if (sequence.current !== mine) return;
         const unread = typeof reply?.unread === 'number' ? reply.unread : 0;
