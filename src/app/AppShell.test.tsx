@@ -43,7 +43,10 @@ describe('AppShell', () => {
     fake.platform.typefaces.load = () => new Promise((resolve) => (finish = resolve));
     const reads: string[] = [];
     const secure = fake.platform.secureStore.getItem;
-    fake.platform.secureStore.getItem = (key) => (reads.push(key), secure(key));
+    fake.platform.secureStore.getItem = (key) => {
+      reads.push(key);
+      return secure(key);
+    };
     render(<AppShell />);
     await act(async () => {});
     expect(screen.getByTestId('shell-waiting')).toBeTruthy();

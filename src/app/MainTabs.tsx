@@ -54,7 +54,7 @@ function LitTabBar(props: BottomTabBarProps & { lastTab: TabName }) {
   let shownState = state;
   if (focused === 'Profile') {
     const lit = state.routes.findIndex((r) => r.name === litTab('Profile', lastTab));
-    shownState = { ...state, index: lit >= 0 ? lit : 0 };
+    shownState = { ...state, index: Math.max(lit, 0) };
   }
   return <BottomTabBar {...props} state={shownState} />;
 }

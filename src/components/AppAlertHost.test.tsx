@@ -108,12 +108,15 @@ describe('AppAlertHost', () => {
   it('a press fades out, then runs onDismiss, then the action, which may raise another alert', () => {
     render(<AppAlertHost />);
     const order: string[] = [];
-    raise('Sign out?', '', [{ text: 'Sign out', onPress: () => (order.push('action'), showAppAlert('Signed out')) }], {
-      onDismiss: () => {
-        order.push('dismiss');
-        throw new Error('ignored');
-      },
-    });
+    const signOut = () => {
+      order.push('action');
+      showAppAlert('Signed out');
+    };
+    const onDismiss = () => {
+      order.push('dismiss');
+      throw new Error('ignored');
+    };
+    raise('Sign out?', '', [{ text: 'Sign out', onPress: signOut }], { onDismiss });
     fireEvent.click(screen.getByText('Sign out'));
     expect(order).toEqual([]);
     afterClose();
