@@ -20,6 +20,7 @@ import {
   resetPendingNavigationIntent,
   runWhenNavigationReady,
 } from './navigationService';
+import { CHAT_ROUTES, GROUPS_ROUTES, SIGNED_IN_ROUTES } from './routes';
 
 interface TestState {
   booting: boolean;
@@ -330,5 +331,29 @@ describe('getActiveRoute', () => {
     ],
   ])('%s', (_name, state, expected) => {
     expect(getActiveRoute(state)).toEqual(expected);
+  });
+});
+
+describe('the route registry', () => {
+  it('every signed-in route and every tab stack route opens its screen', async () => {
+    await signedIn();
+    for (const name of SIGNED_IN_ROUTES.filter((r) => r !== 'Main')) {
+      act(() => (navigationRef.navigate as (n: string, p?: object) => void)(name, { squadId: 's_1', matchId: 'm_1', userId: 'u_1' }));
+      await settle();
+      expect(active()?.name).toBe(name);
+      expect(screen.getAllByTestId(`screen-${name}`).length).toBeGreaterThan(0);
+    }
+    for (const [tab, routes] of [
+      ['Groups', GROUPS_ROUTES],
+      ['Chat', CHAT_ROUTES],
+    ] as const) {
+      for (const name of routes) {
+        act(() => goToReturnTarget({ tab, screen: name }));
+        await settle();
+        expect(active()?.name).toBe(name);
+        // Opened inside the tab, the bar stays.
+        expect(rootRoutes()).toEqual(['Main']);
+      }
+    }
   });
 });
