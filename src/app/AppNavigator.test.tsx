@@ -68,12 +68,32 @@ vi.mock('./standIns', async (importOriginal) => {
   return {
     ...actual,
     useAppState: () => ({ ...useSyncExternalStore(store.subscribe, store.get), retryAuth: async () => {} }),
-    initChatDb: () => {
-      store.chatDbOpens += 1;
-    },
     SocketBridge: bridge('socket'),
     PushNotificationBridge: bridge('push'),
-    ChatSyncBridge: bridge('chatSync'),
+  };
+});
+
+vi.mock('../chat/store', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../chat/store')>()),
+  initChatDb: () => {
+    store.chatDbOpens += 1;
+  },
+}));
+
+vi.mock('../chat/engine', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../chat/engine')>();
+  const { useEffect } = await import('react');
+  return {
+    ...actual,
+    ChatSyncBridge: function ChatSyncBridge() {
+      useEffect(() => {
+        store.mounted.add('chatSync');
+        return () => {
+          store.mounted.delete('chatSync');
+        };
+      }, []);
+      return null;
+    },
   };
 });
 

@@ -1,6 +1,8 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ChatSyncBridge } from '../chat/engine';
+import { initChatDb } from '../chat/store';
 import { AppAlertHost } from '../components/AppAlertHost';
 import { InAppToastHost } from '../components/InAppToastHost';
 import { RulesIntroBridge } from '../help/RulesIntroBridge';
@@ -12,7 +14,7 @@ import { flushPendingNavigationIntent, navigationRef } from './navigationService
 import { RootStack } from './navigators';
 import { CHAT_THREAD_SCREEN_OPTIONS, matchRouteId, STACK_SCREEN_OPTIONS, squadRouteId, userRouteId } from './routes';
 import * as S from './screens';
-import { ChatSyncBridge, initChatDb, LINKING_CONFIG, PushNotificationBridge, SocketBridge, useAppState } from './standIns';
+import { LINKING_CONFIG, PushNotificationBridge, SocketBridge, useAppState } from './standIns';
 
 /** One timer both shows the spinner and hides the splash of a boot that runs long. */
 export const SPINNER_DELAY_MS = 3000;

@@ -1,7 +1,6 @@
 import type { LinkingOptions } from '@react-navigation/native';
 import { createContext, createElement, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { ApiError, type AuthSession, getMe, getStoredAuth, restoreAuthSession, setAuthToken, setAuthUserId } from '../api';
-import { getPlatform } from '../platform';
 import type { RouteParams } from './routes';
 
 // Thin stand-ins for modules that other branches own, with the names those modules export.
@@ -154,43 +153,6 @@ export function SocketBridge() {
 }
 
 export function PushNotificationBridge() {
-  return null;
-}
-
-// --- Chat store ----------------------------------------------------------------------------
-
-let chatDbOpened = false;
-
-export function initChatDb(): void {
-  if (chatDbOpened) return;
-  chatDbOpened = true;
-  try {
-    getPlatform().sqlite.open('tirvesa_chat.db').exec('PRAGMA journal_mode = WAL');
-  } catch {
-    // A store that cannot open leaves the app running without local history.
-  }
-}
-
-export interface ConversationReadEvent {
-  contextType: string;
-  contextId: string;
-}
-
-const readListeners = new Set<(event: ConversationReadEvent) => void>();
-
-export function subscribeConversationRead(listener: (event: ConversationReadEvent) => void): () => void {
-  readListeners.add(listener);
-  return () => {
-    readListeners.delete(listener);
-  };
-}
-
-/** Test control: publishes a read event on the in-process bus. */
-export function publishConversationRead(event: ConversationReadEvent): void {
-  for (const listener of [...readListeners]) listener(event);
-}
-
-export function ChatSyncBridge() {
   return null;
 }
 

@@ -1,6 +1,7 @@
 import { act, cleanup, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { getSocket, publishConversationRead } from './standIns';
+import { publishConversationRead } from '../chat/engine';
+import { getSocket } from './standIns';
 import { useChatUnread } from './useChatUnread';
 
 const replies = vi.hoisted(() => ({ pending: [] as Array<{ resolve: (v: { unread?: number }) => void; reject: (e: Error) => void }> }));
@@ -39,7 +40,7 @@ describe('useChatUnread', () => {
     act(() => getSocket().emitLocal('inbox:update'));
     await answer(1, 2);
     expect(result.current.hasUnread).toBe(true);
-    act(() => publishConversationRead({ contextType: 'match', contextId: 'm_1' }));
+    act(() => publishConversationRead({ contextType: 'match', contextId: 'm_1', userId: 'u_asha', messageId: 'msg_1', unreadCount: 0 }));
     await act(async () => replies.pending[2]?.reject(new Error('offline')));
     expect(result.current.hasUnread).toBe(true);
     act(() => result.current.refreshUnread());
