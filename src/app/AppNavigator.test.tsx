@@ -67,11 +67,19 @@ vi.mock('./standIns', async (importOriginal) => {
     };
   return {
     ...actual,
-    useAppState: () => ({ ...useSyncExternalStore(store.subscribe, store.get), retryAuth: async () => {} }),
     SocketBridge: bridge('socket'),
     PushNotificationBridge: bridge('push'),
   };
 });
+
+vi.mock('../state', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../state')>()),
+  useAppState: () => ({ ...useSyncExternalStore(store.subscribe, store.get), retryAuth: async () => {} }),
+  useAuthState: () => {
+    const { token, userId } = useSyncExternalStore(store.subscribe, store.get);
+    return { token, userId };
+  },
+}));
 
 vi.mock('../chat/store', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../chat/store')>()),

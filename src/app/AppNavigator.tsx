@@ -7,6 +7,7 @@ import { AppAlertHost } from '../components/AppAlertHost';
 import { InAppToastHost } from '../components/InAppToastHost';
 import { RulesIntroBridge } from '../help/RulesIntroBridge';
 import { getPlatform } from '../platform';
+import { useAppState } from '../state';
 import { navigationPaletteFor, useTheme } from '../theme';
 import { ExitGuard } from './ExitGuard';
 import { MainTabs } from './MainTabs';
@@ -14,7 +15,7 @@ import { flushPendingNavigationIntent, navigationRef } from './navigationService
 import { RootStack } from './navigators';
 import { CHAT_THREAD_SCREEN_OPTIONS, matchRouteId, STACK_SCREEN_OPTIONS, squadRouteId, userRouteId } from './routes';
 import * as S from './screens';
-import { LINKING_CONFIG, PushNotificationBridge, SocketBridge, useAppState } from './standIns';
+import { LINKING_CONFIG, PushNotificationBridge, SocketBridge } from './standIns';
 
 /** One timer both shows the spinner and hides the splash of a boot that runs long. */
 export const SPINNER_DELAY_MS = 3000;

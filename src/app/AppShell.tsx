@@ -2,11 +2,12 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { getPlatform } from '../platform';
+import { AppStateProvider } from '../state';
 import { ThemeChrome, useTheme } from '../theme';
 import { AppNavigator } from './AppNavigator';
 import { ErrorBoundary } from './ErrorBoundary';
 import { ProfileAppearanceBridge } from './ProfileAppearanceBridge';
-import { AppStateProvider, BottomSheetModalProvider, KeyboardProvider } from './standIns';
+import { BottomSheetModalProvider, KeyboardProvider } from './standIns';
 
 /** Holds everything back until the typefaces settled and the appearance is known. */
 export function AppShell() {

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
+import { useAppState } from '../state';
 import { useTheme } from '../theme';
-import { useAppState } from './standIns';
 
 /** Applies the theme and font kept in the member's server profile, once per profile and sign-in. */
 export function ProfileAppearanceBridge() {

@@ -14,8 +14,8 @@ const appearance = vi.hoisted(() => ({
   setFontPreference: vi.fn(),
 }));
 
-vi.mock('./standIns', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('./standIns')>();
+vi.mock('../state', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../state')>();
   return { ...actual, useAppState: () => ({ profile: appearance.profile }) };
 });
 

@@ -1,6 +1,5 @@
 import type { LinkingOptions } from '@react-navigation/native';
-import { createContext, createElement, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from 'react';
-import { ApiError, type AuthSession, getMe, getStoredAuth, restoreAuthSession, setAuthToken, setAuthUserId } from '../api';
+import type { ReactNode } from 'react';
 import type { RouteParams } from './routes';
 
 // Thin stand-ins for modules that other branches own, with the names those modules export.
@@ -52,76 +51,6 @@ export function resolveNotificationDestination(data: PushData | null | undefined
 // --- Links ---------------------------------------------------------------------------------
 
 export const LINKING_CONFIG: LinkingOptions<RouteParams> = { prefixes: ['tirvesa://'], enabled: false };
-
-// --- App state ---------------------------------------------------------------------------
-
-export interface Suspension {
-  message: string;
-  suspendedUntil: string | null;
-}
-
-export interface AppState {
-  token: string | null;
-  userId: string | null;
-  profile: (Record<string, unknown> & { id?: string; theme?: string | null; font?: string | null }) | null;
-  onboardingRequired: boolean | null;
-  booting: boolean;
-  suspension: Suspension | null;
-  retryAuth(): Promise<void>;
-}
-
-const AppStateContext = createContext<AppState | null>(null);
-
-type Profile = NonNullable<AppState['profile']>;
-const signedOut = { token: null, userId: null, profile: null, onboardingRequired: null, booting: false, suspension: null };
-
-/** Boots from the stored session through the REST client: enough to reach the signed-in tabs. */
-export function AppStateProvider({ children }: { children?: ReactNode }) {
-  const [state, setState] = useState<Omit<AppState, 'retryAuth'>>({ ...signedOut, booting: true });
-  const boot = useCallback(async () => {
-    setState((s) => ({ ...s, booting: true }));
-    let token: string | null = null;
-    try {
-      const stored = await getStoredAuth();
-      const session = stored ? (JSON.parse(stored) as AuthSession) : null;
-      token = typeof session?.token === 'string' ? session.token : null;
-      if (!session || !token) {
-        setState(signedOut);
-        return;
-      }
-      setAuthToken(token);
-      restoreAuthSession(session);
-      const reply = await getMe<{ user?: Profile } & Profile>();
-      const user = (reply?.user ?? reply) as Profile;
-      const userId = typeof user.id === 'string' ? user.id : null;
-      setAuthUserId(userId);
-      setState({ token, userId, profile: user, onboardingRequired: user.onboarding_completed !== true, booting: false, suspension: null });
-    } catch (error) {
-      if (error instanceof ApiError && error.code === 'ACCOUNT_SUSPENDED' && token) {
-        setState({ ...signedOut, token, suspension: { message: error.message, suspendedUntil: error.suspendedUntil } });
-        return;
-      }
-      setAuthToken(null);
-      setState(signedOut);
-    }
-  }, []);
-  useEffect(() => {
-    void boot();
-  }, [boot]);
-  const value = useMemo(() => ({ ...state, retryAuth: boot }), [state, boot]);
-  return createElement(AppStateContext.Provider, { value }, children);
-}
-
-export function useAppState(): AppState {
-  const value = useContext(AppStateContext);
-  if (!value) throw new Error('useAppState must be used within AppStateProvider');
-  return value;
-}
-
-export function useAuthState() {
-  const { token, userId } = useAppState();
-  return { token, userId };
-}
 
 // --- Realtime ------------------------------------------------------------------------------
 

@@ -9,8 +9,8 @@ const app = vi.hoisted(() => ({
   navigate: vi.fn(),
 }));
 
-vi.mock('../app/standIns', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../app/standIns')>()),
+vi.mock('../state', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../state')>()),
   useAppState: () => app.state,
 }));
 

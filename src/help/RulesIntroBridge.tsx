@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { navigationRef, runWhenNavigationReady } from '../app/navigationService';
-import { useAppState } from '../app/standIns';
 import { getPlatform } from '../platform';
+import { useAppState } from '../state';
 
 export const RULES_INTRO_KEY = 'tirvesa.rulesIntro.v1';
 

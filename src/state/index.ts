@@ -1,12 +1,8 @@
-// Stand-in for the app-state context until it lands: nobody is signed in.
-// The app-state module replaces this file.
-
-export interface AuthStateValue {
-  token: string | null;
-  userId: string | null;
-  booting: boolean;
-}
-
-export function useAuthState(): AuthStateValue {
-  return { token: null, userId: null, booting: false };
-}
+export type { AppState, AuthState } from './AppStateProvider';
+export { AppStateProvider, PROFILE_REFRESH_MS, useAppState, useAuthState } from './AppStateProvider';
+export type { AppStateController, AppStateSnapshot, BookingApp, JoinedGroup, UserProfile } from './appStateController';
+export { createAppStateController, isDefinitiveRefusal } from './appStateController';
+export type { BootstrapConfig, CategoryInfo, FeatureFlags } from './bootstrapConfig';
+export { isHeartsEnabled, isRevealEnabled, isVerificationEnabled, readBootstrapConfig, readCategory } from './bootstrapConfig';
+export type { Suspension } from './suspension';
+export { SUSPENDED_MESSAGE, suspensionFromError } from './suspension';
