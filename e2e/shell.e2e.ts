@@ -82,3 +82,15 @@ test('a signed-in member boots into the tabs, opens routes and is asked before l
   await page.screenshot({ path: 'test-results/shell-exit-hint.png' });
   expect(await pressBack(page)).toBe(false);
 });
+
+test('a suspended member boots to the suspension route, with support beside it and no tabs', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('screen-Auth')).toBeVisible({ timeout: 15_000 });
+  await storeSession(page, await signInOnServer(page, '+919800000009'));
+  await page.reload();
+  await expect(page.getByTestId('screen-Suspension')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('tab', { name: 'Connect' })).toHaveCount(0);
+  // Only the suspended group's routes exist: the tabs cannot be reached.
+  await navigate(page, 'openChatHome');
+  await expect.poll(async () => (await activeRoute(page))?.name).toBe('Suspension');
+});
