@@ -6,8 +6,9 @@ import { AppStateProvider } from '../state';
 import { ThemeChrome, useTheme } from '../theme';
 import { AppNavigator } from './AppNavigator';
 import { ErrorBoundary } from './ErrorBoundary';
+import { KeyboardProvider } from './KeyboardProvider';
 import { ProfileAppearanceBridge } from './ProfileAppearanceBridge';
-import { BottomSheetModalProvider, KeyboardProvider } from './standIns';
+import { BottomSheetModalProvider } from './standIns';
 
 /** Holds everything back until the typefaces settled and the appearance is known. */
 export function AppShell() {

@@ -87,17 +87,6 @@ export function PushNotificationBridge() {
 
 // --- Layout providers ----------------------------------------------------------------------
 
-/** The keyboard-aware layout provider; the browser has no keyboard frame events to track. */
-export function KeyboardProvider({
-  children,
-}: {
-  children?: ReactNode;
-  statusBarTranslucent?: boolean;
-  navigationBarTranslucent?: boolean;
-}) {
-  return children ?? null;
-}
-
 /** The host the bottom sheets present in. */
 export function BottomSheetModalProvider({ children }: { children?: ReactNode }) {
   return children ?? null;
