@@ -1,5 +1,6 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { showToast } from '../components/toasts';
 import { installFakePlatform } from '../platform/testing';
 import { AppShell } from './AppShell';
 
@@ -8,6 +9,19 @@ const appearance = vi.hoisted(() => ({ ready: false }));
 vi.mock('../theme', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../theme')>();
   return { ...actual, useTheme: () => ({ ...actual.useTheme(), appearanceReady: appearance.ready }) };
+});
+
+const failing = vi.hoisted(() => ({ auth: false }));
+
+vi.mock('./screens', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./screens')>();
+  return {
+    ...actual,
+    AuthScreen: (props: Parameters<typeof actual.AuthScreen>[0]) => {
+      if (failing.auth) throw new Error('sign-in broke');
+      return actual.AuthScreen(props);
+    },
+  };
 });
 
 globalThis.ResizeObserver ??= class {
@@ -20,9 +34,11 @@ let fake: ReturnType<typeof installFakePlatform>;
 beforeEach(() => {
   fake = installFakePlatform();
   appearance.ready = false;
+  failing.auth = false;
 });
 afterEach(() => {
   cleanup();
+  vi.restoreAllMocks();
 });
 
 describe('AppShell', () => {
@@ -54,5 +70,20 @@ describe('AppShell', () => {
     await act(async () => finish(true));
     expect(await screen.findByTestId('screen-Auth')).toBeTruthy();
     expect(reads).toContain('tirvesa.auth');
+  });
+
+  it('a screen that throws gives the reload screen, and toasts and Back reach nothing meanwhile', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    appearance.ready = true;
+    failing.auth = true;
+    render(<AppShell />);
+    expect(await screen.findByText('Something went wrong')).toBeTruthy();
+    act(() => void showToast({ title: 'Lost toast' }));
+    expect(screen.queryByText('Lost toast')).toBeNull();
+    expect(fake.pressBack()).toBe(false);
+    failing.auth = false;
+    fireEvent.click(screen.getByText('Reload'));
+    expect(fake.chromeCalls).toContain('reload');
+    expect(await screen.findByTestId('screen-Auth')).toBeTruthy();
   });
 });
