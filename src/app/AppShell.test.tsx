@@ -15,11 +15,12 @@ const failing = vi.hoisted(() => ({ auth: false }));
 
 vi.mock('./screens', async (importOriginal) => {
   const actual = await importOriginal<typeof import('./screens')>();
+  const { PlaceholderScreen } = await import('./PlaceholderScreen');
   return {
     ...actual,
-    AuthScreen: (props: Parameters<typeof actual.AuthScreen>[0]) => {
+    AuthScreen: (props: Parameters<typeof PlaceholderScreen>[0]) => {
       if (failing.auth) throw new Error('sign-in broke');
-      return actual.AuthScreen(props);
+      return PlaceholderScreen(props);
     },
   };
 });
