@@ -305,6 +305,11 @@ export interface PushNotifications {
   addResponseListener(listener: (response: NotificationResponse) => void): Unsubscribe;
 }
 
+/** Hands app operations to browser tests that a headless tab cannot trigger; nothing on a phone. */
+export interface Automation {
+  expose(name: string, value: unknown): void;
+}
+
 /** The app's own native modules, by name; a missing name means the module is absent. */
 export type NativeModules = Record<string, unknown>;
 
@@ -330,6 +335,7 @@ export interface Platform {
   nativeModules: NativeModules;
   /** Notifications and push; absent where the platform has no notification facility. */
   push?: PushNotifications;
+  automation?: Automation;
   /** Milliseconds since the epoch; a fake clock in tests. */
   now(): number;
 }

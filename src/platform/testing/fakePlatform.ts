@@ -206,6 +206,7 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
   const backHandlers: Array<() => boolean> = [];
   const opened: string[] = [];
   const chromeCalls: string[] = [];
+  const exposed = new Map<string, unknown>();
   let initialUrl: string | null = null;
   const fs = createFakeFileSystem(now);
   const sqlite = createMemorySqlite();
@@ -361,6 +362,11 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
     typefaces: { load: async () => true },
     nativeModules: {},
     push: push.service,
+    automation: {
+      expose(name, value) {
+        exposed.set(name, value);
+      },
+    },
     now,
   };
 
@@ -371,6 +377,7 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
     sockets,
     opened,
     chromeCalls,
+    exposed,
     fs,
     sqlite,
     push,
