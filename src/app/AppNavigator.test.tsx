@@ -68,7 +68,21 @@ vi.mock('./standIns', async (importOriginal) => {
   return {
     ...actual,
     SocketBridge: bridge('socket'),
-    PushNotificationBridge: bridge('push'),
+  };
+});
+
+vi.mock('../notifications/PushNotificationBridge', async () => {
+  const { useEffect } = await import('react');
+  return {
+    PushNotificationBridge: function PushNotificationBridge() {
+      useEffect(() => {
+        store.mounted.add('push');
+        return () => {
+          store.mounted.delete('push');
+        };
+      }, []);
+      return null;
+    },
   };
 });
 
@@ -139,6 +153,8 @@ beforeEach(() => {
   store.mounted.clear();
   store.chatDbOpens = 0;
   resetPendingNavigationIntent();
+  // The browser's address follows the screens; every case starts from the root address.
+  window.history.replaceState(null, '', '/');
   vi.useFakeTimers();
 });
 afterEach(() => {
