@@ -68,6 +68,19 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       if (!code) throw new HttpError(404, 'NOT_FOUND', 'No code for that number');
       return { code };
     });
+    app.post('/__test/signups', async (request) => {
+      world.settings.signupsOpen = (request.body as { open?: unknown } | null)?.open !== false;
+      return { open: world.settings.signupsOpen };
+    });
+    // Hides the number's account (creating one) and schedules it for deletion in `days`.
+    app.post('/__test/schedule-deletion', async (request) => {
+      const body = (request.body ?? {}) as { phone?: unknown; handle?: unknown; days?: unknown };
+      const phone = String(body.phone ?? '');
+      const member = world.memberByPhone(phone) ?? world.createMember(phone);
+      if (typeof body.handle === 'string') member.handle = body.handle;
+      member.deletion_scheduled_for = new Date(world.now() + Number(body.days ?? 3) * 86_400_000).toISOString();
+      return { userId: member.id };
+    });
   }
 
   const dist = options.distDir ? resolve(options.distDir) : null;
