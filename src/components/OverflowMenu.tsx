@@ -63,7 +63,7 @@ export function OverflowMenu({ visible, onClose, items, top = 56, right = 16, wi
           const ink = item.disabled ? theme.muted : item.destructive ? theme.danger : theme.ink;
           return (
             <Pressable
-              key={`${index}:${item.label}`}
+              key={item.label}
               accessibilityRole="menuitem"
               accessibilityState={{ disabled: Boolean(item.disabled) }}
               disabled={Boolean(item.disabled)}

@@ -167,10 +167,11 @@ describe('OverflowMenu', () => {
   });
 });
 
+function Probe({ extra }: { extra?: number }) {
+  return <Text testID="pad">{String(useScreenBottomPadding(extra))}</Text>;
+}
+
 describe('useScreenBottomPadding', () => {
-  function Probe({ extra }: { extra?: number }) {
-    return <Text testID="pad">{String(useScreenBottomPadding(extra))}</Text>;
-  }
   it.each([
     ['a tab screen with a 64 bar', 64, { top: 0, bottom: 34, left: 0, right: 0 }, undefined, '80'],
     ['a stack screen over a 24 inset', undefined, { top: 0, bottom: 24, left: 0, right: 0 }, undefined, '40'],
