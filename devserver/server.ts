@@ -5,6 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { errorBody, HttpError } from './errors';
 import { authRoutes } from './routes/auth';
 import { meRoutes } from './routes/me';
+import { mediaTestRoutes } from './routes/media';
 import { type Hub, realtimeRoutes } from './routes/realtime';
 import { createWorld, type World } from './world';
 
@@ -15,6 +16,8 @@ export interface DevServerOptions {
   testEndpoints?: boolean;
   log?: (line: string) => void;
   now?: () => number;
+  /** Lifetime of access tokens; short in tests that exercise renewal. */
+  accessTokenTtlMs?: number;
 }
 
 export interface DevServer {
@@ -40,7 +43,7 @@ const TYPES: Record<string, string> = {
 
 export async function createDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const log = options.log ?? ((line: string) => console.log(`[devserver] ${line}`));
-  const world = createWorld(options.now);
+  const world = createWorld(options.now, options.accessTokenTtlMs);
   const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024 });
   await app.register(websocket);
 
@@ -62,6 +65,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   const hub = realtimeRoutes(app, world);
 
   if (options.testEndpoints) {
+    mediaTestRoutes(app);
     app.get('/__test/otp', async (request) => {
       const phone = String((request.query as Record<string, unknown>).phone ?? '');
       const code = world.lastCode(phone);
@@ -80,6 +84,13 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       if (typeof body.handle === 'string') member.handle = body.handle;
       member.deletion_scheduled_for = new Date(world.now() + Number(body.days ?? 3) * 86_400_000).toISOString();
       return { userId: member.id };
+    });
+    // Ends a member's access tokens so the app has to renew its session.
+    app.post('/__test/expire-access', async (request) => {
+      const userId = String((request.body as Record<string, unknown> | null)?.userId ?? '');
+      if (!world.members.has(userId)) throw new HttpError(404, 'NOT_FOUND', 'No such member');
+      world.expireAccess(userId);
+      return { ok: true };
     });
   }
 

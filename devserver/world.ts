@@ -33,6 +33,8 @@ export interface Session {
   id: string;
   userId: string;
   accessToken: string;
+  /** When the access token stops being accepted (ms since the epoch). */
+  accessExpires: number;
   refreshToken: string;
   generation: number;
   /** Refresh tokens this session has already rotated away from. */
@@ -102,7 +104,10 @@ export function publicMember(m: Member) {
   return rest;
 }
 
-export function createWorld(now: () => number = () => Date.now()) {
+/** How long an access token is good for, unless the server is told otherwise. */
+export const ACCESS_TOKEN_TTL_MS = 15 * 60_000;
+
+export function createWorld(now: () => number = () => Date.now(), accessTokenTtlMs = ACCESS_TOKEN_TTL_MS) {
   const members = new Map<string, Member>();
   for (const m of [
     seedMember('u_asha', '+919800000001', 'asha', 'mmv_2', 'female', 'Mumbai'),
@@ -200,6 +205,7 @@ export function createWorld(now: () => number = () => Date.now()) {
       id,
       userId,
       accessToken: token('at'),
+      accessExpires: now() + accessTokenTtlMs,
       refreshToken: refreshTokenFor(id, 1),
       generation: 1,
       retired: new Set(),
@@ -219,6 +225,7 @@ export function createWorld(now: () => number = () => Date.now()) {
     session.retired.add(previousToken);
     session.generation += 1;
     session.accessToken = token('at');
+    session.accessExpires = now() + accessTokenTtlMs;
     session.refreshToken = refreshTokenFor(session.id, session.generation);
     byAccess.set(session.accessToken, session);
     byRefresh.set(session.refreshToken, session);
@@ -267,8 +274,14 @@ export function createWorld(now: () => number = () => Date.now()) {
     return member;
   }
 
+  /** Ends every access token of the member at once (the refresh tokens stay good). */
+  function expireAccess(userId: string) {
+    for (const session of sessions.values()) if (session.userId === userId) session.accessExpires = 0;
+  }
+
   return {
     now,
+    expireAccess,
     members,
     sessions,
     memberByPhone,
