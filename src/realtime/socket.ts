@@ -1,3 +1,4 @@
+import { getRealtimeTicket } from '../api';
 import { API_BASE_URL, REALTIME_URL } from '../config/buildSettings';
 import { getPlatform, type SocketLike } from '../platform';
 import { buildRealtimeUrl } from './realtimeUrl';
@@ -37,9 +38,9 @@ function closeQuietly(socket: SocketLike): void {
   }
 }
 
-let ticketSource: RealtimeTicketSource = () => Promise.reject(new Error('No realtime ticket source'));
+let ticketSource: RealtimeTicketSource = () => getRealtimeTicket();
 
-/** Sets how tickets are fetched (an authenticated POST /v1/realtime/ticket). */
+/** Replaces how tickets are fetched (tests; the default is POST /v1/realtime/ticket with the session). */
 export function setRealtimeTicketSource(source: RealtimeTicketSource): void {
   ticketSource = source;
 }

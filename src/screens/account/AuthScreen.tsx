@@ -1,6 +1,7 @@
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { Animated, Keyboard, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { friendlyError, recoverAccount, sendOtp, startFreshAccount, verifyOtp } from '../../api';
 import { Icon } from '../../components/Icon';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { useKeyboardAppearance, useTheme } from '../../components/themeStandIn';
@@ -8,7 +9,7 @@ import { LEGAL_SITE_URL } from '../../config/buildSettings';
 import { startWhatsAppOtp } from '../../modules/whatsapp-otp';
 import { getPlatform } from '../../platform';
 import { isIndianPhoneInputTooLong, normalizeIndianPhoneInput, toIndianE164 } from './indianPhone';
-import { friendlyError, recoverAccount, sendOtp, startFreshAccount, useAppState, verifyOtp } from './signInStandIns';
+import { useAppState } from './signInStandIns';
 import { useWhatsAppCodeAutofill } from './useWhatsAppCodeAutofill';
 
 export type AuthStep = 'welcome' | 'phone' | 'otp' | 'recovery' | 'start-fresh-confirm';
