@@ -42,7 +42,6 @@ test('a new number gets a code, types it and lands in onboarding', async ({ page
   await phone.fill(`${national}1`);
   await expect(page.getByText('Phone numbers have 10 digits')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Send code on WhatsApp' })).toHaveAttribute('aria-disabled', 'true');
-  await phone.fill(`+91 ${national.slice(0, 5)} ${national.slice(5)}`.slice(0, 12));
   await phone.fill(`91${national}`);
   await expect(phone).toHaveValue(national);
   await page.screenshot({ path: `${SHOTS}/2-phone.png` });
