@@ -1,10 +1,10 @@
 import { useMemo, useState } from 'react';
 import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { resolveMediaUrl } from '../media/mediaUrl';
+import { isDarkPaper, useTheme } from '../theme';
 import { AppImage } from './AppImage';
 import { getAvatar } from './avatars';
 import { letterIdentity } from './letterIdentity';
-import { isDarkPaper, useTheme } from './themeStandIn';
 
 export const ONLINE_DOT_COLOR = '#22C55E';
 const RED_HEART = '\u2764\uFE0F';

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { useTheme } from '../theme';
 import { Avatar } from './Avatar';
 import { avatars } from './avatars';
-import { useTheme } from './themeStandIn';
 
 /** A decorative row of catalogue avatars and a fixed "+12". */
 export function AvatarStack({ count = 3 }: { count?: number }) {

@@ -1,5 +1,5 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useTheme } from './themeStandIn';
+import { useTheme } from '../theme';
 
 export type DecisionBusy = boolean | null | 'accept' | 'decline';
 

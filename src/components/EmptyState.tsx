@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTheme } from '../theme';
 import { Icon } from './Icon';
-import { useTheme } from './themeStandIn';
 
 export interface EmptyStateProps {
   icon?: string;

@@ -1,6 +1,6 @@
 import type { Ref } from 'react';
 import { ScrollView, type ScrollViewProps } from 'react-native';
-import { spacing } from './themeStandIn';
+import { spacing } from '../theme';
 
 /** Default space between the focused field and the keyboard. */
 export const FORM_KEYBOARD_OFFSET = spacing.lg;

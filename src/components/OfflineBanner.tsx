@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { useTheme } from './themeStandIn';
+import { useTheme } from '../theme';
 
 export const OFFLINE_MESSAGE = 'You are offline. Some actions may not work.';
 

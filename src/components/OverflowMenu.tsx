@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { getPlatform } from '../platform';
+import { isDarkPaper, shadowColor, shadowOpacity, useTheme } from '../theme';
 import { Icon } from './Icon';
-import { isDarkPaper, shadowColor, shadowOpacity, useTheme } from './themeStandIn';
 
 export interface OverflowMenuItem {
   label?: string;

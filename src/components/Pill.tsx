@@ -1,5 +1,5 @@
 import { type StyleProp, StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-native';
-import { type Theme, useTheme } from './themeStandIn';
+import { type Theme, useTheme } from '../theme';
 
 export type PillTone = 'soft' | 'dark' | 'muted' | 'danger';
 

@@ -1,5 +1,5 @@
 import { ActivityIndicator, Pressable, type StyleProp, StyleSheet, Text, type TextStyle, type ViewStyle } from 'react-native';
-import { useTheme } from './themeStandIn';
+import { useTheme } from '../theme';
 
 export interface PrimaryButtonProps {
   label: string;

@@ -1,5 +1,5 @@
 import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { useTheme } from './themeStandIn';
+import { useTheme } from '../theme';
 
 export interface ChipOption {
   key: string;

@@ -6,7 +6,7 @@ import { type FakePlatform, httpReply, installFakePlatform } from '../../platfor
 import { AuthScreen } from './AuthScreen';
 
 const signInWithToken = vi.fn(async () => {});
-vi.mock('./signInStandIns', () => ({ useAppState: () => ({ signInWithToken }) }));
+vi.mock('../../state', () => ({ useAppState: () => ({ signInWithToken }) }));
 
 let fake: FakePlatform;
 type Route = (body: Record<string, unknown>) => ReturnType<typeof httpReply> | Promise<ReturnType<typeof httpReply>>;

@@ -4,12 +4,12 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { friendlyError, recoverAccount, sendOtp, startFreshAccount, verifyOtp } from '../../api';
 import { Icon } from '../../components/Icon';
 import { PrimaryButton } from '../../components/PrimaryButton';
-import { useKeyboardAppearance, useTheme } from '../../components/themeStandIn';
 import { LEGAL_SITE_URL } from '../../config/buildSettings';
 import { startWhatsAppOtp } from '../../modules/whatsapp-otp';
 import { getPlatform } from '../../platform';
+import { type UserProfile, useAppState } from '../../state';
+import { useKeyboardAppearance, useTheme } from '../../theme';
 import { isIndianPhoneInputTooLong, normalizeIndianPhoneInput, toIndianE164 } from './indianPhone';
-import { useAppState } from './signInStandIns';
 import { useWhatsAppCodeAutofill } from './useWhatsAppCodeAutofill';
 
 export type AuthStep = 'welcome' | 'phone' | 'otp' | 'recovery' | 'start-fresh-confirm';
@@ -24,7 +24,7 @@ export interface AccountDecisionReply {
 
 interface SessionReply {
   token: string;
-  user: unknown;
+  user: UserProfile | null;
   [field: string]: unknown;
 }
 
