@@ -42,6 +42,8 @@ test('a new number gets a code, types it and lands in onboarding', async ({ page
   await phone.fill(`${national}1`);
   await expect(page.getByText('Phone numbers have 10 digits')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Send code on WhatsApp' })).toHaveAttribute('aria-disabled', 'true');
+  // Once ten digits are in, the field takes no more; a pasted country code needs an empty field.
+  await phone.fill('');
   await phone.fill(`91${national}`);
   await expect(phone).toHaveValue(national);
   await page.screenshot({ path: `${SHOTS}/2-phone.png` });
