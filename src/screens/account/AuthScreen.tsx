@@ -390,7 +390,7 @@ export function AuthScreen() {
               loading={busy}
               disabled={!canSend}
               onPress={() => void handleSendOtp()}
-              style={!canSend && !busy ? styles.half : undefined}
+              style={!canSend ? styles.half : undefined}
             />
             <View style={styles.privacyRow}>
               <Icon name="lock-closed-outline" size={13} color={theme.muted} />
@@ -403,7 +403,14 @@ export function AuthScreen() {
       }
       case 'otp':
         return (
-          <PrimaryButton label="Verify" accessibilityLabel="Verify" loading={busy} disabled={busy} onPress={() => void handleVerifyOtp()} />
+          <PrimaryButton
+            label="Verify"
+            accessibilityLabel="Verify"
+            loading={busy}
+            disabled={busy}
+            onPress={() => void handleVerifyOtp()}
+            style={busy ? styles.half : undefined}
+          />
         );
       case 'recovery':
         return (
@@ -414,6 +421,7 @@ export function AuthScreen() {
               loading={busy}
               disabled={busy}
               onPress={() => void handleRecoverAccount()}
+              style={busy ? styles.half : undefined}
             />
             <Pressable
               accessibilityRole="button"
@@ -442,7 +450,7 @@ export function AuthScreen() {
             loading={busy}
             disabled={!canDelete}
             onPress={() => void handleStartFresh()}
-            style={[{ backgroundColor: theme.danger, borderColor: theme.danger }, !canDelete && !busy ? styles.half : undefined]}
+            style={[{ backgroundColor: theme.danger, borderColor: theme.danger }, !canDelete ? styles.half : undefined]}
             textStyle={{ color: '#FFFFFF' }}
           />
         );
