@@ -7,6 +7,7 @@ import { authRoutes } from './routes/auth';
 import { chatRoutes } from './routes/chat';
 import { meRoutes } from './routes/me';
 import { mediaTestRoutes } from './routes/media';
+import { mediaUrlRoutes } from './routes/mediaUrl';
 import { type Hub, realtimeRoutes } from './routes/realtime';
 import { createWorld, type World } from './world';
 
@@ -65,6 +66,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   meRoutes(app, world);
   const hub = realtimeRoutes(app, world);
   chatRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
+  mediaUrlRoutes(app, world, { testEndpoints: options.testEndpoints });
 
   if (options.testEndpoints) {
     mediaTestRoutes(app);
