@@ -80,6 +80,7 @@ export function AuthScreen() {
   const [decision, setDecision] = useState<AccountDecisionReply | null>(null);
   const [confirmText, setConfirmText] = useState('');
   const [keyboardShown, setKeyboardShown] = useState(false);
+  const [focusedField, setFocusedField] = useState<string | null>(null);
 
   // Every step change moves the generation: a call's result is applied only while the step it
   // was made on still shows, and a call already running ignores a second tap.
@@ -256,11 +257,20 @@ export function AuthScreen() {
   };
 
   const compactHeader = keyboardShown && (step === 'phone' || step === 'otp');
-  const field = [
+  const fieldStyle = (name: string) => [
     styles.field,
     typography.body,
-    { color: theme.ink, borderColor: theme.border, backgroundColor: theme.card, borderRadius: radius.md },
+    {
+      color: theme.ink,
+      borderColor: focusedField === name ? theme.brandDeep : theme.border,
+      backgroundColor: theme.card,
+      borderRadius: radius.md,
+    },
   ];
+  const focusProps = (name: string) => ({
+    onFocus: () => setFocusedField(name),
+    onBlur: () => setFocusedField((current) => (current === name ? null : current)),
+  });
   const label = [typography.subheading, styles.label, { color: theme.muted }];
   const handle = decisionHandle(decision);
 
@@ -286,7 +296,8 @@ export function AuthScreen() {
                 keyboardAppearance={keyboardAppearance}
                 returnKeyType="done"
                 onSubmitEditing={() => void handleSendOtp()}
-                style={[field, styles.phoneField]}
+                {...focusProps('phone')}
+                style={[fieldStyle('phone'), styles.phoneField]}
               />
             </View>
           </View>
@@ -309,7 +320,8 @@ export function AuthScreen() {
               keyboardAppearance={keyboardAppearance}
               returnKeyType="done"
               onSubmitEditing={() => void handleVerifyOtp()}
-              style={[field, styles.codeField]}
+              {...focusProps('code')}
+              style={[fieldStyle('code'), styles.codeField]}
             />
             <Pressable accessibilityRole="link" onPress={() => goTo('phone')} style={styles.changeNumber}>
               <Text style={[typography.subheading, { color: theme.brandDeep, fontSize: 13 }]}>Change number</Text>
@@ -345,7 +357,8 @@ export function AuthScreen() {
               placeholderTextColor={theme.muted}
               accessibilityLabel="Permanent deletion confirmation"
               keyboardAppearance={keyboardAppearance}
-              style={field}
+              {...focusProps('confirm')}
+              style={fieldStyle('confirm')}
             />
           </View>
         );
@@ -523,7 +536,8 @@ const styles = StyleSheet.create({
   label: { fontSize: 12, marginBottom: 8, letterSpacing: 0.2 },
   phoneRow: { flexDirection: 'row', gap: 8 },
   prefix: { borderWidth: 1, paddingHorizontal: 14, justifyContent: 'center' },
-  field: { borderWidth: 1, paddingHorizontal: 14, paddingVertical: 12, fontSize: 16 },
+  // The focused field shows in its border, so the browser's own focus ring is not drawn.
+  field: { borderWidth: 1.5, paddingHorizontal: 14, paddingVertical: 12, fontSize: 16, outlineWidth: 0 },
   phoneField: { flex: 1, letterSpacing: 1 },
   codeField: { fontSize: 22, letterSpacing: 8, textAlign: 'center' },
   changeNumber: { alignSelf: 'flex-start', paddingVertical: 12 },
