@@ -70,3 +70,17 @@ describe('devserver sign-in family', () => {
     expect((await post(app, '/v1/auth/start-fresh', { recoveryToken: 'rc_forged' })).statusCode).toBe(401);
   });
 });
+
+describe('devserver realtime ticket', () => {
+  it('hands a ticket for a bodiless JSON POST, as the app sends it', async () => {
+    const app = await start();
+    const session = (await verify(app, '+919855555555')).json();
+    const res = await app.inject({
+      method: 'POST',
+      url: '/v1/realtime/ticket',
+      headers: { authorization: `Bearer ${session.token}`, 'content-type': 'application/json' },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().ticket).toMatch(/^tk_/);
+  });
+});

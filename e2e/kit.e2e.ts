@@ -1,50 +1,14 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
 import { expect, test } from '@playwright/test';
-import { build } from 'vite';
+import { fixturePage } from './helpers/fixturePage';
 
-// The shared controls and the ten built-in avatars in a gallery page of their own, served from
-// a temporary build through request interception, so nothing test-only ships in the app.
-const BASE = '/__kit-gallery/';
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.wasm': 'application/wasm',
-  '.ttf': 'font/ttf',
-  '.webp': 'image/webp',
-  '.css': 'text/css',
-};
+// The shared controls and the ten built-in avatars in a gallery page of their own.
+const gallery = fixturePage('kit');
 
-let outDir = '';
-
-test.beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'tirvesa-kit-gallery-'));
-  await build({
-    configFile: 'vite.config.ts',
-    root: 'e2e/fixtures/kit',
-    base: BASE,
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
-});
-
-test.afterAll(() => {
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
-});
+test.beforeAll(() => gallery.build());
+test.afterAll(() => gallery.remove());
 
 test('the gallery draws the ten avatars, the letter-tile fallbacks and every control', async ({ page }) => {
-  await page.route(`**${BASE}**`, async (route) => {
-    const path = new URL(route.request().url()).pathname.slice(BASE.length) || 'index.html';
-    const file = normalize(join(outDir, decodeURIComponent(path)));
-    if (!file.startsWith(outDir)) return route.fulfill({ status: 404 });
-    try {
-      await route.fulfill({ body: readFileSync(file), contentType: TYPES[extname(file)] ?? 'application/octet-stream' });
-    } catch {
-      await route.fulfill({ status: 404 });
-    }
-  });
-  await page.goto(`${BASE}index.html`);
+  await gallery.open(page);
   await page.waitForFunction(() => (window as unknown as { __galleryReady?: boolean }).__galleryReady === true);
 
   // Every built-in picture decodes: the hidden <img> of each view has real pixels.

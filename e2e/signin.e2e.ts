@@ -1,7 +1,15 @@
 import { expect, type Page, test } from '@playwright/test';
+import { fixturePage } from './helpers/fixturePage';
 
 // A member signs in with an Indian number and the code WhatsApp would deliver; the web build
-// has no WhatsApp module, so the code is read from the devserver and typed in.
+// has no WhatsApp module, so the code is read from the devserver and typed in. The screen runs
+// inside the real theme and app state on a page of its own, with the root's gates as markers.
+const signIn = fixturePage('signin');
+
+test.beforeAll(() => signIn.build());
+test.afterAll(() => signIn.remove());
+
+const openApp = (page: Page) => signIn.open(page);
 
 const SHOTS = 'test-results/signin';
 
@@ -16,7 +24,7 @@ async function codeFor(page: Page, national: string): Promise<string> {
 }
 
 async function requestCode(page: Page, national: string, typed = national) {
-  await page.goto('/');
+  await openApp(page);
   await expect(page.getByText('Live what matters.')).toBeVisible({ timeout: 20_000 });
   await page.getByRole('button', { name: 'Get started' }).click();
   const phone = page.getByLabel('Phone number');
@@ -33,7 +41,7 @@ async function enterCode(page: Page, national: string) {
 
 test('a new number gets a code, types it and lands in onboarding', async ({ page }) => {
   const national = newNumber();
-  await page.goto('/');
+  await openApp(page);
   await expect(page.getByText('Live what matters.')).toBeVisible({ timeout: 20_000 });
   await page.screenshot({ path: `${SHOTS}/1-welcome.png` });
   await page.getByRole('button', { name: 'Get started' }).click();
@@ -57,6 +65,9 @@ test('a new number gets a code, types it and lands in onboarding', async ({ page
 
   await expect(page.getByText('Enter the code we sent on WhatsApp')).toHaveCount(0, { timeout: 15_000 });
   await expect(page.getByTestId('screen-Onboarding')).toBeVisible();
+  // The session was stored: a fresh start boots straight back into it.
+  await page.reload();
+  await expect(page.getByTestId('screen-Onboarding')).toBeVisible({ timeout: 15_000 });
 });
 
 test('a number scheduled for deletion recovers its account and lands in the tabs', async ({ page }) => {
