@@ -177,6 +177,22 @@ describe('AuthScreen code step', () => {
     expect(signInWithToken).not.toHaveBeenCalled();
   });
 
+  it('drops a verify reply that arrives after Change number', async () => {
+    let answer: (value: ReturnType<typeof httpReply>) => void = () => {};
+    routes['/v1/auth/verify-otp'] = () => new Promise((resolve) => (answer = resolve));
+    await toOtp();
+    typeInto(codeField(), '123456');
+    fireEvent.click(button('Verify'));
+    fireEvent.click(button('Verify'));
+    await flush();
+    expect(calls('/v1/auth/verify-otp')).toHaveLength(1);
+    fireEvent.click(screen.getByText('Change number'));
+    answer(httpReply(200, { requiresAccountDecision: true, recoveryToken: 'rc_late' }));
+    await flush();
+    expect(screen.getByText('Enter your phone to get started')).toBeTruthy();
+    expect(signInWithToken).not.toHaveBeenCalled();
+  });
+
   it('hardware Back walks the steps back and is left alone on welcome', async () => {
     await toOtp();
     expect(back()).toBe(true);
