@@ -193,6 +193,16 @@ describe('AuthScreen code step', () => {
     expect(signInWithToken).not.toHaveBeenCalled();
   });
 
+  it('a reply without a session fails with the fallback sentence', async () => {
+    routes['/v1/auth/verify-otp'] = () => httpReply(200, { user: { id: 'u1' } });
+    await toOtp();
+    typeInto(codeField(), '123456');
+    fireEvent.click(button('Verify'));
+    await flush();
+    expect(errorText()).toBe('That code did not work. Try again.');
+    expect(signInWithToken).not.toHaveBeenCalled();
+  });
+
   it('hardware Back walks the steps back and is left alone on welcome', async () => {
     await toOtp();
     expect(back()).toBe(true);

@@ -54,6 +54,13 @@ export function deletionWhen(daysRemaining: unknown): string {
   return ` in ${days} day${days === 1 ? '' : 's'}`;
 }
 
+/** A reply that carries a session; anything else fails the flow with its fallback sentence. */
+function sessionOf(reply: unknown): SessionReply {
+  const token = reply && typeof reply === 'object' ? (reply as { token?: unknown }).token : null;
+  if (typeof token !== 'string' || token === '') throw new Error('');
+  return reply as SessionReply;
+}
+
 function legalPage(page: string): string {
   return `${LEGAL_SITE_URL.replace(/\/+$/, '')}/${page}`;
 }
@@ -177,6 +184,7 @@ export function AuthScreen() {
     setBusy(true);
     setError('');
     await startWhatsAppOtp();
+    if (gen !== generation.current) return;
     try {
       await sendOtp({ phone: number });
       if (!current()) return;
@@ -221,7 +229,7 @@ export function AuthScreen() {
         setBusy(false);
         return;
       }
-      const session = reply as SessionReply;
+      const session = sessionOf(reply);
       await signInWithToken(session.token, session.user, session);
     } catch (failure) {
       if (current()) setError(friendlyError(failure, 'That code did not work. Try again.'));
@@ -238,7 +246,7 @@ export function AuthScreen() {
     setBusy(true);
     setError('');
     try {
-      const session = await call(token);
+      const session = sessionOf(await call(token));
       if (!current()) return;
       await signInWithToken(session.token, session.user, session);
     } catch (failure) {
