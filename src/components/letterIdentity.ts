@@ -38,9 +38,20 @@ export function paletteFor(hue: number, { dark = false }: { dark?: boolean } = {
     : { tint: hsl(hue, 70, 92), ink: hsl(hue, 60, 30), border: hsl(hue, 45, 80) };
 }
 
+// Lists redraw the same few names over and over; their colours are kept, up to a bound.
+const CACHE_LIMIT = 1000;
+const cache = new Map<string, IdentityPalette>();
+
 /** The tile colours of a label, or null when it has nothing to derive them from. */
 export function letterIdentity(label: unknown, { dark = false }: { dark?: boolean } = {}): IdentityPalette | null {
   const text = normalize(label);
   if (!text) return null;
-  return paletteFor(hueFor(text), { dark });
+  const key = `${dark ? 'd' : 'l'}:${text}`;
+  let palette = cache.get(key);
+  if (!palette) {
+    if (cache.size >= CACHE_LIMIT) cache.clear();
+    palette = Object.freeze(paletteFor(hueFor(text), { dark }));
+    cache.set(key, palette);
+  }
+  return palette;
 }
