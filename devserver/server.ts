@@ -9,6 +9,7 @@ import { meRoutes } from './routes/me';
 import { mediaTestRoutes } from './routes/media';
 import { mediaUrlRoutes } from './routes/mediaUrl';
 import { type Hub, realtimeRoutes } from './routes/realtime';
+import { unreadRoutes } from './routes/unread';
 import { createWorld, type World } from './world';
 
 export interface DevServerOptions {
@@ -76,6 +77,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
 
   authRoutes(app, world, { log });
   meRoutes(app, world);
+  unreadRoutes(app, world, { testEndpoints: options.testEndpoints });
   const hub = realtimeRoutes(app, world);
   chatRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
   mediaUrlRoutes(app, world, { testEndpoints: options.testEndpoints });
