@@ -1,15 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
-import { fixturePage } from './helpers/fixturePage';
 
 // A member signs in with an Indian number and the code WhatsApp would deliver; the web build
-// has no WhatsApp module, so the code is read from the devserver and typed in. The screen runs
-// inside the real theme and app state on a page of its own, with the root's gates as markers.
-const signIn = fixturePage('signin');
-
-test.beforeAll(() => signIn.build());
-test.afterAll(() => signIn.remove());
-
-const openApp = (page: Page) => signIn.open(page);
+// has no WhatsApp module, so the code is read from the devserver and typed in.
+const openApp = (page: Page) => page.goto('/');
 
 const SHOTS = 'test-results/signin';
 
@@ -82,7 +75,9 @@ test('a number scheduled for deletion recovers its account and lands in the tabs
   await page.screenshot({ path: `${SHOTS}/4-recovery.png` });
   await page.getByRole('button', { name: 'Recover my account' }).click();
   await expect(page.getByText('Choose what to do with this account')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByRole('tab', { name: 'Invites' })).toBeVisible();
   await expect(page.getByTestId('screen-Onboarding')).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}/6-tabs.png` });
 });
 
 test('a scheduled account can be deleted at once to start fresh', async ({ page }) => {

@@ -296,7 +296,7 @@ export class TirvSocket {
     this._listeners.get(event)?.delete(fn);
   }
 
-  _emit(event: string, payload: unknown): void {
+  _emit(event: string, payload?: unknown): void {
     const set = this._listeners.get(event);
     if (!set) return;
     for (const fn of [...set]) {

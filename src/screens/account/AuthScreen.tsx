@@ -480,7 +480,7 @@ export function AuthScreen() {
   })();
 
   return (
-    <View style={[styles.root, { backgroundColor: theme.paper, paddingTop: insets?.top ?? 0 }]}>
+    <View testID="screen-Auth" style={[styles.root, { backgroundColor: theme.paper, paddingTop: insets?.top ?? 0 }]}>
       <KeyboardAvoidingView behavior="padding" style={styles.root}>
         <Animated.View
           style={[
