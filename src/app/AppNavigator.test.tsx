@@ -52,22 +52,18 @@ const store = vi.hoisted(() => {
   };
 });
 
-vi.mock('./standIns', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('./standIns')>();
+vi.mock('../realtime/SocketBridge', async () => {
   const { useEffect } = await import('react');
-  const bridge = (name: string) =>
-    function Bridge() {
+  return {
+    SocketBridge: function SocketBridge() {
       useEffect(() => {
-        store.mounted.add(name);
+        store.mounted.add('socket');
         return () => {
-          store.mounted.delete(name);
+          store.mounted.delete('socket');
         };
       }, []);
       return null;
-    };
-  return {
-    ...actual,
-    SocketBridge: bridge('socket'),
+    },
   };
 });
 

@@ -3,12 +3,6 @@ import type { ReactNode } from 'react';
 // Thin stand-ins for modules that other branches own, with the names those modules export.
 // Each goes as soon as its owner lands; nothing here is meant to ship.
 
-// --- Realtime ------------------------------------------------------------------------------
-
-export function SocketBridge() {
-  return null;
-}
-
 // --- Layout providers ----------------------------------------------------------------------
 
 /** The host the bottom sheets present in. */
