@@ -3,7 +3,6 @@ export { type PresenceMap, type PresenceState, watchedPresenceIds } from './pres
 export { createQuietRefresh, type QuietRefresh, type QuietRefreshOptions } from './quietRefresh';
 export { shouldSkipNotificationToast } from './realtimeToasts';
 export { buildRealtimeUrl, FALLBACK_REALTIME_PORT } from './realtimeUrl';
-export { SocketBridge } from './SocketBridge';
 export {
   BACKGROUND_GRACE_MS,
   getSocket,
