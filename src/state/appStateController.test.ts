@@ -258,6 +258,16 @@ describe('while signed in', () => {
     expect(urls.map((url) => new URL(url).search)).toEqual(['', '', '?category=food']);
   });
 
+  it('hands back the reloaded config, or empty ones with the old kept when the reload fails', async () => {
+    const { controller, routes } = await boot();
+    const next = { flags: { hearts: { enabled: false } }, categories: 'none' };
+    routes['/v1/config/bootstrap'] = () => httpReply(200, next);
+    expect(await controller.refreshBootstrapConfig()).toEqual({ flags: next.flags, categories: [] });
+    routes['/v1/config/bootstrap'] = offline;
+    expect(await controller.refreshBootstrapConfig()).toEqual({ flags: {}, categories: [] });
+    expect(controller.getSnapshot()).toMatchObject({ featureFlags: next.flags, categories: [] });
+  });
+
   it('moves a re-joined group to the end with its new fields', async () => {
     const { controller } = await boot();
     controller.joinGroup({ id: 'g1', title: 'Old' });
