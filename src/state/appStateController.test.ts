@@ -169,6 +169,12 @@ describe('boot', () => {
     expect(controller.getSnapshot()).toMatchObject({ token: 't2', userId: 'u1' });
     expect(JSON.parse(fake.secure.get('tirvesa.auth') as string)).toMatchObject({ token: 't2', refreshToken: 'r.1.new' });
   });
+
+  it('stores the legacy form again when the upgrade brings no refresh token', async () => {
+    const { controller, fake } = await boot({ '/v1/auth/upgrade-session': () => httpReply(200, { ok: true }) }, { token: 't1' });
+    expect(controller.getSnapshot()).toMatchObject({ token: 't1', userId: 'u1', profile: ME });
+    expect(JSON.parse(fake.secure.get('tirvesa.auth') as string)).toEqual({ token: 't1' });
+  });
 });
 
 describe('teardown', () => {
