@@ -26,7 +26,7 @@ import { downloadCache } from '../media/downloadCache';
 import { chatNotifications } from '../modules/chat-notifications';
 import { resetBlockedUsers } from '../profile/blockedUsers';
 import { profilePhotoCache } from '../profile/profilePhotoCache';
-import { type CategoryInfo, type FeatureFlags, readBootstrapConfig } from './bootstrapConfig';
+import { type BootstrapConfig, type CategoryInfo, type FeatureFlags, readBootstrapConfig } from './bootstrapConfig';
 import { type Suspension, suspensionFromError } from './suspension';
 
 export type UserProfile = AuthUser & {
@@ -69,15 +69,16 @@ function statusOf(error: unknown): number | null {
 }
 
 /**
- * A refusal that renewal could not cure, or a code that means the account or session is
- * gone. Anything else (no answer, a server error, a rate limit) keeps the member's data.
+ * A server answer that ends the stored sign-in: any refusal other than a server error or a
+ * rate limit, or a code that means the account or session is gone. Only a transient failure
+ * (no answer, a server error, a rate limit) keeps the member's data.
  */
 export function isDefinitiveRefusal(error: unknown): boolean {
   const status = statusOf(error);
   if (status === null) return false;
-  if (status === 401) return true;
   const code = (error as { code?: unknown }).code;
-  return typeof code === 'string' && GONE_CODES.has(code);
+  if (typeof code === 'string' && GONE_CODES.has(code)) return true;
+  return status !== 429 && status < 500;
 }
 
 function userOf(reply: unknown): UserProfile | null {
@@ -113,7 +114,7 @@ export interface AppStateController {
   teardownSession(): Promise<void>;
   setProfile(next: UserProfile | null | ((previous: UserProfile | null) => UserProfile | null)): void;
   refreshProfile(): Promise<UserProfile | null>;
-  refreshBootstrapConfig(): Promise<void>;
+  refreshBootstrapConfig(): Promise<BootstrapConfig>;
   retryAuth(): Promise<void>;
   checkSuspension(): Promise<boolean>;
   joinGroup(entry: JoinedGroup | null | undefined): void;
@@ -155,13 +156,15 @@ export function createAppStateController(): AppStateController {
     }
   }
 
-  async function refreshBootstrapConfig(): Promise<void> {
+  async function refreshBootstrapConfig(): Promise<BootstrapConfig> {
     try {
       const config = readBootstrapConfig(await getBootstrapConfig());
       configMissing = false;
       set({ featureFlags: config.flags, categories: config.categories });
+      return config;
     } catch {
-      // Keep the previous flags and categories.
+      // Keep the previous flags and categories; the caller gets empty ones.
+      return { flags: {}, categories: [] };
     }
   }
 
