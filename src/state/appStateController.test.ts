@@ -128,17 +128,6 @@ describe('boot', () => {
     expect(fake.secure.get('tirvesa.auth')).toBeTruthy();
   });
 
-  it.each([
-    [404, { error: { message: 'Not found', code: 'NOT_FOUND' } }],
-    [403, { error: { message: 'Forbidden', code: 'FORBIDDEN' } }],
-    [400, { error: { message: 'Bad request' } }],
-  ])('signs out with the teardown on a %s refusal of the member', async (status, body) => {
-    const { controller, fake } = await boot({ '/v1/me': () => httpReply(status, body) });
-    expect(controller.getSnapshot()).toMatchObject({ booting: false, token: null, userId: null, profile: null });
-    expect(calls).toContain('chatStore.clearAll');
-    expect(fake.secure.get('tirvesa.auth')).toBeUndefined();
-  });
-
   it('tears down when the server refuses the session and renewal cannot cure it', async () => {
     const refused = () => httpReply(401, { error: { message: 'Unauthorized', code: 'UNAUTHORIZED' } });
     const { controller, fake, paths } = await boot({ '/v1/me': refused, '/v1/auth/refresh': refused });

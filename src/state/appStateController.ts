@@ -69,16 +69,15 @@ function statusOf(error: unknown): number | null {
 }
 
 /**
- * A server answer that ends the stored sign-in: any refusal other than a server error or a
- * rate limit, or a code that means the account or session is gone. Only a transient failure
- * (no answer, a server error, a rate limit) keeps the member's data.
+ * A refusal that renewal could not cure, or a code that means the account or session is
+ * gone. Anything else (no answer, a server error, a rate limit) keeps the member's data.
  */
 export function isDefinitiveRefusal(error: unknown): boolean {
   const status = statusOf(error);
   if (status === null) return false;
+  if (status === 401) return true;
   const code = (error as { code?: unknown }).code;
-  if (typeof code === 'string' && GONE_CODES.has(code)) return true;
-  return status !== 429 && status < 500;
+  return typeof code === 'string' && GONE_CODES.has(code);
 }
 
 function userOf(reply: unknown): UserProfile | null {
