@@ -3,8 +3,10 @@ import type {
   AppStateStatus,
   ColorSchemeName,
   FileInfo,
+  ForegroundLocation,
   HttpRequest,
   HttpResponse,
+  LocationPermission,
   NetworkSnapshot,
   Platform,
   SocketLike,
@@ -185,6 +187,57 @@ export function createFakeFileSystem(now: () => number) {
   return fs;
 }
 
+/** Foreground location with controls: permission answer, position, a failing next fix. */
+export function createFakeLocation(now: () => number) {
+  let permission: LocationPermission = 'granted';
+  let position: { latitude: number; longitude: number } = { latitude: 28.6139, longitude: 77.209 };
+  let failNext: Error | null = null;
+  let pending: Array<() => void> | null = null;
+  const calls: string[] = [];
+  const service: ForegroundLocation = {
+    async requestForegroundPermission() {
+      calls.push('permission');
+      return { granted: permission === 'granted', status: permission };
+    },
+    async getCurrentPosition(options) {
+      calls.push(`fix:${options?.accuracy ?? 'balanced'}`);
+      if (pending) await new Promise<void>((resolve) => pending?.push(resolve));
+      if (permission !== 'granted') throw new Error('Location permission not granted');
+      if (failNext) {
+        const error = failNext;
+        failNext = null;
+        throw error;
+      }
+      return { ...position, accuracy: 20, timestamp: now() };
+    },
+  };
+  const controls = {
+    calls,
+    grant() {
+      permission = 'granted';
+    },
+    deny() {
+      permission = 'denied';
+    },
+    setPosition(latitude: number, longitude: number) {
+      position = { latitude, longitude };
+    },
+    failNextFix(error: Error = new Error('Location unavailable')) {
+      failNext = error;
+    },
+    /** Holds position fixes until `release()`. */
+    hold() {
+      pending = pending ?? [];
+    },
+    release() {
+      const waiting = pending ?? [];
+      pending = null;
+      for (const resolve of waiting) resolve();
+    },
+  };
+  return { service, controls };
+}
+
 /** Builds an in-memory platform with controls for tests. */
 export function createFakePlatform(options: { now?: () => number } = {}) {
   const now = options.now ?? (() => Date.now());
@@ -206,6 +259,7 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
   const chromeCalls: string[] = [];
   let initialUrl: string | null = null;
   const fs = createFakeFileSystem(now);
+  const location = createFakeLocation(now);
   const sqlite = createMemorySqlite();
 
   const platform: Platform = {
@@ -328,6 +382,7 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
     },
     sqlite,
     typefaces: { load: async () => true },
+    location: location.service,
     nativeModules: {},
     now,
   };
@@ -341,6 +396,7 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
     chromeCalls,
     fs,
     sqlite,
+    location: location.controls,
     setSecureAvailable(available: boolean) {
       secureAvailable = available;
     },

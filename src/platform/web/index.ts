@@ -14,6 +14,7 @@ import { createWebFileSystem } from './fileSystem';
 import { loadIconFont, loadTypefaces } from './fonts';
 import { createWebHttp } from './http';
 import { createWebKeyValue } from './keyValue';
+import { createWebLocation } from './location';
 import { createWebSecureStore } from './secureStore';
 import { createWebSqlite } from './sqlite';
 
@@ -44,6 +45,7 @@ export async function installWebPlatform(options: WebPlatformOptions): Promise<P
     chrome: createWebChrome(),
     sqlite,
     typefaces: { load: loadTypefaces },
+    location: createWebLocation(),
     nativeModules: {},
     now: () => Date.now(),
   };
