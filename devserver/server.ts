@@ -4,7 +4,10 @@ import websocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { errorBody, HttpError } from './errors';
 import { authRoutes } from './routes/auth';
+import { cityRoutes } from './routes/cities';
 import { meRoutes } from './routes/me';
+import { notificationRoutes } from './routes/notifications';
+import { onboardingRoutes } from './routes/onboarding';
 import { type Hub, realtimeRoutes } from './routes/realtime';
 import { createWorld, type World } from './world';
 
@@ -60,6 +63,9 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   authRoutes(app, world, { log });
   meRoutes(app, world);
   const hub = realtimeRoutes(app, world);
+  cityRoutes(app);
+  onboardingRoutes(app, world);
+  notificationRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
 
   if (options.testEndpoints) {
     app.get('/__test/otp', async (request) => {
