@@ -98,7 +98,7 @@ export function CityPickerSheet({
     }
   };
 
-  const useLocation = async () => {
+  const detectFromLocation = async () => {
     if (locatingRef.current || search.detecting) return;
     locatingRef.current = true;
     setLocating(true);
@@ -116,6 +116,7 @@ export function CityPickerSheet({
     }
   };
 
+  const keyCounts = new Map<string, number>();
   const showEmpty = search.query.trim() !== '' && !search.loading && items.length === 0;
 
   return (
@@ -127,7 +128,7 @@ export function CityPickerSheet({
           accessibilityLabel="Use my current location"
           accessibilityState={{ busy, disabled: busy }}
           disabled={busy}
-          onPress={useLocation}
+          onPress={detectFromLocation}
           style={({ pressed }) => [
             styles.detect,
             { borderColor: theme.brandDeep, borderRadius: radius.md, marginBottom: spacing.sm, opacity: pressed ? 0.85 : 1 },
@@ -174,11 +175,14 @@ export function CityPickerSheet({
         </Pressable>
       ) : null}
       {search.loading && items.length === 0 ? <ActivityIndicator style={styles.spinner} color={theme.muted} /> : null}
-      {items.map((item, index) => {
+      {items.map((item) => {
         const isCurrent = sameCity(item.name, current);
+        // A name the server repeats still gets a key of its own.
+        const seen = (keyCounts.get(item.name) ?? 0) + 1;
+        keyCounts.set(item.name, seen);
         return (
           <Pressable
-            key={`${item.name}-${index}`}
+            key={`${item.name}#${seen}`}
             testID="city-row"
             accessibilityRole="button"
             accessibilityState={{ selected: isCurrent }}
