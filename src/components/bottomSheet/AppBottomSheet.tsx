@@ -16,7 +16,7 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { getPlatform } from '../../platform';
-import { useTheme } from '../standIns';
+import { useTheme } from '../../theme';
 import { AppBottomSheetBackdrop } from './AppBottomSheetBackdrop';
 import { createSheetController, SHEET_CLOSE_MS, SHEET_MOVE_MS, type SheetController, type SheetDriver } from './sheetController';
 

@@ -1,5 +1,5 @@
 import { Animated, Pressable, StyleSheet } from 'react-native';
-import { scrimColor, useTheme } from '../standIns';
+import { scrimColor, useTheme } from '../../theme';
 
 export interface AppBottomSheetBackdropProps {
   /** The sheet's position: -1 closed, 0 at its first height. */

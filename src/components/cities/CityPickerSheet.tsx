@@ -2,8 +2,9 @@ import Ionicons from '@react-native-vector-icons/ionicons/static';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { getPlatform } from '../../platform';
+import { useKeyboardAppearance, useTheme } from '../../theme';
 import { AppBottomSheet } from '../bottomSheet/AppBottomSheet';
-import { showAppAlert, useKeyboardAppearance, useTheme } from '../standIns';
+import { showAppAlert } from '../standIns';
 import type { CityItem } from './cityLookup';
 import { useCitySearch } from './useCitySearch';
 
