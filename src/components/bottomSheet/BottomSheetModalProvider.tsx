@@ -5,6 +5,6 @@ import type { ReactNode } from 'react';
  * (so alerts raised from a sheet still land on top of it); the host marks the place in the
  * provider tree and needs no state of its own.
  */
-export function BottomSheetModalHost({ children }: { children?: ReactNode }) {
+export function BottomSheetModalProvider({ children }: { children?: ReactNode }) {
   return <>{children}</>;
 }
