@@ -1,4 +1,3 @@
-import { NavigationContext } from '@react-navigation/native';
 import { type ReactNode, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
@@ -17,6 +16,7 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { getPlatform } from '../../platform';
 import { useTheme } from '../../theme';
+import { useScreenFocused } from '../useScreenFocused';
 import { AppBottomSheetBackdrop } from './AppBottomSheetBackdrop';
 import { createSheetController, SHEET_CLOSE_MS, SHEET_MOVE_MS, type SheetController, type SheetDriver } from './sheetController';
 
@@ -58,26 +58,6 @@ export function snapHeight(point: string | number | undefined, windowHeight: num
 
 const NO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
 
-/** Whether the screen holding this component is focused; true outside any screen. */
-function useHoldingScreenFocused(): boolean {
-  const navigation = useContext(NavigationContext);
-  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
-  useEffect(() => {
-    if (!navigation) {
-      setFocused(true);
-      return;
-    }
-    setFocused(navigation.isFocused());
-    const offFocus = navigation.addListener('focus', () => setFocused(true));
-    const offBlur = navigation.addListener('blur', () => setFocused(false));
-    return () => {
-      offFocus();
-      offBlur();
-    };
-  }, [navigation]);
-  return focused;
-}
-
 /** The app's one bottom sheet, driven by `visible` like any overlay. */
 export function AppBottomSheet({
   visible,
@@ -97,7 +77,7 @@ export function AppBottomSheet({
   const { theme, spacing, radius } = useTheme();
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
   const window = useWindowDimensions();
-  const focused = useHoldingScreenFocused();
+  const focused = useScreenFocused();
   const [mounted, setMounted] = useState(false);
   const position = useRef(new Animated.Value(-1)).current;
   const dragY = useRef(new Animated.Value(0)).current;
