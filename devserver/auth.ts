@@ -8,6 +8,7 @@ export function authenticate(world: World, request: FastifyRequest): { member: M
   const match = /^Bearer (.+)$/.exec(header);
   const session = match ? world.byAccess.get(match[1] as string) : undefined;
   if (!session || session.revoked) throw new HttpError(401, 'UNAUTHORIZED', 'Authentication required');
+  if (session.accessExpires <= world.now()) throw new HttpError(401, 'TOKEN_EXPIRED', 'Access token has expired');
   const member = world.members.get(session.userId);
   if (!member) throw new HttpError(401, 'ACCOUNT_NOT_FOUND', 'Account not found');
   if (member.suspended_until && Date.parse(member.suspended_until) > world.now()) {

@@ -6,6 +6,7 @@ import { errorBody, HttpError } from './errors';
 import { authRoutes } from './routes/auth';
 import { cityRoutes } from './routes/cities';
 import { meRoutes } from './routes/me';
+import { mediaTestRoutes } from './routes/media';
 import { notificationRoutes } from './routes/notifications';
 import { onboardingRoutes } from './routes/onboarding';
 import { type Hub, realtimeRoutes } from './routes/realtime';
@@ -18,6 +19,8 @@ export interface DevServerOptions {
   testEndpoints?: boolean;
   log?: (line: string) => void;
   now?: () => number;
+  /** Lifetime of access tokens; short in tests that exercise renewal. */
+  accessTokenTtlMs?: number;
 }
 
 export interface DevServer {
@@ -43,7 +46,7 @@ const TYPES: Record<string, string> = {
 
 export async function createDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const log = options.log ?? ((line: string) => console.log(`[devserver] ${line}`));
-  const world = createWorld(options.now);
+  const world = createWorld(options.now, options.accessTokenTtlMs);
   const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024 });
   await app.register(websocket);
 
@@ -68,11 +71,19 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   notificationRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
 
   if (options.testEndpoints) {
+    mediaTestRoutes(app);
     app.get('/__test/otp', async (request) => {
       const phone = String((request.query as Record<string, unknown>).phone ?? '');
       const code = world.lastCode(phone);
       if (!code) throw new HttpError(404, 'NOT_FOUND', 'No code for that number');
       return { code };
+    });
+    // Ends a member's access tokens so the app has to renew its session.
+    app.post('/__test/expire-access', async (request) => {
+      const userId = String((request.body as Record<string, unknown> | null)?.userId ?? '');
+      if (!world.members.has(userId)) throw new HttpError(404, 'NOT_FOUND', 'No such member');
+      world.expireAccess(userId);
+      return { ok: true };
     });
   }
 

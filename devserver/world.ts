@@ -31,6 +31,8 @@ export interface Session {
   id: string;
   userId: string;
   accessToken: string;
+  /** When the access token stops being accepted (ms since the epoch). */
+  accessExpires: number;
   refreshToken: string;
   generation: number;
   /** Refresh tokens this session has already rotated away from. */
@@ -99,7 +101,10 @@ export function publicMember(m: Member) {
   return rest;
 }
 
-export function createWorld(now: () => number = () => Date.now()) {
+/** How long an access token is good for, unless the server is told otherwise. */
+export const ACCESS_TOKEN_TTL_MS = 15 * 60_000;
+
+export function createWorld(now: () => number = () => Date.now(), accessTokenTtlMs = ACCESS_TOKEN_TTL_MS) {
   const members = new Map<string, Member>();
   for (const m of [
     seedMember('u_asha', '+919800000001', 'asha', 'mmv_2', 'female', 'Mumbai'),
@@ -151,6 +156,7 @@ export function createWorld(now: () => number = () => Date.now()) {
       id,
       userId,
       accessToken: token('at'),
+      accessExpires: now() + accessTokenTtlMs,
       refreshToken: refreshTokenFor(id, 1),
       generation: 1,
       retired: new Set(),
@@ -170,6 +176,7 @@ export function createWorld(now: () => number = () => Date.now()) {
     session.retired.add(previousToken);
     session.generation += 1;
     session.accessToken = token('at');
+    session.accessExpires = now() + accessTokenTtlMs;
     session.refreshToken = refreshTokenFor(session.id, session.generation);
     byAccess.set(session.accessToken, session);
     byRefresh.set(session.refreshToken, session);
@@ -201,7 +208,8 @@ export function createWorld(now: () => number = () => Date.now()) {
       tickets.delete(credential);
       return ticket.expires >= now() ? ticket.userId : null;
     }
-    return byAccess.get(credential)?.userId ?? null;
+    const session = byAccess.get(credential);
+    return session && session.accessExpires > now() ? session.userId : null;
   }
 
   function createMember(phone: string): Member {
@@ -220,8 +228,14 @@ export function createWorld(now: () => number = () => Date.now()) {
     return member;
   }
 
+  /** Ends every access token of the member at once (the refresh tokens stay good). */
+  function expireAccess(userId: string) {
+    for (const session of sessions.values()) if (session.userId === userId) session.accessExpires = 0;
+  }
+
   return {
     now,
+    expireAccess,
     members,
     sessions,
     memberByPhone,

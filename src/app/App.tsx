@@ -1,13 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { API_BASE_URL } from '../config/buildSettings';
+import { dateTimeInIst, getServerTime, getServerTimeOffset } from '../api';
 import { getPlatform } from '../platform';
-
-const istFormat = new Intl.DateTimeFormat('en-IN', {
-  timeZone: 'Asia/Kolkata',
-  dateStyle: 'medium',
-  timeStyle: 'medium',
-});
 
 /** Placeholder root: shows that the app reaches its server. */
 export function App() {
@@ -17,18 +11,16 @@ export function App() {
 
   useEffect(() => {
     let live = true;
-    const { http, splash, typefaces } = getPlatform();
+    const { splash, typefaces, now } = getPlatform();
     void typefaces.load().finally(() => {
       if (!live) return;
       setFontsSettled(true);
       void splash.hide();
     });
-    http
-      .fetch({ url: `${API_BASE_URL}/health`, cache: 'no-store' })
-      .then((res) => res.text())
-      .then((text) => {
-        const time = Date.parse((JSON.parse(text) as { time?: string }).time ?? '');
-        if (live && Number.isFinite(time)) setServerTime(istFormat.format(time));
+    getServerTime()
+      .then(() => {
+        // The server's clock, as the device now estimates it.
+        if (live) setServerTime(dateTimeInIst(new Date(now() + getServerTimeOffset())));
       })
       .catch(() => live && setFailed(true));
     return () => {

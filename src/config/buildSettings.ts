@@ -25,3 +25,20 @@ export const SUPPORT_EMAIL = setting('VITE_SUPPORT_EMAIL') || 'support@tirvesa.i
 export const PUSH_PROJECT_ID = setting('VITE_PUSH_PROJECT_ID') || 'tirvesa-dev';
 /** The website that holds the terms and privacy pages. */
 export const LEGAL_SITE_URL = setting('VITE_LEGAL_SITE_URL') || 'https://tirvesa.in';
+
+function isLoopbackHttp(url: string): boolean {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(parsed.hostname);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Whether chat media may come over plain http from this device's own loopback address. Off
+ * unless the API itself is a loopback http server (the devserver); "0" or "1" overrides it.
+ * Production builds, whose API is https, never accept plain http media.
+ */
+export const MEDIA_LOOPBACK_HTTP =
+  setting('VITE_MEDIA_LOOPBACK_HTTP') === '1' || (setting('VITE_MEDIA_LOOPBACK_HTTP') !== '0' && isLoopbackHttp(API_BASE_URL));

@@ -53,6 +53,51 @@ export interface HttpTransport {
   fetch(request: HttpRequest): Promise<HttpResponse>;
 }
 
+/** A response whose body is read chunk by chunk. */
+export interface ByteReader {
+  read(): Promise<{ done: boolean; value?: Uint8Array }>;
+  cancel(): Promise<void>;
+  releaseLock(): void;
+}
+
+export interface StreamingResponse {
+  status: number;
+  ok: boolean;
+  headers: { get(name: string): string | null };
+  /** A reader over the body, or null when the response has no readable body. */
+  body: ByteReader | null;
+}
+
+export interface DownloadResult {
+  status: number;
+  headers: { get(name: string): string | null };
+}
+
+/**
+ * Transfers that do not pass the body through the app: a GET written straight into a file
+ * (replacing any file there; the body is written whatever the status), and a request whose
+ * body is read in chunks. Failures and aborts reject as `HttpTransport.fetch` does.
+ */
+export interface Downloads {
+  toFile(request: HttpRequest, fileUri: string): Promise<DownloadResult>;
+  stream(request: HttpRequest): Promise<StreamingResponse>;
+}
+
+export interface ImageSize {
+  width: number;
+  height: number;
+}
+
+export type ImageStep =
+  { crop: { originX: number; originY: number; width: number; height: number } } | { resize: { width: number; height: number } };
+
+/** Picture operations; every picture the tool opens is released before a call ends. */
+export interface ImageTools {
+  size(uri: string): Promise<ImageSize>;
+  /** Applies the steps in order and saves a new JPEG file in the cache directory. */
+  transform(uri: string, steps: ImageStep[], output: { format: 'jpeg'; quality: number }): Promise<ImageSize & { uri: string }>;
+}
+
 export type SocketReadyState = 0 | 1 | 2 | 3;
 
 /** The part of a WebSocket the realtime client uses. */
@@ -235,6 +280,7 @@ export interface Platform {
   keyValue: KeyValueStore;
   secureStore: SecureStore;
   http: HttpTransport;
+  downloads: Downloads;
   createSocket: SocketFactory;
   network: NetworkState;
   appState: AppForeground;
@@ -244,6 +290,7 @@ export interface Platform {
   back: BackButton;
   colorScheme: ColorScheme;
   fs: FileSystem;
+  images: ImageTools;
   splash: Splash;
   chrome: SystemChrome;
   sqlite: SqliteService;

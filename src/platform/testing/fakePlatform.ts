@@ -14,6 +14,7 @@ import type {
   Unsubscribe,
 } from '../types';
 import { createMemorySqlite } from './betterSqlite';
+import { createTestImageTools } from './testImages';
 
 function emitter<T>() {
   const listeners = new Set<(value: T) => void>();
@@ -261,6 +262,16 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
   const fs = createFakeFileSystem(now);
   const location = createFakeLocation(now);
   const sqlite = createMemorySqlite();
+  const images = createTestImageTools(fs);
+  const answer = async (request: HttpRequest): Promise<HttpResponse> => {
+    requests.push(request);
+    if (request.signal?.aborted) {
+      const error = new Error('Aborted');
+      error.name = 'AbortError';
+      throw error;
+    }
+    return httpHandler(request);
+  };
 
   const platform: Platform = {
     keyValue: {
@@ -291,15 +302,32 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
         secure.delete(key);
       },
     },
-    http: {
-      async fetch(request) {
-        requests.push(request);
-        if (request.signal?.aborted) {
-          const error = new Error('Aborted');
-          error.name = 'AbortError';
-          throw error;
-        }
-        return httpHandler(request);
+    http: { fetch: answer },
+    downloads: {
+      async toFile(request, fileUri) {
+        const response = await answer(request);
+        await fs.writeBytes(fileUri, await response.bytes());
+        return { status: response.status, headers: response.headers };
+      },
+      async stream(request) {
+        const response = await answer(request);
+        const bytes = await response.bytes();
+        let at = 0;
+        return {
+          status: response.status,
+          ok: response.ok,
+          headers: response.headers,
+          body: {
+            async read() {
+              if (at >= bytes.length) return { done: true };
+              const value = bytes.slice(at, at + 65536);
+              at += value.length;
+              return { done: false, value };
+            },
+            async cancel() {},
+            releaseLock() {},
+          },
+        };
       },
     },
     createSocket(url) {
@@ -358,6 +386,7 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
       subscribe: schemeEvents.subscribe,
     },
     fs,
+    images: images.tools,
     splash: {
       async preventAutoHide() {
         chromeCalls.push('splash:keep');
@@ -397,6 +426,7 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
     fs,
     sqlite,
     location: location.controls,
+    imageCalls: images.calls,
     setSecureAvailable(available: boolean) {
       secureAvailable = available;
     },

@@ -4,6 +4,7 @@ import { createFakePlatform, type FakePlatform } from './fakePlatform';
 export { createMemorySqlite, openBetterSqlite } from './betterSqlite';
 export type { FakeHttpHandler, FakePlatform } from './fakePlatform';
 export { createFakeFileSystem, createFakeLocation, createFakePlatform, FakeSocket, httpReply } from './fakePlatform';
+export { createTestImageTools, greyJpeg, headerSize } from './testImages';
 
 /** Installs a fresh fake platform and returns it with its controls. */
 export function installFakePlatform(options?: { now?: () => number }): FakePlatform {
@@ -11,3 +12,5 @@ export function installFakePlatform(options?: { now?: () => number }): FakePlatf
   installPlatform(fake.platform);
   return fake;
 }
+export { createNodeDownloads, createNodeFileSystem } from './nodeFiles';
+export { gifBytes, jpegBytes, pngBytes, webpExtended, webpLossless, webpLossy } from './pictures';

@@ -16,9 +16,14 @@ async function rootDir(): Promise<FileSystemDirectoryHandle> {
   return navigator.storage.getDirectory();
 }
 
+// The cache and documents folders always exist on a device.
+const STANDING = new Set(['cache', 'documents']);
+
 async function dirAt(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
   let dir = await rootDir();
-  for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+  for (const [i, part] of parts.entries()) {
+    dir = await dir.getDirectoryHandle(part, { create: create || (i === 0 && STANDING.has(part)) });
+  }
   return dir;
 }
 
@@ -39,6 +44,21 @@ function isNotFound(error: unknown): boolean {
 }
 
 const displayUrls = new Map<string, string>();
+
+function forgetDisplayUrl(uri: string): void {
+  const stale = displayUrls.get(uri);
+  if (stale) {
+    URL.revokeObjectURL(stale);
+    displayUrls.delete(uri);
+  }
+}
+
+/** Streams a body into a file (replacing it), so a download never sits in memory whole. */
+export async function writeStreamToFile(uri: string, body: ReadableStream<Uint8Array>): Promise<void> {
+  const writable = await (await fileHandle(uri, true)).createWritable();
+  await body.pipeTo(writable as unknown as WritableStream<Uint8Array>);
+  forgetDisplayUrl(uri);
+}
 
 export function createWebFileSystem(): FileSystem {
   const fs: FileSystem = {
@@ -82,11 +102,7 @@ export function createWebFileSystem(): FileSystem {
       const writable = await (await fileHandle(uri, true)).createWritable();
       await writable.write(bytes as FileSystemWriteChunkType);
       await writable.close();
-      const stale = displayUrls.get(uri);
-      if (stale) {
-        URL.revokeObjectURL(stale);
-        displayUrls.delete(uri);
-      }
+      forgetDisplayUrl(uri);
     },
     async readAsString(uri) {
       return new TextDecoder().decode(await fs.readBytes(uri));

@@ -10,9 +10,11 @@ import {
   createWebNetwork,
   createWebSplash,
 } from './device';
+import { createWebDownloads } from './downloads';
 import { createWebFileSystem } from './fileSystem';
 import { loadIconFont, loadTypefaces } from './fonts';
 import { createWebHttp } from './http';
+import { createWebImages } from './images';
 import { createWebKeyValue } from './keyValue';
 import { createWebLocation } from './location';
 import { createWebSecureStore } from './secureStore';
@@ -28,10 +30,12 @@ export async function installWebPlatform(options: WebPlatformOptions): Promise<P
   const [sqlite] = await Promise.all([createWebSqlite(options.preloadDatabases), loadIconFont()]);
   const appState = createWebAppState();
   const back = createWebBack();
+  const fs = createWebFileSystem();
   const platform: Platform = {
     keyValue: createWebKeyValue(),
     secureStore: createWebSecureStore(),
     http: createWebHttp(),
+    downloads: createWebDownloads(),
     createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
     network: createWebNetwork(),
     appState,
@@ -40,7 +44,8 @@ export async function installWebPlatform(options: WebPlatformOptions): Promise<P
     linking: createWebLinking(),
     back,
     colorScheme: createWebColorScheme(),
-    fs: createWebFileSystem(),
+    fs,
+    images: createWebImages(fs),
     splash: createWebSplash(),
     chrome: createWebChrome(),
     sqlite,
@@ -55,6 +60,8 @@ export async function installWebPlatform(options: WebPlatformOptions): Promise<P
     setAppState: appState.simulate,
     pressBack: back.press,
     flushDatabases: sqlite.flush,
+    // Loaded only when a test asks: drives the media cache and covers without chat screens.
+    media: () => import('../../media/devHooks'),
   };
   return platform;
 }
