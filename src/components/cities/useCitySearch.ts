@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { listCities as lookupCities } from '../../api';
 import { listCities } from './cityCatalog';
 import { type CityItem, type CityLookup, resolveCities } from './cityLookup';
-import { serverCityLookup } from './serverCityLookup';
 
 export const CITY_SEARCH_DEBOUNCE_MS = 250;
 
@@ -21,11 +21,13 @@ export interface CitySearchState {
   detect: (position: { lat: unknown; lng: unknown }) => Promise<CityItem | null>;
 }
 
+const serverLookup: CityLookup = (params) => lookupCities(params);
+
 /** A query, its list of cities, and a position match; every city chooser of the app uses it. */
 export function useCitySearch(options: CitySearchOptions = {}): CitySearchState {
   const enabled = options.enabled ?? true;
-  const lookupRef = useRef<CityLookup>(options.lookup ?? serverCityLookup);
-  lookupRef.current = options.lookup ?? serverCityLookup;
+  const lookupRef = useRef<CityLookup>(options.lookup ?? serverLookup);
+  lookupRef.current = options.lookup ?? serverLookup;
   const [query, setQuery] = useState('');
   const [items, setItems] = useState<CityItem[]>(() => listCities());
   const [loading, setLoading] = useState(false);
