@@ -4,19 +4,46 @@ import { openBetterSqlite } from '../src/platform/testing/betterSqlite';
 import type { SqlDatabase } from '../src/platform/types';
 
 // Raw SQLite baseline: 100,000 message-shaped rows in one transaction, then the newest 50
-// of one chat by index, on both bindings. Store benchmarks compare against these figures.
+// of one chat by index, and the bare indexed read of a 1,000-row inbox, on both bindings.
+// Store benchmarks compare against these figures (imported, so they are measured once per run).
 const ROWS = 100_000;
 const CHATS = 20;
 const READS = 200;
+const INBOX_ROWS = 1_000;
+const INBOX_READS = 50;
 
 const SCHEMA = `
   CREATE TABLE messages (
     id TEXT PRIMARY KEY, owner_id TEXT NOT NULL, context_type TEXT NOT NULL, context_id TEXT NOT NULL,
     client_message_id TEXT, sender_id TEXT, body TEXT, created_at INTEGER NOT NULL, raw TEXT
   );
-  CREATE INDEX messages_chat_time ON messages(owner_id, context_type, context_id, created_at DESC);`;
+  CREATE INDEX messages_chat_time ON messages(owner_id, context_type, context_id, created_at DESC);
+  CREATE TABLE inbox (
+    owner_id TEXT NOT NULL, kind TEXT NOT NULL, context_type TEXT NOT NULL, context_id TEXT NOT NULL,
+    title TEXT, last_message_created_at TEXT, raw TEXT, PRIMARY KEY (owner_id, context_type, context_id)
+  );
+  CREATE INDEX inbox_owner ON inbox(owner_id, kind, last_message_created_at);`;
 
-function measure(name: string, db: SqlDatabase) {
+export interface RawBaseline {
+  name: string;
+  insertMs: number;
+  rowsPerSecond: number;
+  readMs: number;
+  inboxMs: number;
+}
+
+/** A raw inbox row as a conversation record, so both sides of the comparison move the same bytes. */
+export function inboxRaw(i: number) {
+  return JSON.stringify({
+    id: `s${i}`,
+    title: `Squad ${i}`,
+    cover_image_url: `https://cdn.tirvesa.test/covers/${i}.jpg`,
+    last_message_body: `the last message of squad ${i}`,
+    unread_count: i % 5,
+  });
+}
+
+function measure(name: string, db: SqlDatabase): RawBaseline {
   db.exec(SCHEMA);
   const insert = `INSERT INTO messages (id, owner_id, context_type, context_id, client_message_id, sender_id, body, created_at, raw)
     VALUES (?, 'u1', 'squad', ?, ?, ?, ?, ?, ?)`;
@@ -37,16 +64,42 @@ function measure(name: string, db: SqlDatabase) {
     if (rows.length !== 50) throw new Error('newest-50 read returned the wrong count');
   }
   const readMs = (performance.now() - readStarted) / READS;
+
+  db.transaction(() => {
+    for (let i = 0; i < INBOX_ROWS; i += 1) {
+      db.run('INSERT INTO inbox VALUES (?, ?, ?, ?, ?, ?, ?)', [
+        'u1',
+        'group',
+        'squad',
+        `s${i}`,
+        `Squad ${i}`,
+        new Date(1_767_000_000_000 + i * 60_000).toISOString(),
+        inboxRaw(i),
+      ]);
+    }
+  });
+  const inboxStarted = performance.now();
+  for (let i = 0; i < INBOX_READS; i += 1) {
+    const rows = db.all(
+      "SELECT kind, raw FROM inbox INDEXED BY inbox_owner WHERE owner_id = 'u1' ORDER BY last_message_created_at IS NULL, last_message_created_at DESC",
+    );
+    if (rows.length !== INBOX_ROWS) throw new Error('inbox read returned the wrong count');
+  }
+  const inboxMs = (performance.now() - inboxStarted) / INBOX_READS;
   db.close();
-  return { name, insertMs, rowsPerSecond: ROWS / (insertMs / 1000), readMs };
+  return { name, insertMs, rowsPerSecond: ROWS / (insertMs / 1000), readMs, inboxMs };
 }
 
 const SQL = await initSqlJs();
-const results = [measure('better-sqlite3', openBetterSqlite(':memory:')), measure('sql.js', wrapSqlJs(new SQL.Database()))];
-const base = results[0]!;
-for (const r of results) {
+export const rawBaselines: RawBaseline[] = [
+  measure('better-sqlite3', openBetterSqlite(':memory:')),
+  measure('sql.js', wrapSqlJs(new SQL.Database())),
+];
+const base = rawBaselines[0]!;
+for (const r of rawBaselines) {
   console.log(
     `${r.name.padEnd(15)} insert ${Math.round(r.rowsPerSecond).toLocaleString('en-IN')} rows/s (${r.insertMs.toFixed(0)} ms, ×${(r.insertMs / base.insertMs).toFixed(2)})` +
-      `  newest-50 ${r.readMs.toFixed(2)} ms (×${(r.readMs / base.readMs).toFixed(2)})`,
+      `  newest-50 ${r.readMs.toFixed(2)} ms (×${(r.readMs / base.readMs).toFixed(2)})` +
+      `  inbox-1000 ${r.inboxMs.toFixed(2)} ms`,
   );
 }

@@ -4,6 +4,7 @@ import websocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { errorBody, HttpError } from './errors';
 import { authRoutes } from './routes/auth';
+import { chatRoutes } from './routes/chat';
 import { cityRoutes } from './routes/cities';
 import { meRoutes } from './routes/me';
 import { mediaTestRoutes } from './routes/media';
@@ -66,6 +67,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   authRoutes(app, world, { log });
   meRoutes(app, world);
   const hub = realtimeRoutes(app, world);
+  chatRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
   cityRoutes(app);
   onboardingRoutes(app, world);
   notificationRoutes(app, world, hub, { testEndpoints: options.testEndpoints });

@@ -313,9 +313,10 @@ describe('download cache rules', () => {
     await waitFor(() => started.length === 2);
     await new Promise((r) => setTimeout(r, 20));
     await expect(cache.download('media:x', 'https://cdn.example/x')).rejects.toThrow('Download queue is busy');
-    while (releases.length) {
+    // Each freed slot starts the next download a little later; under load that can take a while.
+    for (let released = 0; released < jobs.length; released += 1) {
+      await waitFor(() => releases.length > 0);
       releases.shift()?.();
-      await new Promise((r) => setTimeout(r, 2));
     }
     const results = await Promise.all(jobs);
     expect(results.every((r) => typeof r === 'string')).toBe(true);

@@ -1,0 +1,199 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { authenticate } from '../auth';
+import { HttpError } from '../errors';
+import type { World } from '../world';
+import type { Hub } from './realtime';
+
+// Chats of the stand-in backend: messages, reactions and read positions, in memory. Chats are
+// seeded through the test endpoint until matches and squads exist here.
+
+export const ALLOWED_REACTIONS = ['\u{1F44D}', '\u2764\uFE0F', '\u{1F602}', '\u{1F62E}', '\u{1F622}', '\u{1F64F}'];
+
+export interface ChatMessageRecord {
+  id: string;
+  client_message_id: string | null;
+  context_type: string;
+  context_id: string;
+  sender_id: string;
+  body: string;
+  created_at: string;
+  deleted_at: string | null;
+  reactions: Map<string, string>;
+}
+
+export interface ChatRoom {
+  contextType: string;
+  contextId: string;
+  members: Set<string>;
+  messages: Map<string, ChatMessageRecord>;
+  reads: Map<string, { user_id: string; last_read_at: string | null; last_read_message_id: string | null }>;
+}
+
+export function createChatState() {
+  const rooms = new Map<string, ChatRoom>();
+  const messageIndex = new Map<string, ChatRoom>();
+  const key = (type: string, id: string) => `${type}:${id}`;
+  return {
+    rooms,
+    room: (type: string, id: string) => rooms.get(key(type, id)),
+    roomOfMessage: (messageId: string) => messageIndex.get(messageId),
+    put(room: ChatRoom) {
+      rooms.set(key(room.contextType, room.contextId), room);
+      for (const id of room.messages.keys()) messageIndex.set(id, room);
+    },
+  };
+}
+
+export type ChatState = ReturnType<typeof createChatState>;
+
+function summary(message: ChatMessageRecord, viewer: string) {
+  const counts: Record<string, number> = {};
+  const users: { user_id: string; emoji: string; handle: null }[] = [];
+  for (const [user, emoji] of message.reactions) {
+    counts[emoji] = (counts[emoji] ?? 0) + 1;
+    users.push({ user_id: user, emoji, handle: null });
+  }
+  return { counts, mine: message.reactions.get(viewer) ?? null, users };
+}
+
+function publicMessage(message: ChatMessageRecord, viewer: string) {
+  const { reactions: _r, ...rest } = message;
+  return { ...rest, body: message.deleted_at ? '' : message.body, reactions: summary(message, viewer) };
+}
+
+const param = (request: FastifyRequest, name: string) => String((request.params as Record<string, string>)[name] ?? '');
+
+export function chatRoutes(app: FastifyInstance, world: World, hub: Hub, options: { testEndpoints?: boolean } = {}): ChatState {
+  const state = createChatState();
+
+  const memberOf = (room: ChatRoom | undefined, userId: string): ChatRoom => {
+    if (!room) throw new HttpError(404, 'NOT_FOUND', 'Chat not found');
+    if (!room.members.has(userId)) throw new HttpError(403, 'FORBIDDEN', 'You are not in this chat');
+    return room;
+  };
+
+  const messageFor = (request: FastifyRequest, userId: string) => {
+    const id = param(request, 'messageId');
+    const room = state.roomOfMessage(id);
+    const message = room?.messages.get(id);
+    if (!room || !message) throw new HttpError(404, 'MESSAGE_NOT_FOUND', 'Message not found');
+    memberOf(room, userId);
+    return { room, message };
+  };
+
+  const others = (room: ChatRoom, userId: string) => [...room.members].filter((id) => id !== userId);
+
+  app.delete('/v1/messages/:messageId', async (request) => {
+    const { member } = authenticate(world, request);
+    const { room, message } = messageFor(request, member.id);
+    if (message.sender_id !== member.id) throw new HttpError(403, 'FORBIDDEN', 'Only the sender can delete a message');
+    if (!message.deleted_at) message.deleted_at = new Date(world.now()).toISOString();
+    for (const id of others(room, member.id))
+      hub.send(id, 'message:deleted', { context_type: room.contextType, message: publicMessage(message, id) });
+    return publicMessage(message, member.id);
+  });
+
+  app.post('/v1/messages/:messageId/reactions', async (request) => {
+    const { member } = authenticate(world, request);
+    const { room, message } = messageFor(request, member.id);
+    const emoji = (request.body as { emoji?: unknown } | null)?.emoji;
+    if (typeof emoji !== 'string' || !ALLOWED_REACTIONS.includes(emoji)) throw new HttpError(400, 'VALIDATION_ERROR', 'Unknown reaction');
+    if (message.deleted_at) throw new HttpError(409, 'MESSAGE_DELETED', 'That message was deleted');
+    message.reactions.set(member.id, emoji);
+    for (const id of others(room, member.id)) hub.send(id, 'message:reaction', { messageId: message.id, userId: member.id, emoji });
+    return { reactions: summary(message, member.id) };
+  });
+
+  app.delete('/v1/messages/:messageId/reactions', async (request) => {
+    const { member } = authenticate(world, request);
+    const { room, message } = messageFor(request, member.id);
+    message.reactions.delete(member.id);
+    for (const id of others(room, member.id)) hub.send(id, 'message:reaction', { messageId: message.id, userId: member.id, emoji: null });
+    return { reactions: summary(message, member.id) };
+  });
+
+  for (const [segment, contextType] of [
+    ['matches', 'match'],
+    ['squads', 'squad'],
+  ] as const) {
+    app.post(`/v1/${segment}/:chatId/read`, async (request) => {
+      const { member } = authenticate(world, request);
+      const room = memberOf(state.room(contextType, param(request, 'chatId')), member.id);
+      const body = (request.body ?? {}) as { userId?: unknown; messageId?: unknown };
+      // The reader is the signed-in member; a body naming someone else is refused.
+      if (body.userId !== undefined && body.userId !== member.id) throw new HttpError(403, 'FORBIDDEN', 'You can only mark your own reads');
+      const message = typeof body.messageId === 'string' ? room.messages.get(body.messageId) : undefined;
+      if (!message) throw new HttpError(404, 'MESSAGE_NOT_FOUND', 'Message not found');
+      const previous = room.reads.get(member.id);
+      const ahead = !previous?.last_read_at || Date.parse(message.created_at) >= Date.parse(previous.last_read_at);
+      const cursor = ahead ? { user_id: member.id, last_read_at: message.created_at, last_read_message_id: message.id } : previous!;
+      room.reads.set(member.id, cursor);
+      if (ahead) {
+        for (const id of others(room, member.id)) {
+          hub.send(id, 'message:read', {
+            contextType,
+            contextId: room.contextId,
+            readerId: member.id,
+            readAt: cursor.last_read_at,
+            lastReadMessageId: cursor.last_read_message_id,
+          });
+        }
+      }
+      return cursor;
+    });
+
+    app.get(`/v1/${segment}/:chatId/reads`, async (request) => {
+      const { member } = authenticate(world, request);
+      const room = memberOf(state.room(contextType, param(request, 'chatId')), member.id);
+      return [...room.reads.values()];
+    });
+  }
+
+  if (options.testEndpoints) {
+    // Seeds a chat with its members and messages for browser tests.
+    app.post('/__test/chat', async (request) => {
+      const body = (request.body ?? {}) as {
+        contextType?: string;
+        contextId?: string;
+        memberIds?: string[];
+        messages?: Array<Partial<ChatMessageRecord>>;
+      };
+      if ((body.contextType !== 'match' && body.contextType !== 'squad') || !body.contextId || !Array.isArray(body.memberIds)) {
+        throw new HttpError(400, 'VALIDATION_ERROR', 'contextType, contextId and memberIds are required');
+      }
+      const room: ChatRoom = {
+        contextType: body.contextType,
+        contextId: body.contextId,
+        members: new Set(body.memberIds.map(String)),
+        messages: new Map(),
+        reads: new Map(),
+      };
+      for (const m of body.messages ?? []) {
+        if (!m.id || !m.sender_id) continue;
+        room.messages.set(m.id, {
+          id: m.id,
+          client_message_id: m.client_message_id ?? null,
+          context_type: room.contextType,
+          context_id: room.contextId,
+          sender_id: m.sender_id,
+          body: m.body ?? '',
+          created_at: m.created_at ?? new Date(world.now()).toISOString(),
+          deleted_at: null,
+          reactions: new Map(),
+        });
+      }
+      state.put(room);
+      return { ok: true };
+    });
+
+    app.get('/__test/chat/message', async (request) => {
+      const id = String((request.query as Record<string, unknown>).id ?? '');
+      const room = state.roomOfMessage(id);
+      const message = room?.messages.get(id);
+      if (!message) throw new HttpError(404, 'NOT_FOUND', 'No such message');
+      return { ...message, reactions: Object.fromEntries(message.reactions) };
+    });
+  }
+
+  return state;
+}

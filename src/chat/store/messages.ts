@@ -1,0 +1,387 @@
+import { parseServerTime } from '../../api/time';
+import { preserveSentMedia, revokeCachedMedia } from '../../media/downloadCache';
+import type { SqlDatabase } from '../../platform';
+import { clearChatCoverFiles, forgetSquadCover } from '../covers';
+import { bumpStoreGeneration, chatDb, missing, nowIso, parseRecord, safeRead, safeWrite } from './db';
+import type { ChatMessage, ChatRecord } from './types';
+
+export const DEFAULT_WINDOW = 50;
+
+interface MessageRow {
+  id: string;
+  client_message_id: string | null;
+  sender_id: string | null;
+  body: string | null;
+  created_at: string | null;
+  deleted_at: string | null;
+  pending: number | null;
+  failed: number | null;
+  raw: string | null;
+}
+
+const REMOVED_STATUSES = new Set(['deleted', 'blocked', 'quarantined']);
+
+/** `created_at` in epoch milliseconds; 0 when missing or unreadable. */
+const CANONICAL_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/;
+
+export function sortTimestamp(createdAt: unknown): number {
+  // Server times are almost always canonical UTC; those need no normalising.
+  if (typeof createdAt === 'string' && CANONICAL_UTC.test(createdAt)) {
+    const ms = Date.parse(createdAt);
+    if (Number.isFinite(ms)) return ms;
+  }
+  return parseServerTime(createdAt)?.getTime() ?? 0;
+}
+
+const text = (value: unknown): string | null =>
+  typeof value === 'string' ? value : value === undefined || value === null ? null : String(value);
+const textOrNull = (value: unknown): string | null => (missing(value) ? null : text(value));
+
+/** The local form of a stored row: its raw record with the column values laid over it. */
+export function rowToMessage(row: MessageRow): ChatMessage {
+  // parseRecord gives a fresh object, so the columns are laid over it in place.
+  const message: ChatMessage = parseRecord(row.raw);
+  message.id = row.id;
+  if (row.client_message_id !== null) message.client_message_id = row.client_message_id;
+  else if (message.client_message_id !== undefined) delete message.client_message_id;
+  message.sender_id = row.sender_id;
+  message.body = row.body;
+  message.created_at = row.created_at;
+  if (row.deleted_at !== null) message.deleted_at = row.deleted_at;
+  else if (message.deleted_at !== undefined) delete message.deleted_at;
+  message.pending = row.pending === 1;
+  message.failed = row.failed === 1;
+  return message;
+}
+
+const CHAT = 'owner_id = :owner AND context_type = :type AND context_id = :chat';
+
+/** The newest page of one chat; runs on idx_messages_ctx_time without a sort. */
+export const NEWEST_PAGE_SQL =
+  'SELECT * FROM messages WHERE owner_id = ? AND context_type = ? AND context_id = ? ORDER BY sort_ts DESC LIMIT ?';
+
+function refreshCursorBounds(db: SqlDatabase, owner: string, type: string, chat: string): void {
+  const key = { owner, type, chat };
+  // Pending placeholders and rows whose time did not parse do not bound the synced range.
+  const bound = `SELECT created_at FROM messages WHERE ${CHAT} AND pending = 0 AND created_at IS NOT NULL AND sort_ts <> 0 ORDER BY sort_ts`;
+  const newest = db.get<{ created_at: string }>(`${bound} DESC LIMIT 1`, key)?.created_at ?? null;
+  const oldest = db.get<{ created_at: string }>(`${bound} ASC LIMIT 1`, key)?.created_at ?? null;
+  db.run(
+    `INSERT INTO sync_cursors (owner_id, context_type, context_id, last_message_at, oldest_message_at)
+     VALUES (:owner, :type, :chat, :newest, :oldest)
+     ON CONFLICT (owner_id, context_type, context_id)
+     DO UPDATE SET last_message_at = excluded.last_message_at, oldest_message_at = excluded.oldest_message_at`,
+    { ...key, newest, oldest },
+  );
+}
+
+function hasOwnMedia(message: ChatRecord): boolean {
+  return !missing(message.media) || !missing(message.album) || !missing(message.media_id);
+}
+
+function revokes(record: ChatRecord): boolean {
+  if (!missing(record.deleted_at)) return true;
+  const removed = (item: unknown) => !!item && typeof item === 'object' && REMOVED_STATUSES.has(String((item as ChatRecord).status ?? ''));
+  if (removed(record.media)) return true;
+  return Array.isArray(record.album) && record.album.some(removed);
+}
+
+function storedRaw(db: SqlDatabase, owner: string, id: string): ChatRecord | null {
+  const row = db.get<{ raw: string | null }>('SELECT raw FROM messages WHERE owner_id = :owner AND id = :id', { owner, id });
+  return row ? parseRecord(row.raw) : null;
+}
+
+const COLUMNS =
+  'id, client_message_id, owner_id, context_type, context_id, sender_id, body, created_at, sort_ts, deleted_at, pending, failed, raw';
+
+// The common case (a new message, or a newer copy under the same id) never needs to look at other
+// rows; a clash on the client id is left to the unique index to report.
+const UPSERT_BY_ID = `INSERT INTO messages (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+  ON CONFLICT (id) DO UPDATE SET client_message_id = excluded.client_message_id, owner_id = excluded.owner_id,
+  context_type = excluded.context_type, context_id = excluded.context_id, sender_id = excluded.sender_id, body = excluded.body,
+  created_at = excluded.created_at, sort_ts = excluded.sort_ts, deleted_at = excluded.deleted_at, pending = excluded.pending,
+  failed = excluded.failed, raw = excluded.raw`;
+
+/** Replaces both the row with the same id and the row holding the same client id. */
+const REPLACE_BOTH = `INSERT OR REPLACE INTO messages (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+
+function isUniqueClash(error: unknown): boolean {
+  return error instanceof Error && error.message.includes('UNIQUE constraint failed');
+}
+
+/**
+ * Writes a batch of messages of one chat in one transaction. The server's copy of a sent message
+ * takes the place of its "local-" placeholder through the client message id, but only when the
+ * sender matches: another member's message reusing that id is stored beside it instead, without
+ * claiming the id.
+ */
+export function upsertMessages(
+  ownerId: string,
+  contextType: string,
+  contextId: string,
+  messages: readonly ChatMessage[] | null | undefined,
+): void {
+  if (!messages || messages.length === 0) return;
+  const db = chatDb();
+  db.transaction(() => {
+    for (const message of messages) {
+      if (!message || typeof message !== 'object' || missing(message.id)) continue;
+      const id = String(message.id);
+      const cmid = textOrNull(message.client_message_id);
+      const sender = textOrNull(message.sender_id);
+      const pending = message.pending === true;
+
+      let record: ChatRecord = message;
+      if (!pending) {
+        let stored: ChatRecord | null = null;
+        if (sender === ownerId && hasOwnMedia(message)) {
+          const row = db.get<{ raw: string | null; sender_id: string | null }>(
+            `SELECT raw, sender_id FROM messages WHERE ${CHAT} AND (id = :id OR client_message_id = :cmid) ORDER BY id = :id DESC LIMIT 1`,
+            { owner: ownerId, type: contextType, chat: contextId, id, cmid },
+          );
+          // Only the member's own copy may lend its on-device pictures.
+          stored = row && row.sender_id === ownerId ? parseRecord(row.raw) : null;
+        }
+        record = preserveSentMedia(message, stored, ownerId);
+      }
+      if (revokes(record)) {
+        try {
+          revokeCachedMedia(ownerId, storedRaw(db, ownerId, id), record);
+        } catch {
+          // Cache upkeep never blocks a write.
+        }
+      }
+      const values = [
+        id,
+        cmid,
+        ownerId,
+        contextType,
+        contextId,
+        sender,
+        record.body === undefined || record.body === null ? null : text(record.body),
+        textOrNull(record.created_at),
+        sortTimestamp(record.created_at),
+        textOrNull(record.deleted_at),
+        pending ? 1 : 0,
+        record.failed === true ? 1 : 0,
+        JSON.stringify(record),
+      ];
+      try {
+        db.run(UPSERT_BY_ID, values);
+      } catch (error) {
+        if (cmid === null || !isUniqueClash(error)) throw error;
+        const holder = db.get<{ sender_id: string | null }>('SELECT sender_id FROM messages WHERE owner_id = ? AND client_message_id = ?', [
+          ownerId,
+          cmid,
+        ]);
+        if ((holder?.sender_id ?? null) === sender) {
+          db.run(REPLACE_BOTH, values);
+        } else {
+          values[1] = null;
+          db.run(UPSERT_BY_ID, values);
+        }
+      }
+    }
+    refreshCursorBounds(db, ownerId, contextType, contextId);
+  });
+}
+
+/** The newest `limit` messages of a chat, oldest first. */
+export function readLatestSync(ownerId: string, contextType: string, contextId: string, limit = DEFAULT_WINDOW): ChatMessage[] {
+  if (missing(ownerId) || missing(contextType) || missing(contextId)) return [];
+  return safeRead([], (db) => db.all<MessageRow>(NEWEST_PAGE_SQL, [ownerId, contextType, contextId, limit]).reverse().map(rowToMessage));
+}
+
+/** Up to `limit` messages older than `before`, oldest first. */
+export function readOlder(ownerId: string, contextType: string, contextId: string, before: string, limit = DEFAULT_WINDOW): ChatMessage[] {
+  if (missing(ownerId) || missing(contextId) || missing(before)) return [];
+  const beforeMs = sortTimestamp(before);
+  return chatDb()
+    .all<MessageRow>(`SELECT * FROM messages WHERE ${CHAT} AND sort_ts < :before ORDER BY sort_ts DESC LIMIT :limit`, {
+      owner: ownerId,
+      type: contextType,
+      chat: contextId,
+      before: beforeMs,
+      limit,
+    })
+    .reverse()
+    .map(rowToMessage);
+}
+
+export function markDeleted(ownerId: string, messageId: string, deletedAt?: string | null): void {
+  const db = chatDb();
+  try {
+    revokeCachedMedia(ownerId, storedRaw(db, ownerId, messageId), { deleted_at: deletedAt || nowIso() });
+  } catch {
+    // Cache upkeep never blocks a write.
+  }
+  db.run("UPDATE messages SET deleted_at = :deleted, body = '' WHERE owner_id = :owner AND id = :id", {
+    deleted: missing(deletedAt) ? nowIso() : deletedAt,
+    owner: ownerId,
+    id: messageId,
+  });
+}
+
+export function setSendState(
+  ownerId: string,
+  clientMessageId: string,
+  { pending = false, failed = false, errorCode = null }: { pending?: boolean; failed?: boolean; errorCode?: string | null } = {},
+): void {
+  if (missing(clientMessageId)) return;
+  const db = chatDb();
+  const key = { owner: ownerId, cmid: clientMessageId };
+  db.transaction(() => {
+    db.run('UPDATE messages SET pending = :pending, failed = :failed WHERE owner_id = :owner AND client_message_id = :cmid', {
+      ...key,
+      pending: pending ? 1 : 0,
+      failed: failed ? 1 : 0,
+    });
+    if (missing(ownerId)) return;
+    const row = db.get<{ raw: string | null }>('SELECT raw FROM messages WHERE owner_id = :owner AND client_message_id = :cmid', key);
+    if (!row) return;
+    const raw = { ...parseRecord(row.raw), error_code: failed ? (errorCode ?? null) : null };
+    db.run('UPDATE messages SET raw = :raw WHERE owner_id = :owner AND client_message_id = :cmid', { ...key, raw: JSON.stringify(raw) });
+  });
+}
+
+/** Merges fields into a local message's raw record; the columns stay. */
+export function patchLocalMessage(ownerId: string, clientMessageId: string, fields: ChatRecord): void {
+  if (missing(ownerId) || missing(clientMessageId) || !fields || typeof fields !== 'object') return;
+  const db = chatDb();
+  const key = { owner: ownerId, cmid: clientMessageId };
+  db.transaction(() => {
+    const row = db.get<{ raw: string | null }>('SELECT raw FROM messages WHERE owner_id = :owner AND client_message_id = :cmid', key);
+    if (!row) return;
+    db.run('UPDATE messages SET raw = :raw WHERE owner_id = :owner AND client_message_id = :cmid', {
+      ...key,
+      raw: JSON.stringify({ ...parseRecord(row.raw), ...fields }),
+    });
+  });
+}
+
+/** Deletes an unsent placeholder; once the server copy replaced it nothing goes. */
+export function deleteLocalMessage(ownerId: string, clientMessageId: string): void {
+  if (missing(clientMessageId)) return;
+  chatDb().run("DELETE FROM messages WHERE owner_id = :owner AND client_message_id = :cmid AND substr(id, 1, 6) = 'local-'", {
+    owner: ownerId,
+    cmid: clientMessageId,
+  });
+}
+
+export function pruneKeepFor(contextType: string): number {
+  return contextType === 'squad' ? 500 : 300;
+}
+
+/** Keeps only the chat's `keep` newest rows. */
+export function pruneOld(ownerId: string, contextType: string, contextId: string, keep?: number): void {
+  const count = typeof keep === 'number' && Number.isFinite(keep) ? Math.max(0, Math.floor(keep)) : pruneKeepFor(contextType);
+  chatDb().run(
+    `DELETE FROM messages WHERE ${CHAT} AND id NOT IN (SELECT id FROM messages WHERE ${CHAT} ORDER BY sort_ts DESC LIMIT :keep)`,
+    { owner: ownerId, type: contextType, chat: contextId, keep: count },
+  );
+}
+
+/** Deletes one chat's local data in one transaction; the hidden-inbox mark stays. */
+export function wipeChat(
+  ownerId: string,
+  contextType: string,
+  contextId: string,
+  { dropInboxRow = true }: { dropInboxRow?: boolean } = {},
+): void {
+  if (missing(ownerId) || missing(contextType) || missing(contextId)) return;
+  let wiped = false;
+  safeWrite((db) => {
+    const key = { owner: ownerId, type: contextType, chat: contextId };
+    db.transaction(() => {
+      for (const table of ['messages', 'sync_cursors', 'read_cursors', 'pending_ops']) db.run(`DELETE FROM ${table} WHERE ${CHAT}`, key);
+      if (dropInboxRow) db.run(`DELETE FROM conversations WHERE ${CHAT}`, key);
+    });
+    wiped = true;
+  });
+  if (wiped && dropInboxRow && contextType === 'squad') void forgetSquadCover(ownerId, contextId).catch(() => {});
+}
+
+/** Drops a chat's sent history up to the member's clear time; unsent messages stay. */
+export function clearConversationBefore(ownerId: string, contextType: string, contextId: string, clearedAt: string): void {
+  if (missing(ownerId) || missing(contextId) || missing(clearedAt)) return;
+  safeWrite((db) => {
+    db.transaction(() => {
+      db.run(`DELETE FROM messages WHERE ${CHAT} AND pending = 0 AND sort_ts <= :cleared`, {
+        owner: ownerId,
+        type: contextType,
+        chat: contextId,
+        cleared: sortTimestamp(clearedAt),
+      });
+      refreshCursorBounds(db, ownerId, contextType, contextId);
+    });
+  });
+}
+
+export interface ChatCursor {
+  last_message_at: string | null;
+  oldest_message_at: string | null;
+  has_more_history: number;
+}
+
+export function getCursor(ownerId: string, contextType: string, contextId: string): ChatCursor | null {
+  if (missing(ownerId) || missing(contextId)) return null;
+  return safeRead(null, (db) => {
+    const row = db.get<ChatCursor>(`SELECT last_message_at, oldest_message_at, has_more_history FROM sync_cursors WHERE ${CHAT}`, {
+      owner: ownerId,
+      type: contextType,
+      chat: contextId,
+    });
+    return row ? { ...row, has_more_history: row.has_more_history ? 1 : 0 } : null;
+  });
+}
+
+export function setHasMoreHistory(ownerId: string, contextType: string, contextId: string, hasMore: boolean): void {
+  chatDb().run(
+    `INSERT INTO sync_cursors (owner_id, context_type, context_id, has_more_history) VALUES (:owner, :type, :chat, :more)
+     ON CONFLICT (owner_id, context_type, context_id) DO UPDATE SET has_more_history = excluded.has_more_history`,
+    { owner: ownerId, type: contextType, chat: contextId, more: hasMore ? 1 : 0 },
+  );
+}
+
+export function getChangeCursor(
+  ownerId: string,
+  contextType: string,
+  contextId: string,
+): { updatedAt: string; messageId: string | null } | null {
+  return safeRead(null, (db) => {
+    const row = db.get<{ last_change_at: string | null; last_change_id: string | null }>(
+      `SELECT last_change_at, last_change_id FROM sync_cursors WHERE ${CHAT}`,
+      { owner: ownerId, type: contextType, chat: contextId },
+    );
+    return row && !missing(row.last_change_at) ? { updatedAt: row.last_change_at as string, messageId: row.last_change_id ?? null } : null;
+  });
+}
+
+export function setChangeCursor(
+  ownerId: string,
+  contextType: string,
+  contextId: string,
+  { updatedAt, messageId }: { updatedAt?: string | null; messageId?: string | null } = {},
+): void {
+  if ([ownerId, contextType, contextId, updatedAt, messageId].some(missing)) return;
+  safeWrite((db) =>
+    db.run(
+      `INSERT INTO sync_cursors (owner_id, context_type, context_id, last_change_at, last_change_id) VALUES (:owner, :type, :chat, :at, :id)
+       ON CONFLICT (owner_id, context_type, context_id) DO UPDATE SET last_change_at = excluded.last_change_at, last_change_id = excluded.last_change_id`,
+      { owner: ownerId, type: contextType, chat: contextId, at: updatedAt, id: messageId },
+    ),
+  );
+}
+
+const ALL_TABLES = ['messages', 'sync_cursors', 'conversations', 'pending_ops', 'read_cursors', 'hidden_inbox'];
+
+/** Sign-out: every owner's rows go, and the cover files with them. */
+export function clearAll(): void {
+  bumpStoreGeneration();
+  void clearChatCoverFiles().catch(() => {});
+  safeWrite((db) => {
+    db.transaction(() => {
+      for (const table of ALL_TABLES) db.run(`DELETE FROM ${table}`);
+    });
+  });
+}

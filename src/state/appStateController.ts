@@ -1,0 +1,482 @@
+import {
+  API_BASE_URL,
+  type AuthSession,
+  type AuthUser,
+  getAuthSession,
+  getBootstrapConfig,
+  getMe,
+  getStoredAuth,
+  listBookingApps,
+  logoutSession,
+  restoreAuthSession,
+  setAuthSession,
+  setAuthToken,
+  setAuthUserId,
+  setOnAccountRestricted,
+  setOnSessionRenewed,
+  setOnUnauthorized,
+  setStoredAuth,
+  updateStoredUser,
+  upgradeAuthSession,
+} from '../api';
+import { squadRoomStore } from '../chat/screens/squadRoomStore';
+import { clearAll as clearChatStore } from '../chat/store';
+import { clearFeeds } from '../groups/browse/feedCache';
+import { downloadCache } from '../media/downloadCache';
+import { chatNotifications } from '../modules/chat-notifications';
+import { resetBlockedUsers } from '../profile/blockedUsers';
+import { profilePhotoCache } from '../profile/profilePhotoCache';
+import { type CategoryInfo, type FeatureFlags, readBootstrapConfig } from './bootstrapConfig';
+import { type Suspension, suspensionFromError } from './suspension';
+
+export type UserProfile = AuthUser & {
+  id?: string;
+  handle?: string | null;
+  onboarding_completed?: boolean | null;
+};
+
+export interface JoinedGroup {
+  id: string;
+  title?: string;
+  type?: string;
+  category?: string;
+  [field: string]: unknown;
+}
+
+export type BookingApp = Record<string, unknown>;
+
+export interface AppStateSnapshot {
+  token: string | null;
+  userId: string | null;
+  profile: UserProfile | null;
+  onboardingRequired: boolean | null;
+  joinedGroups: JoinedGroup[];
+  featureFlags: FeatureFlags;
+  categories: CategoryInfo[];
+  booting: boolean;
+  suspension: Suspension | null;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
+const hasText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+/** Codes that say the account or the session is gone for good, whatever the status. */
+const GONE_CODES = new Set(['TOKEN_REVOKED', 'ACCOUNT_NOT_FOUND', 'REFRESH_REUSED', 'USER_NOT_FOUND']);
+
+function statusOf(error: unknown): number | null {
+  const status = isRecord(error) || error instanceof Error ? (error as { status?: unknown }).status : undefined;
+  return typeof status === 'number' ? status : null;
+}
+
+/**
+ * A refusal that renewal could not cure, or a code that means the account or session is
+ * gone. Anything else (no answer, a server error, a rate limit) keeps the member's data.
+ */
+export function isDefinitiveRefusal(error: unknown): boolean {
+  const status = statusOf(error);
+  if (status === null) return false;
+  if (status === 401) return true;
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' && GONE_CODES.has(code);
+}
+
+function userOf(reply: unknown): UserProfile | null {
+  if (isRecord(reply) && isRecord(reply.user)) return reply.user as UserProfile;
+  return isRecord(reply) ? (reply as UserProfile) : null;
+}
+
+function onboardingRequiredOf(profile: UserProfile | null): boolean | null {
+  if (!profile) return null;
+  return profile.onboarding_completed === false || profile.onboarding_completed == null;
+}
+
+const SIGNED_OUT = {
+  token: null,
+  userId: null,
+  profile: null,
+  onboardingRequired: null,
+  joinedGroups: [],
+  featureFlags: {},
+  categories: [],
+  suspension: null,
+} as const;
+
+export interface AppStateController {
+  getSnapshot(): AppStateSnapshot;
+  subscribe(listener: () => void): () => void;
+  /** Registers the REST client's report handlers; the returned operation removes them. */
+  attach(): () => void;
+  bootFromStoredAuth(): Promise<void>;
+  applySession(token: string | null, user: UserProfile | null, extra?: Partial<AuthSession>): Promise<UserProfile | null>;
+  signInWithToken(token: string, user: UserProfile | null, reply?: Record<string, unknown>): Promise<void>;
+  signOut(): Promise<void>;
+  teardownSession(): Promise<void>;
+  setProfile(next: UserProfile | null | ((previous: UserProfile | null) => UserProfile | null)): void;
+  refreshProfile(): Promise<UserProfile | null>;
+  refreshBootstrapConfig(): Promise<void>;
+  retryAuth(): Promise<void>;
+  checkSuspension(): Promise<boolean>;
+  joinGroup(entry: JoinedGroup | null | undefined): void;
+  leaveGroup(id: string | null | undefined): void;
+  getBookingApps(options?: { category?: string | null }): Promise<BookingApp[]>;
+}
+
+export function createAppStateController(): AppStateController {
+  let state: AppStateSnapshot = { ...SIGNED_OUT, joinedGroups: [], featureFlags: {}, categories: [], booting: true };
+  const listeners = new Set<() => void>();
+  let epoch = 0;
+  let bootingMirror = true;
+  let teardownChain: Promise<void> = Promise.resolve();
+  const bookingApps = new Map<string, Promise<BookingApp[]>>();
+  // Set by an offline start: the next successful profile refresh loads the config too.
+  let configMissing = false;
+
+  function set(patch: Partial<AppStateSnapshot>): void {
+    const next = { ...state, ...patch };
+    if ('profile' in patch) next.onboardingRequired = onboardingRequiredOf(next.profile);
+    state = next;
+    bootingMirror = next.booting;
+    for (const listener of [...listeners]) listener();
+  }
+
+  function setIdentity(userId: string): void {
+    set({ userId });
+    setAuthUserId(userId);
+    downloadCache().setOwner(userId);
+  }
+
+  function sendReplyConfig(token: string | null | undefined, handle: unknown): void {
+    try {
+      void chatNotifications()
+        .setReplyConfig({ token: token ?? null, apiBaseUrl: API_BASE_URL ?? null, selfName: hasText(handle) ? handle : null })
+        .catch(() => {});
+    } catch {
+      // The module's failures never reach the member.
+    }
+  }
+
+  async function refreshBootstrapConfig(): Promise<void> {
+    try {
+      const config = readBootstrapConfig(await getBootstrapConfig());
+      configMissing = false;
+      set({ featureFlags: config.flags, categories: config.categories });
+    } catch {
+      // Keep the previous flags and categories.
+    }
+  }
+
+  async function applySession(
+    tokenGiven: string | null,
+    user: UserProfile | null,
+    extra: Partial<AuthSession> = {},
+  ): Promise<UserProfile | null> {
+    const taken = epoch;
+    let token = tokenGiven;
+    if (hasText(extra.refreshToken)) {
+      await setAuthSession({ ...extra, token: token ?? '', user: user ?? undefined } as AuthSession);
+    } else {
+      const held = getAuthSession()?.token;
+      if (hasText(held)) token = held;
+    }
+    if (epoch !== taken) return null;
+
+    set({ token: token ?? null, profile: user ?? null });
+    setAuthToken(token ?? null);
+    if (hasText(user?.id)) setIdentity(user.id);
+
+    if (hasText(getAuthSession()?.refreshToken)) {
+      if (user) await updateStoredUser(user);
+    } else if (hasText(token)) {
+      await setStoredAuth(JSON.stringify({ token }));
+    } else {
+      await setAuthSession(null);
+    }
+    if (epoch !== taken) return null;
+
+    sendReplyConfig(token, user?.handle);
+    if (!hasText(token)) return user;
+
+    try {
+      const reply = await getMe();
+      if (epoch !== taken) return null;
+      const fresh = userOf(reply) ?? user;
+      if (hasText(fresh?.id)) setIdentity(fresh.id);
+      set({ profile: fresh ?? null });
+      if (hasText(getAuthSession()?.refreshToken) && fresh) {
+        await updateStoredUser(fresh);
+        if (epoch !== taken) return null;
+      }
+      set({ suspension: null });
+      await refreshBootstrapConfig();
+      if (epoch !== taken) return null;
+      sendReplyConfig(getAuthSession()?.token ?? token, fresh?.handle);
+      return fresh;
+    } catch {
+      // The identity stays; the config waits for a later fetch.
+      return user;
+    }
+  }
+
+  function teardownSession(): Promise<void> {
+    const taken = epoch;
+    const run = teardownChain
+      .catch(() => {})
+      .then(async () => {
+        if (epoch !== taken) return;
+        // A failed clear of the stored credentials must not leave the app half signed in:
+        // every step still runs and the failure is reported at the end.
+        let clearFailure: unknown = null;
+        try {
+          await setAuthSession(null);
+        } catch (error) {
+          clearFailure = error ?? new Error('Could not clear the stored session');
+        }
+        const cache = downloadCache();
+        let emptied: Promise<void> = Promise.resolve();
+        try {
+          emptied = Promise.resolve(cache.clear()).catch(() => {});
+        } catch {
+          // ignored
+        }
+        cache.setOwner(null);
+        configMissing = false;
+        set({ ...SIGNED_OUT, joinedGroups: [], featureFlags: {}, categories: [] });
+        setAuthToken(null);
+        setAuthUserId(null);
+        const clears: Array<() => void> = [
+          () => squadRoomStore.clearAll(),
+          () => clearChatStore(),
+          () => resetBlockedUsers(),
+          () => profilePhotoCache.clear(),
+          () => clearFeeds(),
+          () => bookingApps.clear(),
+        ];
+        for (const clear of clears) {
+          try {
+            clear();
+          } catch {
+            // Each store swallows its own failures; one must not stop the rest.
+          }
+        }
+        const notifications = chatNotifications();
+        try {
+          await notifications.clearAll();
+        } catch {
+          // ignored
+        }
+        try {
+          await notifications.setReplyConfig({ token: null, apiBaseUrl: null, selfName: null });
+        } catch {
+          // ignored
+        }
+        await emptied;
+        if (clearFailure) throw clearFailure;
+      });
+    teardownChain = run;
+    return run;
+  }
+
+  async function bootFromStoredAuth(): Promise<void> {
+    epoch += 1;
+    const taken = epoch;
+    set({ booting: true });
+    let somethingStored = false;
+    let storedToken: string | null = null;
+    let record: AuthSession | null = null;
+    try {
+      let stored: string | null;
+      try {
+        stored = await getStoredAuth();
+      } catch {
+        // Unreadable storage: signed out, nothing to tear down.
+        if (epoch === taken) signedOutWithoutTeardown();
+        return;
+      }
+      if (epoch !== taken) return;
+      try {
+        somethingStored = stored !== null && stored !== undefined && stored !== '';
+        if (somethingStored) {
+          const parsed: unknown = JSON.parse(stored as string);
+          if (isRecord(parsed) && hasText(parsed.token)) {
+            record = parsed as AuthSession;
+            storedToken = parsed.token;
+          }
+        }
+        if (record && storedToken) {
+          setAuthToken(storedToken);
+          restoreAuthSession(record);
+          if (!hasText(record.refreshToken)) await upgradeAuthSession();
+          const reply = await getMe();
+          if (epoch !== taken) return;
+          await applySession(getAuthSession()?.token ?? storedToken, userOf(reply));
+          return;
+        }
+      } catch (error) {
+        if (epoch !== taken) return;
+        const suspension = storedToken ? suspensionFromError(error) : null;
+        if (storedToken && suspension) {
+          set({ token: storedToken, userId: null, profile: null, suspension });
+          setAuthToken(storedToken);
+          setAuthUserId(null);
+          downloadCache().setOwner(null);
+          return;
+        }
+        if (storedToken && !isDefinitiveRefusal(error)) {
+          startOffline(storedToken, record);
+          return;
+        }
+      }
+      if (epoch !== taken) return;
+      if (somethingStored || storedToken) {
+        try {
+          await teardownSession();
+        } catch {
+          // The teardown has reset everything it could.
+        }
+        return;
+      }
+      signedOutWithoutTeardown();
+    } finally {
+      if (epoch === taken) set({ booting: false });
+    }
+  }
+
+  function startOffline(storedToken: string, record: AuthSession | null): void {
+    const token = getAuthSession()?.token ?? storedToken;
+    const user = isRecord(record?.user) ? (record.user as UserProfile) : null;
+    const userId = hasText(user?.id) ? user.id : null;
+    set({ token, userId, profile: user });
+    setAuthToken(token);
+    setAuthUserId(userId);
+    downloadCache().setOwner(userId);
+    configMissing = true;
+  }
+
+  function signedOutWithoutTeardown(): void {
+    set({ ...SIGNED_OUT, joinedGroups: [], featureFlags: {}, categories: [] });
+    setAuthToken(null);
+    setAuthUserId(null);
+    downloadCache().setOwner(null);
+  }
+
+  async function signInWithToken(token: string, user: UserProfile | null, reply: Record<string, unknown> = {}): Promise<void> {
+    epoch += 1;
+    const taken = epoch;
+    await teardownSession();
+    if (epoch !== taken) return;
+    await applySession(token, user, { ...(reply as Partial<AuthSession>), token, user: user ?? undefined });
+  }
+
+  async function signOut(): Promise<void> {
+    epoch += 1;
+    // The logout forgets the session at once; its own failure never stops the sign-out.
+    const logout = Promise.resolve()
+      .then(() => logoutSession())
+      .catch(() => {});
+    try {
+      await teardownSession();
+    } finally {
+      await logout;
+    }
+  }
+
+  async function refreshProfile(): Promise<UserProfile | null> {
+    if (!state.token) return null;
+    const taken = epoch;
+    const user = userOf(await getMe());
+    if (epoch !== taken || !user) return null;
+    if (state.userId && hasText(user.id) && user.id !== state.userId) return null;
+    set({ profile: user });
+    if (hasText(getAuthSession()?.refreshToken)) await updateStoredUser(user);
+    if (configMissing && epoch === taken) void refreshBootstrapConfig();
+    return user;
+  }
+
+  async function checkSuspension(): Promise<boolean> {
+    const token = state.token;
+    if (!token) return false;
+    const taken = epoch;
+    let user: UserProfile | null;
+    try {
+      user = userOf(await getMe());
+    } catch (error) {
+      if (epoch !== taken) return false;
+      const suspension = suspensionFromError(error);
+      if (!suspension) throw error;
+      set({ suspension });
+      return false;
+    }
+    if (epoch !== taken) return false;
+    await applySession(token, user);
+    return true;
+  }
+
+  function getBookingApps(options: { category?: string | null } = {}): Promise<BookingApp[]> {
+    const category = hasText(options?.category) ? options.category : null;
+    const key = category ?? '__all__';
+    const cached = bookingApps.get(key);
+    if (cached) return cached;
+    const pending = Promise.resolve()
+      .then(() => listBookingApps(category ? { category } : {}))
+      .then((reply) => (Array.isArray(reply) ? (reply as BookingApp[]) : []));
+    bookingApps.set(key, pending);
+    pending.catch(() => {
+      if (bookingApps.get(key) === pending) bookingApps.delete(key);
+    });
+    return pending;
+  }
+
+  return {
+    getSnapshot: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    attach() {
+      setOnUnauthorized(() => {
+        if (bootingMirror) return;
+        epoch += 1;
+        void teardownSession().catch(() => {});
+      });
+      setOnAccountRestricted((error) => {
+        const suspension = suspensionFromError(error);
+        if (!suspension) return;
+        downloadCache().setOwner(null);
+        set({ suspension });
+      });
+      setOnSessionRenewed((session) => {
+        set({ token: session.token });
+        // The notification module answers replies with this token, so it must follow renewals.
+        if (state.userId) sendReplyConfig(session.token, state.profile?.handle);
+      });
+      return () => {
+        setOnUnauthorized(null);
+        setOnAccountRestricted(null);
+        setOnSessionRenewed(null);
+      };
+    },
+    bootFromStoredAuth,
+    applySession,
+    signInWithToken,
+    signOut,
+    teardownSession,
+    setProfile(next) {
+      set({ profile: typeof next === 'function' ? next(state.profile) : next });
+    },
+    refreshProfile,
+    refreshBootstrapConfig,
+    retryAuth: bootFromStoredAuth,
+    checkSuspension,
+    joinGroup(entry) {
+      if (!entry || !hasText(entry.id)) return;
+      set({ joinedGroups: [...state.joinedGroups.filter((group) => group.id !== entry.id), entry] });
+    },
+    leaveGroup(id) {
+      if (!hasText(id)) return;
+      set({ joinedGroups: state.joinedGroups.filter((group) => group.id !== id) });
+    },
+    getBookingApps,
+  };
+}
