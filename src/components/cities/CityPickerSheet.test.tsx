@@ -2,12 +2,18 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest } from '../../platform';
 import { type FakePlatform, httpReply, installFakePlatform } from '../../platform/testing';
-import { subscribeAppAlerts } from '../standIns';
-import { CityPickerSheet, orderCities } from './CityPickerSheet';
+
+const raised = vi.hoisted(() => ({ alerts: [] as string[] }));
+vi.mock('../alerts', () => ({
+  showAppAlert: (title: string, message: string) => {
+    raised.alerts.push(`${title}: ${message}`);
+    return raised.alerts.length;
+  },
+}));
+
+const { CityPickerSheet, orderCities } = await import('./CityPickerSheet');
 
 let fake: FakePlatform;
-let alerts: string[];
-let stopAlerts: () => void;
 const cityRequests = () => fake.requests.filter((r) => r.url.includes('/v1/cities')).map((r) => r.url.replace(/^.*\/v1\/cities/, ''));
 
 function serve(answer: (query: URLSearchParams, request: HttpRequest) => unknown) {
@@ -20,13 +26,9 @@ function serve(answer: (query: URLSearchParams, request: HttpRequest) => unknown
 
 beforeEach(() => {
   fake = installFakePlatform();
-  alerts = [];
-  stopAlerts = subscribeAppAlerts((title, message) => alerts.push(`${title}: ${message}`));
+  raised.alerts = [];
 });
-afterEach(() => {
-  stopAlerts();
-  cleanup();
-});
+afterEach(cleanup);
 
 function open(props: Partial<Parameters<typeof CityPickerSheet>[0]> = {}) {
   const onSelect = vi.fn();
@@ -107,7 +109,7 @@ describe('CityPickerSheet', () => {
     arrange(fake);
     const { onSelect, onClose } = open();
     fireEvent.click(await screen.findByLabelText('Use my current location'));
-    await waitFor(() => expect(alerts).toEqual([alert]));
+    await waitFor(() => expect(raised.alerts).toEqual([alert]));
     expect(onSelect).not.toHaveBeenCalled();
     expect(onClose).not.toHaveBeenCalled();
   });

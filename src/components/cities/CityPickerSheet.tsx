@@ -3,8 +3,8 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { getPlatform } from '../../platform';
 import { useKeyboardAppearance, useTheme } from '../../theme';
+import { showAppAlert } from '../alerts';
 import { AppBottomSheet } from '../bottomSheet/AppBottomSheet';
-import { showAppAlert } from '../standIns';
 import type { CityItem } from './cityLookup';
 import { useCitySearch } from './useCitySearch';
 
