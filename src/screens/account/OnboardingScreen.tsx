@@ -72,6 +72,7 @@ export function OnboardingScreen() {
   // A different member, or a changed avatar on the server, resets the choice.
   const profileId = profile?.id;
   const profileAvatar = profile?.avatar;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new member id resets the choice even with the same avatar
   useEffect(() => {
     setAvatarId(startingAvatar(profileAvatar));
   }, [profileId, profileAvatar]);
@@ -109,7 +110,7 @@ export function OnboardingScreen() {
     ]);
   };
 
-  const useCurrentLocation = async () => {
+  const detectCurrentLocation = async () => {
     if (locatingRef.current || search.detecting) return;
     locatingRef.current = true;
     setLocating(true);
@@ -312,7 +313,7 @@ export function OnboardingScreen() {
           accessibilityRole="button"
           accessibilityState={{ disabled: detecting }}
           disabled={detecting}
-          onPress={useCurrentLocation}
+          onPress={detectCurrentLocation}
           style={[styles.outlined, { borderColor: theme.brandDeep, borderRadius: radius.md, marginBottom: spacing.sm }]}
         >
           <Text style={[typography.subheading, styles.outlinedLabel, { color: theme.brandDeep }]}>
