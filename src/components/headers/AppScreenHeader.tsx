@@ -47,7 +47,6 @@ export function AppScreenHeader({ title, subtitle, eyebrow, children, right, onB
                 <Text
                   accessibilityRole="header"
                   style={[typography.heading, styles.title, { color: theme.ink, marginTop: eyebrow ? 2 : 0 }]}
-                  numberOfLines={1}
                 >
                   {title}
                 </Text>
