@@ -23,6 +23,11 @@ async function signInNewMember(page: Page) {
   await page.getByRole('button', { name: 'Verify' }).click();
 }
 
+/** Steps fade in over 300 ms; pictures are taken once a step stands still. */
+async function settle(page: Page) {
+  await page.waitForTimeout(450);
+}
+
 async function dismissAlert(page: Page, title: string) {
   await expect(page.getByText(title, { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'OK' }).click();
@@ -37,43 +42,56 @@ test('a new member finishes onboarding with the city from the device position', 
   await expect(page.getByText('Choose your avatar')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByText('1 of 5')).toBeVisible();
   await page.getByRole('button', { name: 'Avatar 4' }).click();
+  await settle(page);
   await page.screenshot({ path: `${SHOTS}/1-avatar.png` });
   await page.getByRole('button', { name: 'Next →' }).click();
 
   await expect(page.getByText('Basic Info')).toBeVisible();
   await page.getByLabel('Your name').fill('Kavya');
   await page.getByLabel('Email address').fill('Kavya@Example.com');
-  await page.getByLabel('DD').fill('5');
-  await page.getByLabel('MM').fill('7');
-  await page.getByLabel('YYYY').fill(String(new Date().getFullYear() - 16));
+  await page.getByLabel('DD', { exact: true }).fill('5');
+  await page.getByLabel('MM', { exact: true }).fill('7');
+  await page.getByLabel('YYYY', { exact: true }).fill(String(new Date().getFullYear() - 16));
   await page.getByRole('button', { name: 'Next →' }).click();
   await expect(page.getByText('You must be at least 18 years old to use Tirvesa.')).toBeVisible();
+  await settle(page);
   await page.screenshot({ path: `${SHOTS}/2-age-alert.png` });
   await dismissAlert(page, 'Age Restriction');
 
-  await page.getByLabel('YYYY').fill('2000');
+  await page.getByLabel('YYYY', { exact: true }).fill('2000');
   await page.getByRole('button', { name: 'Next →' }).click();
   await expect(page.getByText('Are you sure your date of birth is 05/07/2000? You cannot change this later.')).toBeVisible();
+  await settle(page);
   await page.screenshot({ path: `${SHOTS}/3-confirm-age.png` });
   await page.getByRole('button', { name: 'Confirm' }).click();
 
   await expect(page.getByText('How do you identify?')).toBeVisible();
   await page.getByRole('button', { name: 'Female' }).click();
+  await settle(page);
   await page.screenshot({ path: `${SHOTS}/4-gender.png` });
   await page.getByRole('button', { name: 'Next →' }).click();
 
   await expect(page.getByText('Where are you?')).toBeVisible();
   await page.getByRole('button', { name: 'Use my current location' }).click();
   await expect(page.getByRole('button', { name: 'Next → (Delhi)' })).toBeVisible({ timeout: 15_000 });
+  await settle(page);
   await page.screenshot({ path: `${SHOTS}/5-city.png` });
   await page.getByRole('button', { name: 'Next → (Delhi)' }).click();
 
   await expect(page.getByText("You're all set!")).toBeVisible();
+  await settle(page);
   await page.screenshot({ path: `${SHOTS}/6-welcome.png` });
   await page.getByRole('button', { name: "Let's go! 🎉" }).click();
 
+  // A first-run guide may open over the tabs; Back leaves it.
   const cityButton = page.getByRole('button', { name: 'Change city, Delhi' }).first();
-  await expect(cityButton).toBeVisible({ timeout: 15_000 });
+  const intro = page.getByTestId('screen-HowItWorks');
+  await expect(cityButton.or(intro)).toBeVisible({ timeout: 15_000 });
+  if (await intro.isVisible()) {
+    await page.evaluate(() => (window as unknown as { __tirvesa: { pressBack(): boolean } }).__tirvesa.pressBack());
+  }
+  await expect(cityButton).toBeVisible();
+  await settle(page);
   await page.screenshot({ path: `${SHOTS}/7-tabs.png` });
 
   await cityButton.click();

@@ -1,7 +1,7 @@
 import { type ReactNode, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { friendlyError, updateMe } from '../../api';
-import { useOnlineCount } from '../../realtime/presence';
+import { useOnlineCount } from '../../realtime/useOnlineCount';
 import { useAppState } from '../../state';
 import { useTheme } from '../../theme';
 import { type CityChoice, CityPickerSheet } from '../cities/CityPickerSheet';

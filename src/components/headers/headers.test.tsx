@@ -33,7 +33,7 @@ vi.mock('../../realtime', () => ({
     },
   }),
 }));
-vi.mock('../../realtime/presence', () => ({ useOnlineCount: () => state.online }));
+vi.mock('../../realtime/useOnlineCount', () => ({ useOnlineCount: () => state.online }));
 vi.mock('../../app/navigationService', () => ({
   openNotifications: () => state.opened.push('notifications'),
   openProfile: () => state.opened.push('profile'),

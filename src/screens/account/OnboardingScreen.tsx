@@ -371,7 +371,7 @@ export function OnboardingScreen() {
   }
 
   return (
-    <View style={[styles.root, { backgroundColor: theme.paper, paddingTop: (insets?.top ?? 0) + spacing.xs }]}>
+    <View testID="screen-Onboarding" style={[styles.root, { backgroundColor: theme.paper, paddingTop: (insets?.top ?? 0) + spacing.xs }]}>
       <View style={[styles.topBar, { paddingHorizontal: spacing.lg }]}>
         <Text style={[typography.subheading, styles.counter, { color: theme.muted }]}>
           {stepIndex + 1} of {ONBOARDING_STEPS.length}
