@@ -9,7 +9,7 @@ function newNumber(): string {
   return `8${String(Date.now()).slice(-9)}`;
 }
 
-async function signInNewMember(page: Page) {
+async function signInNewMember(page: Page): Promise<string> {
   const national = newNumber();
   await page.goto('/');
   await expect(page.getByText('Live what matters.')).toBeVisible({ timeout: 20_000 });
@@ -21,6 +21,7 @@ async function signInNewMember(page: Page) {
   const { code } = (await res.json()) as { code: string };
   await page.getByLabel('Verification code').fill(code);
   await page.getByRole('button', { name: 'Verify' }).click();
+  return `+91${national}`;
 }
 
 /** Steps fade in over 300 ms; pictures are taken once a step stands still. */
@@ -37,7 +38,7 @@ async function dismissAlert(page: Page, title: string) {
 test('a new member finishes onboarding with the city from the device position', async ({ page, context }) => {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: 28.64, longitude: 77.21 });
-  await signInNewMember(page);
+  const phone = await signInNewMember(page);
 
   await expect(page.getByText('Choose your avatar')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByText('1 of 5')).toBeVisible();
@@ -91,6 +92,15 @@ test('a new member finishes onboarding with the city from the device position', 
     await page.evaluate(() => (window as unknown as { __tirvesa: { pressBack(): boolean } }).__tirvesa.pressBack());
   }
   await expect(cityButton).toBeVisible();
+
+  // A notification for the member lights the bell: live over the socket, or at the next focus
+  // of a tab when no socket runs.
+  await expect(page.getByRole('button', { name: 'Notifications', exact: true }).first()).toBeVisible();
+  expect((await page.request.post('/__test/notify', { data: { phone } })).ok()).toBe(true);
+  await page.getByRole('tab', { name: /Invites/ }).click();
+  await expect(page.getByRole('button', { name: 'Notifications, 1 new' }).first()).toBeVisible();
+  await page.getByRole('tab', { name: /Connect/ }).click();
+  await expect(page.getByRole('button', { name: 'Notifications, 1 new' }).first()).toBeVisible();
   await settle(page);
   await page.screenshot({ path: `${SHOTS}/7-tabs.png` });
 

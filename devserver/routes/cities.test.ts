@@ -105,7 +105,7 @@ describe('notifications', () => {
     const { app, auth, member } = await start();
     expect((await app.inject({ url: '/v1/notifications?limit=1', headers: auth })).json()).toEqual({ items: [], unread: 0 });
     await app.inject({ method: 'POST', url: '/__test/notify', payload: { userId: member.id } });
-    await app.inject({ method: 'POST', url: '/__test/notify', payload: { userId: member.id } });
+    await app.inject({ method: 'POST', url: '/__test/notify', payload: { phone: member.phone } });
     const page = (await app.inject({ url: '/v1/notifications?limit=1', headers: auth })).json();
     expect(page.unread).toBe(2);
     expect(page.items).toHaveLength(1);

@@ -32,8 +32,9 @@ export function notificationRoutes(app: FastifyInstance, world: World, hub: Hub,
     // Raises a notification for a member, as the service would, with its socket frame.
     app.post('/__test/notify', async (request) => {
       const body = (request.body ?? {}) as Record<string, unknown>;
-      const userId = typeof body.userId === 'string' ? body.userId : '';
-      if (!world.members.has(userId)) throw new HttpError(400, 'VALIDATION_ERROR', 'userId is required');
+      const byPhone = typeof body.phone === 'string' ? world.memberByPhone(body.phone)?.id : undefined;
+      const userId = byPhone ?? (typeof body.userId === 'string' ? body.userId : '');
+      if (!world.members.has(userId)) throw new HttpError(400, 'VALIDATION_ERROR', 'userId or phone is required');
       sequence += 1;
       const item: StoredNotification = {
         id: `n_${sequence}`,
