@@ -32,7 +32,10 @@ export default defineConfig(({ mode }) => ({
     server: {
       deps: { inline: [/react-native-safe-area-context/, /react-native-screens/, /@react-navigation\//, /@react-native-vector-icons\//] },
     },
-    alias: [{ find: /^react-native-safe-area-context$/, replacement: 'react-native-safe-area-context/lib/module/index.js' }],
+    alias: [
+      { find: /^react-native-safe-area-context$/, replacement: 'react-native-safe-area-context/lib/module/index.js' },
+      { find: /^react-native-screens$/, replacement: 'react-native-screens/lib/module/index.js' },
+    ],
     projects: [
       {
         extends: true,

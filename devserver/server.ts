@@ -10,7 +10,9 @@ import { meRoutes } from './routes/me';
 import { mediaTestRoutes } from './routes/media';
 import { notificationRoutes } from './routes/notifications';
 import { onboardingRoutes } from './routes/onboarding';
+import { mediaUrlRoutes } from './routes/mediaUrl';
 import { type Hub, realtimeRoutes } from './routes/realtime';
+import { unreadRoutes } from './routes/unread';
 import { createWorld, type World } from './world';
 
 export interface DevServerOptions {
@@ -66,11 +68,13 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
 
   authRoutes(app, world, { log });
   meRoutes(app, world);
+  unreadRoutes(app, world, { testEndpoints: options.testEndpoints });
   const hub = realtimeRoutes(app, world);
   chatRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
   cityRoutes(app);
   onboardingRoutes(app, world);
   notificationRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
+  mediaUrlRoutes(app, world, { testEndpoints: options.testEndpoints });
 
   if (options.testEndpoints) {
     mediaTestRoutes(app);

@@ -273,6 +273,11 @@ export interface ForegroundLocation {
   getCurrentPosition(options?: { accuracy?: 'balanced' | 'high' }): Promise<LocationFix>;
 }
 
+/** Hands app operations to browser tests that a headless tab cannot trigger; nothing on a phone. */
+export interface Automation {
+  expose(name: string, value: unknown): void;
+}
+
 /** The app's own native modules, by name; a missing name means the module is absent. */
 export type NativeModules = Record<string, unknown>;
 
@@ -297,6 +302,7 @@ export interface Platform {
   typefaces: Typefaces;
   location: ForegroundLocation;
   nativeModules: NativeModules;
+  automation?: Automation;
   /** Milliseconds since the epoch; a fake clock in tests. */
   now(): number;
 }

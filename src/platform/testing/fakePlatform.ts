@@ -258,6 +258,7 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
   const backHandlers: Array<() => boolean> = [];
   const opened: string[] = [];
   const chromeCalls: string[] = [];
+  const exposed = new Map<string, unknown>();
   let initialUrl: string | null = null;
   const fs = createFakeFileSystem(now);
   const location = createFakeLocation(now);
@@ -413,6 +414,11 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
     typefaces: { load: async () => true },
     location: location.service,
     nativeModules: {},
+    automation: {
+      expose(name, value) {
+        exposed.set(name, value);
+      },
+    },
     now,
   };
 
@@ -423,6 +429,7 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
     sockets,
     opened,
     chromeCalls,
+    exposed,
     fs,
     sqlite,
     location: location.controls,
