@@ -1,5 +1,4 @@
 import type { LinkingOptions } from '@react-navigation/native';
-import type { ReactNode } from 'react';
 import type { RouteParams } from './routes';
 
 // Thin stand-ins for modules that other branches own, with the names those modules export.
@@ -83,11 +82,4 @@ export function SocketBridge() {
 
 export function PushNotificationBridge() {
   return null;
-}
-
-// --- Layout providers ----------------------------------------------------------------------
-
-/** The host the bottom sheets present in. */
-export function BottomSheetModalProvider({ children }: { children?: ReactNode }) {
-  return children ?? null;
 }
