@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { AuthScreen as SignInScreen } from '../screens/account/AuthScreen';
 import { OnboardingScreen as Onboarding } from '../screens/account/OnboardingScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { TabPlaceholderScreen } from './TabPlaceholderScreen';
@@ -58,4 +59,4 @@ export const VerificationScreen: Screen = PlaceholderScreen;
 
 export const SuspensionScreen: Screen = PlaceholderScreen;
 export const OnboardingScreen: Screen = Onboarding;
-export const AuthScreen: Screen = PlaceholderScreen;
+export const AuthScreen: Screen = SignInScreen;
