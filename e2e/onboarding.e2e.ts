@@ -1,5 +1,4 @@
 import { expect, type Page, test } from '@playwright/test';
-import { signInOnServer, storeSession } from './support/session';
 
 // A new member signs in, goes through the five onboarding steps (the city found from Chromium's
 // position near Delhi) and lands on the tabs with that city in the tab header.
@@ -14,14 +13,7 @@ async function signInNewMember(page: Page): Promise<string> {
   const national = newNumber();
   const phone = `+91${national}`;
   await page.goto('/');
-  const welcome = page.getByText('Live what matters.');
-  await expect(welcome.or(page.getByTestId('screen-Auth'))).toBeVisible({ timeout: 20_000 });
-  if (!(await welcome.isVisible())) {
-    // A build whose sign-in screen is not in place yet: sign in on the server and boot with it.
-    await storeSession(page, await signInOnServer(page, phone));
-    await page.reload();
-    return phone;
-  }
+  await expect(page.getByText('Live what matters.')).toBeVisible({ timeout: 20_000 });
   await page.getByRole('button', { name: 'Get started' }).click();
   await page.getByLabel('Phone number').fill(national);
   await page.getByRole('button', { name: 'Send code on WhatsApp' }).click();
