@@ -1,10 +1,10 @@
-import Ionicons from '@react-native-vector-icons/ionicons/static';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { getPlatform } from '../../platform';
 import { useKeyboardAppearance, useTheme } from '../../theme';
 import { showAppAlert } from '../alerts';
 import { AppBottomSheet } from '../bottomSheet/AppBottomSheet';
+import { Icon } from '../Icon';
 import type { CityItem } from './cityLookup';
 import { useCitySearch } from './useCitySearch';
 
@@ -139,7 +139,7 @@ export function CityPickerSheet({
             <ActivityIndicator color={theme.brandDeep} />
           ) : (
             <View style={styles.row}>
-              <Ionicons name="locate-outline" size={18} color={theme.brandDeep} />
+              <Icon name="locate-outline" size={18} color={theme.brandDeep} />
               <Text style={[typography.subheading, styles.detectText, { color: theme.brandDeep }]}>Use my current location</Text>
             </View>
           )}
@@ -193,7 +193,11 @@ export function CityPickerSheet({
             <Text numberOfLines={1} style={[typography.body, styles.cityName, { color: isCurrent ? theme.brandDeep : theme.ink }]}>
               {item.name}
             </Text>
-            {isCurrent ? <Ionicons name="checkmark" size={18} color={theme.brandDeep} accessibilityLabel="Current city" /> : null}
+            {isCurrent ? (
+              <View accessible accessibilityLabel="Current city">
+                <Icon name="checkmark" size={18} color={theme.brandDeep} />
+              </View>
+            ) : null}
           </Pressable>
         );
       })}
