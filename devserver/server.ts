@@ -6,6 +6,7 @@ import { errorBody, HttpError } from './errors';
 import { authRoutes } from './routes/auth';
 import { chatRoutes } from './routes/chat';
 import { cityRoutes } from './routes/cities';
+import { liveRoutes } from './routes/live';
 import { meRoutes } from './routes/me';
 import { mediaTestRoutes } from './routes/media';
 import { mediaUrlRoutes } from './routes/mediaUrl';
@@ -86,6 +87,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   cityRoutes(app);
   onboardingRoutes(app, world);
   notificationRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
+  liveRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
   mediaUrlRoutes(app, world, { testEndpoints: options.testEndpoints });
 
   if (options.testEndpoints) {

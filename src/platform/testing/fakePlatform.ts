@@ -14,6 +14,7 @@ import type {
   Unsubscribe,
 } from '../types';
 import { createMemorySqlite } from './betterSqlite';
+import { createFakePush } from './fakePush';
 import { createTestImageTools } from './testImages';
 
 function emitter<T>() {
@@ -263,6 +264,7 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
   const fs = createFakeFileSystem(now);
   const location = createFakeLocation(now);
   const sqlite = createMemorySqlite();
+  const push = createFakePush();
   const images = createTestImageTools(fs);
   const answer = async (request: HttpRequest): Promise<HttpResponse> => {
     requests.push(request);
@@ -414,6 +416,7 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
     typefaces: { load: async () => true },
     location: location.service,
     nativeModules: {},
+    push: push.service,
     automation: {
       expose(name, value) {
         exposed.set(name, value);
@@ -433,6 +436,7 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
     fs,
     sqlite,
     location: location.controls,
+    push,
     imageCalls: images.calls,
     setSecureAvailable(available: boolean) {
       secureAvailable = available;
@@ -466,6 +470,10 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
       }
       platform.back.exitApp();
       return false;
+    },
+    /** Device facts such as the Android ID or the development host. */
+    setDevice(next: Partial<Platform['device']>) {
+      Object.assign(platform.device, next);
     },
     lastSocket(): FakeSocket | undefined {
       return sockets[sockets.length - 1];

@@ -18,6 +18,7 @@ import { createWebImages } from './images';
 import { createWebKeyValue } from './keyValue';
 import { createWebLocation } from './location';
 import { createWebMediaStorage } from './mediaStorage';
+import { createWebPush } from './push';
 import { createWebSecureStore } from './secureStore';
 import { createWebSqlite } from './sqlite';
 
@@ -56,6 +57,7 @@ export async function installWebPlatform(options: WebPlatformOptions): Promise<P
     location: createWebLocation(),
     // The one app module with a browser meaning; the others are absent here.
     nativeModules: { TirvesaMediaStorage: createWebMediaStorage(fs) },
+    push: createWebPush(),
     automation: {
       expose(name, value) {
         hooks[name] = value;
