@@ -115,7 +115,17 @@ test('a new member finishes onboarding with the city from the device position', 
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${SHOTS}/9-city-sheet-dark.png` });
 
+  // Without the server's lookup the search still finds catalogue cities; a city the service does
+  // not run in is refused with a toast and the header keeps its city.
+  await page.route('**/v1/cities**', (route) => route.abort());
+  await page.getByPlaceholder('Search any Indian city').fill('jaipur');
+  await page.getByRole('button', { name: 'Jaipur' }).click();
+  await expect(page.getByText('Could not update your city. Try again.')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('button', { name: 'Change city, Delhi' }).first()).toBeVisible();
+  await page.unroute('**/v1/cities**');
+
   // Picking another city from the sheet changes it on the server and in the header.
+  await page.getByRole('button', { name: 'Change city, Delhi' }).first().click();
   await page.getByPlaceholder('Search any Indian city').fill('bombay');
   await page.getByRole('button', { name: 'Mumbai' }).click();
   await expect(page.getByRole('button', { name: 'Change city, Mumbai' }).first()).toBeVisible({ timeout: 10_000 });
