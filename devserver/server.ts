@@ -5,10 +5,13 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { errorBody, HttpError } from './errors';
 import { authRoutes } from './routes/auth';
 import { chatRoutes } from './routes/chat';
+import { cityRoutes } from './routes/cities';
 import { liveRoutes } from './routes/live';
 import { meRoutes } from './routes/me';
 import { mediaTestRoutes } from './routes/media';
 import { mediaUrlRoutes } from './routes/mediaUrl';
+import { notificationRoutes } from './routes/notifications';
+import { onboardingRoutes } from './routes/onboarding';
 import { type Hub, realtimeRoutes } from './routes/realtime';
 import { unreadRoutes } from './routes/unread';
 import { createWorld, type World } from './world';
@@ -81,6 +84,9 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   unreadRoutes(app, world, { testEndpoints: options.testEndpoints });
   const hub = realtimeRoutes(app, world);
   chatRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
+  cityRoutes(app);
+  onboardingRoutes(app, world);
+  notificationRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
   liveRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
   mediaUrlRoutes(app, world, { testEndpoints: options.testEndpoints });
 
