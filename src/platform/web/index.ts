@@ -18,6 +18,7 @@ import { createWebImages } from './images';
 import { createWebKeyValue } from './keyValue';
 import { createWebSecureStore } from './secureStore';
 import { createWebSqlite } from './sqlite';
+import { createWebUploads } from './uploads';
 
 export interface WebPlatformOptions {
   /** Databases whose snapshots are read before the app starts, so opening stays synchronous. */
@@ -35,6 +36,7 @@ export async function installWebPlatform(options: WebPlatformOptions): Promise<P
     secureStore: createWebSecureStore(),
     http: createWebHttp(),
     downloads: createWebDownloads(),
+    uploads: createWebUploads(),
     createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
     network: createWebNetwork(),
     appState,

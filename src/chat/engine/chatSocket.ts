@@ -1,0 +1,21 @@
+// The realtime client as the chat engine uses it: listeners by event, frames out, and the
+// local "connect" event on every (re)connection.
+
+export type ChatSocketListener = (payload: unknown) => void;
+
+export interface ChatSocket {
+  on(event: string, listener: ChatSocketListener): void;
+  off(event: string, listener: ChatSocketListener): void;
+  send(event: string, payload?: unknown): void;
+}
+
+let source: (() => ChatSocket | null) | null = null;
+
+/** The socket bridge (or a test) installs the app's realtime client here. */
+export function setChatSocketSource(next: (() => ChatSocket | null) | null): void {
+  source = next;
+}
+
+export function chatSocket(): ChatSocket | null {
+  return source ? source() : null;
+}
