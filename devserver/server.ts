@@ -7,6 +7,7 @@ import { authRoutes } from './routes/auth';
 import { chatRoutes } from './routes/chat';
 import { meRoutes } from './routes/me';
 import { mediaTestRoutes } from './routes/media';
+import { messageRoutes } from './routes/messages';
 import { type Hub, realtimeRoutes } from './routes/realtime';
 import { createWorld, type World } from './world';
 
@@ -64,7 +65,8 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   authRoutes(app, world, { log });
   meRoutes(app, world);
   const hub = realtimeRoutes(app, world);
-  chatRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
+  const chat = chatRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
+  messageRoutes(app, world, hub, chat, { testEndpoints: options.testEndpoints });
 
   if (options.testEndpoints) {
     mediaTestRoutes(app);
