@@ -48,6 +48,20 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   const world = createWorld(options.now, options.accessTokenTtlMs);
   const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024 });
   await app.register(websocket);
+  // The app sends its JSON content type on every call, DELETEs without a body included.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(Object.assign(new Error('Body is not valid JSON'), { statusCode: 400 }), undefined);
+    }
+  });
 
   app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
     if (error instanceof HttpError) {

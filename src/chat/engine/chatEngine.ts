@@ -789,7 +789,7 @@ export class ChatEngine {
   /** Sends a failed own message again. */
   async retry(message: ChatMessage): Promise<void> {
     const cmid = text(message?.client_message_id);
-    if (!message || message.failed !== true || !cmid) return;
+    if (message?.failed !== true || !cmid) return;
     const body = text(message.body);
     const created = timeOf(message.created_at);
     const at = created || this.now();

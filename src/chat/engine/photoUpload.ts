@@ -120,7 +120,7 @@ export function cancelPhotoUpload(clientMessageId: string): boolean {
 
 /** A photo send that died with an earlier run of the app before its upload finished. */
 export function isInterruptedPhotoSend(message: ChatMessage | null | undefined): boolean {
-  if (!message || message.pending !== true || !message.local_source || message.media_id) return false;
+  if (message?.pending !== true || !message.local_source || message.media_id) return false;
   const cmid = typeof message.client_message_id === 'string' ? message.client_message_id : '';
   return !running.has(cmid);
 }
