@@ -7,6 +7,7 @@ import { authRoutes } from './routes/auth';
 import { chatRoutes } from './routes/chat';
 import { meRoutes } from './routes/me';
 import { mediaTestRoutes } from './routes/media';
+import { mediaUrlRoutes } from './routes/mediaUrl';
 import { messageRoutes } from './routes/messages';
 import { type Hub, realtimeRoutes } from './routes/realtime';
 import { createWorld, type World } from './world';
@@ -80,7 +81,8 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   meRoutes(app, world);
   const hub = realtimeRoutes(app, world);
   const chat = chatRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
-  messageRoutes(app, world, hub, chat, { testEndpoints: options.testEndpoints });
+  const messages = messageRoutes(app, world, hub, chat, { testEndpoints: options.testEndpoints });
+  mediaUrlRoutes(app, world, { testEndpoints: options.testEndpoints }, messages.mediaForViewer);
 
   if (options.testEndpoints) {
     mediaTestRoutes(app);

@@ -328,9 +328,7 @@ export function messageRoutes(app: FastifyInstance, world: World, hub: Hub, chat
   const visibleMedia = (request: FastifyRequest, userId: string): MediaRecord => {
     const record = media.get(param(request, 'mediaId'));
     if (!record) throw new HttpError(404, 'MEDIA_NOT_FOUND', 'That photo is no longer available.');
-    const room = chat.room(record.contextType, record.contextId);
-    if (!room?.members.has(userId)) throw new HttpError(403, 'FORBIDDEN', 'You are not in this chat');
-    if (record.owner !== userId && !record.messageId) throw new HttpError(404, 'MEDIA_NOT_FOUND', 'That photo is no longer available.');
+    mediaForViewer(record.id, userId);
     return record;
   };
 
@@ -341,11 +339,6 @@ export function messageRoutes(app: FastifyInstance, world: World, hub: Hub, chat
     if (!record.bytes) throw new HttpError(409, 'MEDIA_NOT_UPLOADED', 'The photo has not been uploaded');
     record.status = 'ready';
     return { media: mediaItem(record, member.id) };
-  });
-
-  app.get('/v1/media/:mediaId/url', async (request) => {
-    const { member } = authenticate(world, request);
-    return { media: mediaItem(visibleMedia(request, member.id), member.id) };
   });
 
   app.post('/v1/media/:mediaId/open', async (request) => {
@@ -404,5 +397,15 @@ export function messageRoutes(app: FastifyInstance, world: World, hub: Hub, chat
     });
   }
 
-  return { media, joined };
+  /** Fresh addresses of an uploaded chat photo for a member of its chat (thrown refusals otherwise). */
+  const mediaForViewer = (mediaId: string, userId: string): Record<string, unknown> | null => {
+    const record = media.get(mediaId);
+    if (!record) return null;
+    const room = chat.room(record.contextType, record.contextId);
+    if (!room?.members.has(userId)) throw new HttpError(403, 'FORBIDDEN', 'You are not in this chat');
+    if (record.owner !== userId && !record.messageId) throw new HttpError(404, 'MEDIA_NOT_FOUND', 'That photo is no longer available.');
+    return mediaItem(record, userId);
+  };
+
+  return { media, joined, mediaForViewer };
 }

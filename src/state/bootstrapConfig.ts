@@ -1,10 +1,6 @@
-export interface CategoryInfo {
-  id: string;
-  title: string;
-  subtitle: string;
-  icon: string;
-  subtopics: string[];
-}
+import type { CategoryInfo } from '../api/types';
+
+export type { CategoryInfo };
 
 export interface FeatureFlag {
   enabled?: unknown;
