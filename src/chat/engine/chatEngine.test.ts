@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { httpReply } from '../../platform/testing';
-import { getChangeCursor, getCursor, listOps, readLatestSync, setHasMoreHistory, upsertMessages } from '../store';
+import { getChangeCursor, getCursor, listOps, readLatestSync, upsertMessages } from '../store';
 import type { ChatMessage } from '../store/types';
 import { apiChatRemote } from './apiRemote';
 import { inferHasMore } from './messageList';
@@ -425,8 +425,7 @@ describe('deleting and reacting', () => {
       { id: 'g2m', sender_id: p.a.user.id, body: 'mine', created_at: '2026-01-01T10:01:00.000Z' },
     ]);
     let online = true;
-    const listeners = new Set<(o: boolean) => void>();
-    const network = { isOnline: () => online, subscribe: (l: (o: boolean) => void) => (listeners.add(l), () => listeners.delete(l)) };
+    const network = { isOnline: () => online, subscribe: () => () => {} };
     const engine = p.open('squad', 'g1', { network });
     await until(() => engine.getState().messages.length === 2);
     online = false;
