@@ -39,7 +39,12 @@ beforeAll(async () => {
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   base = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
   const sessions = [await signIn(server, '+919800000001'), await signIn(server, '+919800000002')];
-  await seedChat(server, 'squad', 'wire-1', sessions.map((s) => s.user.id));
+  await seedChat(
+    server,
+    'squad',
+    'wire-1',
+    sessions.map((s) => s.user.id),
+  );
   for (const session of sessions) {
     vi.resetModules();
     const { bootDevice } = await import('./testing/device');
@@ -48,14 +53,24 @@ beforeAll(async () => {
     const device = await bootDevice({
       http: (request) => wire(() => holder, request),
       upload: async (request, bytes) => {
-        const response = await fetch(request.url, { method: request.method, headers: request.headers, body: bytes });
+        const response = await fetch(request.url, {
+          method: request.method,
+          headers: request.headers,
+          body: new Blob([bytes as BlobPart]),
+        });
         return { status: response.status };
       },
     });
     device.api.restoreAuthSession(session as never);
     device.api.setAuthUserId(session.user.id);
     const socket = new WireSocket(() => `${base.replace('http', 'ws')}/ws?token=${session.token}`);
-    const engine = new device.engine.ChatEngine({ userId: session.user.id, contextType: 'squad', contextId: 'wire-1', socket, log: () => {} });
+    const engine = new device.engine.ChatEngine({
+      userId: session.user.id,
+      contextType: 'squad',
+      contextId: 'wire-1',
+      socket,
+      log: () => {},
+    });
     engine.start();
     await socket.open();
     const member = { device, socket, engine, userId: session.user.id, online: true };

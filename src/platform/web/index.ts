@@ -64,6 +64,8 @@ export async function installWebPlatform(options: WebPlatformOptions): Promise<P
     flushDatabases: sqlite.flush,
     // Loaded only when a test asks: drives the media cache and covers without chat screens.
     media: () => import('../../media/devHooks'),
+    // The same for the chat engine.
+    chat: () => import('../../chat/engine/devHooks'),
   };
   return platform;
 }
