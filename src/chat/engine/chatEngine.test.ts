@@ -183,6 +183,17 @@ describe('sending', () => {
     expect(engine.getState().messages).toHaveLength(1);
   });
 
+  it('posts a GIF with an empty body and the picker’s record', async () => {
+    const p = await start();
+    await p.seed('squad', 'g1');
+    const engine = p.open('squad', 'g1');
+    const gif = { id: 'gif1', gifUrl: 'https://media.example/gif1.gif', width: 200, height: 120 };
+    await engine.send('', { gifRef: gif });
+    const post = p.fake.requests.find(isPost);
+    expect(JSON.parse(String(post?.body))).toMatchObject({ body: '', gifRef: gif });
+    expect(engine.getState().messages[0]).toMatchObject({ pending: false, gif_ref: gif });
+  });
+
   it('marks a refused message failed with the server code, and a retry posts it again', async () => {
     const p = await start();
     await p.seed('squad', 'g1');
@@ -479,6 +490,30 @@ describe('realtime', () => {
     const before = engine.getState().messages;
     p.socket.emit('message:new', { id: 'x', context_type: 'squad', context_id: 'other', body: 'elsewhere' });
     expect(engine.getState().messages).toBe(before);
+  });
+
+  it('applies photo changes and openings to the messages that hold them', async () => {
+    const p = await start();
+    await p.seed('squad', 'g1');
+    const album = { id: 'a1', sender_id: 'u_rohan', media_id: 'p1', media: { id: 'p1' }, album: [{ id: 'p1' }, { id: 'p2' }] };
+    const once = { id: 'o1', sender_id: p.a.user.id, media_id: 'v1', media: { id: 'v1', view_policy: 'once' } };
+    upsertMessages(p.a.user.id, 'squad', 'g1', [
+      { ...album, context_type: 'squad', context_id: 'g1', created_at: '2026-01-01T10:00:00.000Z' },
+      { ...once, context_type: 'squad', context_id: 'g1', created_at: '2026-01-01T10:01:00.000Z' },
+    ]);
+    p.intercept(() => httpReply(503, {}));
+    const engine = p.open('squad', 'g1');
+    p.socket.emit('media:update', { media: { id: 'p2', status: 'blocked' }, context_type: 'squad', context_id: 'g1' });
+    expect(engine.getState().messages[0]?.album).toEqual([{ id: 'p1' }, { id: 'p2', status: 'blocked' }]);
+    expect(engine.getState().messages[0]?.media).toEqual({ id: 'p1' });
+    const before = engine.getState().messages;
+    p.socket.emit('media:update', { media: { id: 'nowhere' } });
+    p.socket.emit('media:opened', { mediaId: 'p1', messageId: 'a1', viewerId: 'u_meera' });
+    expect(engine.getState().messages).toBe(before);
+    p.socket.emit('media:opened', { mediaId: 'v1', messageId: 'o1', viewerId: 'u_rohan' });
+    expect(engine.getState().messages[1]?.media).toMatchObject({ opened: true });
+    engine.markMediaOpened('p1');
+    expect(readLatestSync(p.a.user.id, 'squad', 'g1')[0]?.media).toMatchObject({ opened: true });
   });
 
   it.each([
