@@ -10,6 +10,7 @@ import { mediaTestRoutes } from './routes/media';
 import { mediaUrlRoutes } from './routes/mediaUrl';
 import { messageRoutes } from './routes/messages';
 import { type Hub, realtimeRoutes } from './routes/realtime';
+import { unreadRoutes } from './routes/unread';
 import { createWorld, type World } from './world';
 
 export interface DevServerOptions {
@@ -79,6 +80,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
 
   authRoutes(app, world, { log });
   meRoutes(app, world);
+  unreadRoutes(app, world, { testEndpoints: options.testEndpoints });
   const hub = realtimeRoutes(app, world);
   const chat = chatRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
   const messages = messageRoutes(app, world, hub, chat, { testEndpoints: options.testEndpoints });

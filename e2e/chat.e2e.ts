@@ -20,11 +20,11 @@ const ROOM = `e2e-${Date.now()}`;
 
 async function signedIn(page: Page, phone: string) {
   await page.goto('/');
-  await expect(page.getByTestId('session-state')).toHaveText('Signed out', { timeout: 15_000 });
+  await expect(page.getByTestId('screen-Auth')).toBeVisible({ timeout: 15_000 });
   const session = await signInOnServer(page, phone);
   await storeSession(page, session);
   await page.reload();
-  await expect(page.getByTestId('session-state')).toHaveText(/^Signed in/, { timeout: 15_000 });
+  await expect(page.getByTestId('screen-Connect')).toBeVisible({ timeout: 15_000 });
   await page.evaluate(async () => {
     const win = window as unknown as Win;
     win.chat = await win.__tirvesa.chat();
@@ -71,7 +71,7 @@ test('two members chat live, offline and across a reload', async ({ browser }) =
   // A reload paints the chat from the device at once.
   await rohan.evaluate(() => (window as unknown as { __tirvesa: { flushDatabases(): Promise<void> } }).__tirvesa.flushDatabases());
   await rohan.reload();
-  await expect(rohan.getByTestId('session-state')).toHaveText(/^Signed in/, { timeout: 15_000 });
+  await expect(rohan.getByTestId('screen-Connect')).toBeVisible({ timeout: 15_000 });
   const painted = await rohan.evaluate(async (room) => {
     const win = window as unknown as Win;
     win.chat = await win.__tirvesa.chat();

@@ -209,6 +209,7 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
   const backHandlers: Array<() => boolean> = [];
   const opened: string[] = [];
   const chromeCalls: string[] = [];
+  const exposed = new Map<string, unknown>();
   let initialUrl: string | null = null;
   const fs = createFakeFileSystem(now);
   const sqlite = createMemorySqlite();
@@ -383,6 +384,11 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
     sqlite,
     typefaces: { load: async () => true },
     nativeModules: {},
+    automation: {
+      expose(name, value) {
+        exposed.set(name, value);
+      },
+    },
     now,
   };
 
@@ -394,6 +400,7 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
     sockets,
     opened,
     chromeCalls,
+    exposed,
     fs,
     sqlite,
     imageCalls: images.calls,

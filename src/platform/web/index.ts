@@ -32,6 +32,8 @@ export async function installWebPlatform(options: WebPlatformOptions): Promise<P
   const appState = createWebAppState();
   const back = createWebBack();
   const fs = createWebFileSystem();
+  // Browser tests reach device events that a headless tab cannot produce.
+  const hooks: Record<string, unknown> = {};
   const platform: Platform = {
     keyValue: createWebKeyValue(),
     secureStore: createWebSecureStore(),
@@ -54,11 +56,15 @@ export async function installWebPlatform(options: WebPlatformOptions): Promise<P
     typefaces: { load: loadTypefaces },
     // The one app module with a browser meaning; the others are absent here.
     nativeModules: { TirvesaMediaStorage: createWebMediaStorage(fs) },
+    automation: {
+      expose(name, value) {
+        hooks[name] = value;
+      },
+    },
     now: () => Date.now(),
   };
   installPlatform(platform);
-  // Browser tests reach device events that a headless tab cannot produce.
-  (window as unknown as { __tirvesa: unknown }).__tirvesa = {
+  Object.assign(hooks, {
     setAppState: appState.simulate,
     pressBack: back.press,
     flushDatabases: sqlite.flush,
@@ -66,6 +72,7 @@ export async function installWebPlatform(options: WebPlatformOptions): Promise<P
     media: () => import('../../media/devHooks'),
     // The same for the chat engine.
     chat: () => import('../../chat/engine/devHooks'),
-  };
+  });
+  (window as unknown as { __tirvesa: unknown }).__tirvesa = hooks;
   return platform;
 }
