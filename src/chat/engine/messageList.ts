@@ -1,26 +1,40 @@
+import { parseServerTime } from '../../api/time';
 import type { ChatMessage } from '../store/types';
-import { compareMessageOrder } from './readOrder';
 
 // Order and merge rules of an open chat's message list.
 
 export const INITIAL_CHAT_WINDOW = 50;
 
+/** The order of `compareMessageOrder`, with each message's time read once rather than per comparison. */
 export function sortMessages(list: readonly ChatMessage[]): ChatMessage[] {
-  return [...list].sort(compareMessageOrder);
+  const keyed = list.map((message) => ({ message, time: parseServerTime(message.created_at)?.getTime() ?? 0, id: text(message.id) }));
+  keyed.sort((a, b) => a.time - b.time || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  return keyed.map((entry) => entry.message);
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-function findEntry(list: readonly ChatMessage[], incoming: ChatMessage): number {
-  const cmid = text(incoming.client_message_id);
-  if (cmid) {
-    const byClientId = list.findIndex((m) => m.client_message_id === cmid);
-    if (byClientId >= 0) return byClientId;
-    const byLocalId = list.findIndex((m) => m.id === `local-${cmid}`);
-    if (byLocalId >= 0) return byLocalId;
-  }
-  const id = text(incoming.id);
-  return id ? list.findIndex((m) => m.id === id) : -1;
+/** Positions of the list's entries by client message id and by id, kept up to date as a merge goes. */
+function indexOf(list: readonly ChatMessage[]) {
+  const byClientId = new Map<string, number>();
+  const byId = new Map<string, number>();
+  const put = (message: ChatMessage, at: number) => {
+    const cmid = text(message.client_message_id);
+    if (cmid && !byClientId.has(cmid)) byClientId.set(cmid, at);
+    const id = text(message.id);
+    if (id && !byId.has(id)) byId.set(id, at);
+  };
+  list.forEach(put);
+  const find = (incoming: ChatMessage): number => {
+    const cmid = text(incoming.client_message_id);
+    if (cmid) {
+      const byClient = byClientId.get(cmid) ?? byId.get(`local-${cmid}`);
+      if (byClient !== undefined) return byClient;
+    }
+    const id = text(incoming.id);
+    return id ? (byId.get(id) ?? -1) : -1;
+  };
+  return { find, put };
 }
 
 /**
@@ -31,15 +45,20 @@ function findEntry(list: readonly ChatMessage[], incoming: ChatMessage): number 
 export function mergeMessages(list: readonly ChatMessage[], incoming: readonly ChatMessage[]): ChatMessage[] {
   if (!incoming.length) return list as ChatMessage[];
   const next = [...list];
+  const index = indexOf(next);
   for (const message of incoming) {
     if (!message || typeof message !== 'object') continue;
-    const at = findEntry(next, message);
+    const at = index.find(message);
     const delivered: ChatMessage = { ...message, pending: false, failed: false };
     if (at >= 0) {
       const merged: ChatMessage = { ...next[at], ...delivered };
       delete merged.error_code;
       next[at] = merged;
-    } else next.push(delivered);
+      index.put(merged, at);
+    } else {
+      next.push(delivered);
+      index.put(delivered, next.length - 1);
+    }
   }
   return sortMessages(next);
 }
