@@ -12,6 +12,7 @@ type Hooks = {
   send(text: string): void;
   react(id: string, emoji: string): Promise<void>;
   typing(): void;
+  sendPictures(urls: string[], caption: string): Promise<Record<string, unknown> | null>;
   stored(type: string, id: string): Promise<{ rows: Summary[]; queued: number }>;
 };
 type Win = { __tirvesa: { chat(): Promise<Hooks> }; chat: Hooks };
@@ -68,6 +69,14 @@ test('two members chat live, offline and across a reload', async ({ browser }) =
     .toEqual(['Hello from Asha', 'Written in the metro']);
   await expect.poll(async () => (await messages(asha)).every((m) => !m.pending), { timeout: 15_000 }).toBe(true);
 
+  // An album of two, re-encoded on a canvas and uploaded straight to storage with progress.
+  const origin = new URL(asha.url()).origin;
+  const urls = [`${origin}/__test/pictures/one.png?w=900&h=600`, `${origin}/__test/pictures/two.png?w=600&h=900`];
+  const album = await asha.evaluate(({ urls }) => (window as unknown as Win).chat.sendPictures(urls, 'Two views'), { urls });
+  expect(album).toMatchObject({ pending: false, failed: false, progress: 1 });
+  expect(album?.mediaIds).toHaveLength(2);
+  await expect.poll(async () => (await messages(rohan)).map((m) => m.body)).toContain('Two views');
+
   // A reload paints the chat from the device at once.
   await rohan.evaluate(() => (window as unknown as { __tirvesa: { flushDatabases(): Promise<void> } }).__tirvesa.flushDatabases());
   await rohan.reload();
@@ -77,5 +86,5 @@ test('two members chat live, offline and across a reload', async ({ browser }) =
     win.chat = await win.__tirvesa.chat();
     return (await win.chat.openChat('squad', room)).firstPaint.map((m) => m.body);
   }, ROOM);
-  expect(painted).toEqual(['Hello from Asha', 'Written in the metro']);
+  expect(painted).toEqual(['Hello from Asha', 'Written in the metro', 'Two views']);
 });

@@ -107,3 +107,27 @@ export async function stored(contextType: string, contextId: string) {
   const userId = getAuthUserId() ?? '';
   return { rows: readLatestSync(userId, contextType, contextId).map(summary), queued: (await loadQueue()).length };
 }
+
+/** Sends pictures fetched from the given addresses as one photo or an album; gives the row as sent. */
+export async function sendPictures(urls: string[], caption = ''): Promise<Record<string, unknown> | null> {
+  const platform = getPlatform();
+  const sources = [];
+  for (const [index, url] of urls.entries()) {
+    const response = await platform.http.fetch({ url });
+    const uri = `${platform.fs.cacheDirectory}picked-${Date.now()}-${index}.png`;
+    await platform.fs.writeBytes(uri, await response.bytes());
+    sources.push({ uri, width: null, height: null });
+  }
+  await open?.engine.sendPhoto(sources, { caption });
+  const row = open?.engine.getState().messages.find((m) => m.body === caption && (m.media_id || m.failed));
+  return row
+    ? {
+        pending: row.pending === true,
+        failed: row.failed === true,
+        error: row.error_code ?? null,
+        mediaIds: row.media_ids ?? [row.media_id],
+        progress: row.upload_progress,
+        local: row.local_media,
+      }
+    : null;
+}
