@@ -51,6 +51,8 @@ export function createChatState() {
   const key = (type: string, id: string) => `${type}:${id}`;
   return {
     rooms,
+    /** Set by the media routes of the same server. */
+    mediaLookup: (() => null) as MediaLookup,
     room: (type: string, id: string) => rooms.get(key(type, id)),
     roomOfMessage: (messageId: string) => messageIndex.get(messageId),
     put(room: ChatRoom) {
@@ -77,10 +79,6 @@ export function touchMessage(room: ChatRoom, message: ChatMessageRecord, nowMs: 
 
 /** Media records by id, filled by the media routes; messages carry them to readers. */
 export type MediaLookup = (mediaId: string, viewer: string) => Record<string, unknown> | null;
-let mediaLookup: MediaLookup = () => null;
-export function setMediaLookup(lookup: MediaLookup): void {
-  mediaLookup = lookup;
-}
 
 function summary(message: ChatMessageRecord, viewer: string) {
   const counts: Record<string, number> = {};
@@ -92,7 +90,7 @@ function summary(message: ChatMessageRecord, viewer: string) {
   return { counts, mine: message.reactions.get(viewer) ?? null, users };
 }
 
-export function publicMessage(message: ChatMessageRecord, viewer: string) {
+export function publicMessage(message: ChatMessageRecord, viewer: string, mediaLookup: MediaLookup = () => null) {
   const { reactions: _r, ...rest } = message;
   const out: Record<string, unknown> = { ...rest, body: message.deleted_at ? '' : message.body, reactions: summary(message, viewer) };
   if (message.deleted_at) {
@@ -138,9 +136,9 @@ export function chatRoutes(app: FastifyInstance, world: World, hub: Hub, options
       message.reactions.clear();
       touchMessage(room, message, world.now());
       // Every member's devices, the sender's other ones included, hear of it.
-      for (const id of room.members) hub.send(id, 'message:deleted', publicMessage(message, id));
+      for (const id of room.members) hub.send(id, 'message:deleted', publicMessage(message, id, state.mediaLookup));
     }
-    return publicMessage(message, member.id);
+    return publicMessage(message, member.id, state.mediaLookup);
   });
 
   const reactionFrame = (room: ChatRoom, message: ChatMessageRecord, userId: string, emoji: string | null) => ({

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate } from '../auth';
 import { HttpError } from '../errors';
 import type { World } from '../world';
-import { type ChatMessageRecord, type ChatRoom, type ChatState, publicMessage, setMediaLookup, touchMessage } from './chat';
+import { type ChatMessageRecord, type ChatRoom, type ChatState, touchMessage, publicMessage as viewOf } from './chat';
 import type { Hub } from './realtime';
 
 // Messages of the stand-in backend: posting (one message per sender and client message id, as a
@@ -86,10 +86,11 @@ export function messageRoutes(app: FastifyInstance, world: World, hub: Hub, chat
       ...(permanent && record.status === 'ready' ? { url, preview_url: url } : {}),
     };
   };
-  setMediaLookup((id, viewer) => {
+  chat.mediaLookup = (id, viewer) => {
     const record = media.get(id);
     return record ? mediaItem(record, viewer) : null;
-  });
+  };
+  const publicMessage = (message: ChatMessageRecord, viewer: string) => viewOf(message, viewer, chat.mediaLookup);
 
   const roomFor = (contextType: unknown, contextId: unknown, userId: string): ChatRoom => {
     if (contextType !== 'match' && contextType !== 'squad') throw new HttpError(400, 'VALIDATION_ERROR', 'contextType is match or squad');
