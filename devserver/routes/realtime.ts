@@ -13,6 +13,8 @@ export interface Hub {
   observe(listener: (userId: string, event: string, payload: unknown) => void): () => void;
   /** Delivers a frame as if the member's socket had sent it (in-process tests). */
   receive(userId: string, event: string, payload: unknown): void;
+  /** Closes every socket of the member from the server's side. */
+  close(userId: string, code?: number, reason?: string): void;
 }
 
 export function realtimeRoutes(app: FastifyInstance, world: World): Hub {
@@ -23,6 +25,8 @@ export function realtimeRoutes(app: FastifyInstance, world: World): Hub {
   const frame = (event: string, payload?: unknown) => JSON.stringify(payload === undefined ? { event } : { event, payload });
 
   handlers.set('ping', (_userId, _payload, socket) => socket.send(frame('pong')));
+  // The app's liveness ping; any answer resets its silence clock.
+  handlers.set('health:ping', (_userId, _payload, socket) => socket.send(frame('health:pong')));
 
   app.post('/v1/realtime/ticket', async (request) => ({ ticket: world.issueTicket(authenticate(world, request).member.id) }));
 
@@ -78,6 +82,9 @@ export function realtimeRoutes(app: FastifyInstance, world: World): Hub {
     receive(userId, event, payload) {
       const silent = { send() {} } as unknown as WebSocket;
       handlers.get(event)?.(userId, payload, silent);
+    },
+    close(userId, code = 1012, reason = 'Server restart') {
+      for (const socket of sockets.get(userId) ?? []) socket.close(code, reason);
     },
   };
 }

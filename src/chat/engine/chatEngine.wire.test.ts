@@ -1,19 +1,20 @@
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
 import type { DevServer } from '../../../devserver/server';
-import type { HttpRequest, HttpResponse } from '../../platform';
+import type { HttpRequest, HttpResponse, SocketLike } from '../../platform';
 import { greyJpeg } from '../../platform/testing';
 import type { ChatEngine } from './chatEngine';
 import type { Device } from './testing/device';
 import { until } from './testing/onePhone';
-import type { WireSocket } from './testing/wireSocket';
 
-// Two members, each on a phone of their own, over real HTTP and a real WebSocket to a listening
-// devserver.
+// Two members, each on a phone of their own, over real HTTP and the app's own realtime client on
+// a real WebSocket to a listening devserver.
 
 let server: DevServer;
 let base = '';
-const members: Array<{ device: Device; socket: WireSocket; engine: ChatEngine; userId: string; online: boolean }> = [];
+const sockets: Array<() => void> = [];
+const members: Array<{ device: Device; engine: ChatEngine; userId: string; online: boolean }> = [];
 
 async function wire(member: () => { online: boolean }, request: HttpRequest): Promise<HttpResponse> {
   if (!member().online) throw new TypeError('Network request failed');
@@ -48,7 +49,6 @@ beforeAll(async () => {
   for (const session of sessions) {
     vi.resetModules();
     const { bootDevice } = await import('./testing/device');
-    const { WireSocket } = await import('./testing/wireSocket');
     const holder = { online: true };
     const device = await bootDevice({
       http: (request) => wire(() => holder, request),
@@ -63,27 +63,28 @@ beforeAll(async () => {
     });
     device.api.restoreAuthSession(session as never);
     device.api.setAuthUserId(session.user.id);
-    const socket = new WireSocket(() => `${base.replace('http', 'ws')}/ws?token=${session.token}`);
-    const engine = new device.engine.ChatEngine({
-      userId: session.user.id,
-      contextType: 'squad',
-      contextId: 'wire-1',
-      socket,
-      log: () => {},
-    });
+    // The phone's socket factory dials the listening devserver wherever the app points it.
+    device.fake.platform.createSocket = (url) => {
+      const target = new URL(url);
+      return new WebSocket(`${base.replace('http', 'ws')}${target.pathname}${target.search}`) as unknown as SocketLike;
+    };
+    const realtime = await import('../../realtime');
+    const engine = new device.engine.ChatEngine({ userId: session.user.id, contextType: 'squad', contextId: 'wire-1', log: () => {} });
     engine.start();
-    await socket.open();
-    const member = { device, socket, engine, userId: session.user.id, online: true };
+    await new Promise<void>((resolve) => {
+      realtime.getSocket().on('connect', () => resolve());
+      realtime.setSocketAuth({ token: session.token });
+    });
+    sockets.push(() => realtime.setSocketAuth({ token: null }));
+    const member = { device, engine, userId: session.user.id, online: true };
     Object.defineProperty(holder, 'online', { get: () => member.online });
     members.push(member);
   }
 });
 
 afterAll(async () => {
-  for (const m of members) {
-    m.engine.dispose();
-    m.socket.close();
-  }
+  for (const m of members) m.engine.dispose();
+  for (const close of sockets) close();
   await server?.app.close();
 });
 

@@ -1,3 +1,5 @@
+import { getSocket } from '../../realtime';
+
 // The realtime client as the chat engine uses it: listeners by event, frames out, and the
 // local "connect" event on every (re)connection.
 
@@ -11,11 +13,11 @@ export interface ChatSocket {
 
 let source: (() => ChatSocket | null) | null = null;
 
-/** The socket bridge (or a test) installs the app's realtime client here. */
+/** Tests put another socket here; null goes back to the app's realtime client. */
 export function setChatSocketSource(next: (() => ChatSocket | null) | null): void {
   source = next;
 }
 
 export function chatSocket(): ChatSocket | null {
-  return source ? source() : null;
+  return source ? source() : getSocket();
 }

@@ -1,60 +1,30 @@
-import { getAuthUserId, getRealtimeTicket } from '../../api';
+import { getAuthSession, getAuthUserId } from '../../api';
 import { getPlatform } from '../../platform';
+import { getSocket, setSocketAuth } from '../../realtime';
 import { readLatestSync } from '../store';
 import type { ChatMessage } from '../store/types';
 import { ChatEngine } from './chatEngine';
-import type { ChatSocket, ChatSocketListener } from './chatSocket';
 import { loadQueue } from './messageQueue';
 
 // Loaded on demand by browser tests (window.__tirvesa.chat()) to drive the chat engine of the
-// signed-in member before any chat screen exists. The socket here is a small one of its own
-// until the app's realtime client is wired in.
+// signed-in member before any chat screen exists, over the app's own realtime client.
 
-class TicketSocket implements ChatSocket {
-  private readonly listeners = new Map<string, Set<ChatSocketListener>>();
-  private socket: ReturnType<ReturnType<typeof getPlatform>['createSocket']> | null = null;
-  on(event: string, listener: ChatSocketListener): void {
-    const set = this.listeners.get(event) ?? new Set();
-    set.add(listener);
-    this.listeners.set(event, set);
-  }
-  off(event: string, listener: ChatSocketListener): void {
-    this.listeners.get(event)?.delete(listener);
-  }
-  send(event: string, payload?: unknown): void {
-    if (this.socket?.readyState === 1) this.socket.send(JSON.stringify({ event, payload }));
-  }
-  private emit(event: string, payload: unknown): void {
-    for (const listener of [...(this.listeners.get(event) ?? [])]) listener(payload);
-  }
-  async open(): Promise<void> {
-    const reply = (await getRealtimeTicket()) as { ticket?: string };
-    const origin = getPlatform().device.appOrigin ?? '';
-    const socket = getPlatform().createSocket(`${origin.replace(/^http/, 'ws')}/ws?token=${encodeURIComponent(reply.ticket ?? '')}`);
-    this.socket = socket;
-    await new Promise<void>((resolve, reject) => {
-      socket.onopen = () => {
-        this.emit('connect', {});
-        resolve();
-      };
-      socket.onerror = () => reject(new Error('Socket failed'));
-      socket.onmessage = ({ data }) => {
-        try {
-          const frame = JSON.parse(String(data)) as { event: string; payload?: unknown };
-          this.emit(frame.event, frame.payload);
-        } catch {
-          // A malformed frame is skipped.
-        }
-      };
-    });
-  }
-  close(): void {
-    this.socket?.close();
-    this.socket = null;
-  }
+/** Connects the app's realtime client with the session, as the socket bridge will. */
+async function connectedSocket() {
+  const socket = getSocket();
+  if (socket.connected) return socket;
+  await new Promise<void>((resolve) => {
+    const done = () => {
+      socket.off('connect', done);
+      resolve();
+    };
+    socket.on('connect', done);
+    setSocketAuth({ token: getAuthSession()?.token ?? null });
+  });
+  return socket;
 }
 
-let open: { engine: ChatEngine; socket: TicketSocket } | null = null;
+let open: { engine: ChatEngine } | null = null;
 
 const summary = (m: ChatMessage) => ({
   id: m.id,
@@ -70,18 +40,17 @@ export async function openChat(contextType: string, contextId: string) {
   closeChat();
   const userId = getAuthUserId();
   if (!userId) throw new Error('Nobody is signed in');
-  const socket = new TicketSocket();
-  const engine = new ChatEngine({ userId, contextType, contextId, socket });
+  const engine = new ChatEngine({ userId, contextType, contextId });
   engine.start();
-  open = { engine, socket };
+  open = { engine };
   const firstPaint = engine.getState().messages.map(summary);
-  await socket.open();
+  // The engine joins again and catches up on the client's "connect".
+  await connectedSocket();
   return { firstPaint };
 }
 
 export function closeChat(): void {
   open?.engine.dispose();
-  open?.socket.close();
   open = null;
 }
 
