@@ -412,11 +412,13 @@ describe('deleting and reacting', () => {
     expect(engine.getState().messages.some((m) => m.body === 'oops')).toBe(false);
   });
 
-  it('deletes a queued message locally without a request', async () => {
+  it('deletes a message queued offline locally without a request', async () => {
     const p = await start();
     await p.seed('squad', 'g1');
-    p.intercept(offline);
     const engine = p.open('squad', 'g1');
+    await until(() => engine.getState().initialLoaded);
+    p.fake.setNetwork({ isConnected: false });
+    p.intercept(offline);
     await engine.send('never mind');
     const requests = p.fake.requests.length;
     await engine.deleteMessage(engine.getState().messages[0] as ChatMessage);
@@ -424,8 +426,35 @@ describe('deleting and reacting', () => {
     expect(readLatestSync(p.a.user.id, 'squad', 'g1')).toEqual([]);
     expect(await loadQueue()).toEqual([]);
     p.intercept(null);
+    p.fake.setNetwork({ isConnected: true });
     await engine.retryPending();
     expect(p.fake.requests.slice(requests).filter(isPost)).toHaveLength(0);
+  });
+
+  it('deletes on the server a queued message whose earlier post got no answer', async () => {
+    const p = await start();
+    await p.seed('squad', 'g1');
+    const engine = p.open('squad', 'g1');
+    await until(() => engine.getState().initialLoaded);
+    // The server takes the post but the answer is lost on the way back (and the socket is away).
+    p.socket.drop();
+    p.intercept(async (r) => {
+      if (!isPost(r)) return null;
+      const { injectRequest } = await import('./testing/server');
+      await injectRequest(p.server, r);
+      throw new TypeError('Network request failed');
+    });
+    await engine.send('did it go?');
+    await settle();
+    await engine.deleteMessage(engine.getState().messages[0] as ChatMessage);
+    expect(engine.getState().messages).toEqual([]);
+    p.intercept(null);
+    await engine.retryPending();
+    await settle();
+    const server = (await p.asB('GET', '/v1/messages?contextType=squad&contextId=g1')).json();
+    expect(server).toHaveLength(1);
+    expect(server[0].deleted_at).toEqual(expect.any(String));
+    expect(await loadQueue()).toEqual([]);
   });
 
   it('replays offline reactions and deletes in order when the network returns', async () => {

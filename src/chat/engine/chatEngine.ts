@@ -27,6 +27,7 @@ import { INITIAL_CHAT_WINDOW, inferHasMore, loadErrorFor, mergeMessages, sortMes
 import {
   doneSending,
   enqueueMessage,
+  findQueued,
   flushQueue,
   forgetWithdrawn,
   isMessageRefusal,
@@ -35,9 +36,11 @@ import {
   loadQueue,
   loadQueueInOrder,
   markSending,
+  markUnanswered,
   type QueuedMessage,
   removeMessage,
   statusOf,
+  takeMessage,
   withdrawMessage,
 } from './messageQueue';
 import {
@@ -493,7 +496,16 @@ export class ChatEngine {
   private removeSynced(messages: readonly ChatMessage[]): void {
     for (const message of messages) {
       const cmid = text(message.client_message_id);
-      if (cmid && message.sender_id === this.userId) void removeMessage(cmid).catch(() => undefined);
+      if (!cmid || message.sender_id !== this.userId) continue;
+      void takeMessage(cmid)
+        .then(async (record) => {
+          // Taken back by the member while on its way: the server copy goes too.
+          if (!record?.withdrawn && !isWithdrawn(cmid)) return;
+          forgetWithdrawn(cmid);
+          await deleteOnServer(this.remote, this.userId, { ...message, context_type: this.contextType, context_id: this.contextId });
+          this.removeRow(cmid, text(message.id));
+        })
+        .catch(() => undefined);
     }
   }
 
@@ -674,6 +686,7 @@ export class ChatEngine {
         doneSending(cmid);
         // Without a queue record no flush would ever send it again: let the member retry it.
         if (!(await added) && !isWithdrawn(cmid)) this.markFailed(cmid, 'SEND_FAILED');
+        else if (statusOf(error) === 0 && this.online()) void markUnanswered(cmid).catch(() => undefined);
       }
       outcome = { ok: false, error, refused };
     }
@@ -738,7 +751,7 @@ export class ChatEngine {
       return;
     }
     if (generation !== this.generation) return;
-    const mine = records.filter((r) => r.userId === this.userId && this.isOpenChat(r.contextType, r.contextId));
+    const mine = records.filter((r) => r.userId === this.userId && !r.withdrawn && this.isOpenChat(r.contextType, r.contextId));
     const known = new Set(this.messages.map((m) => text(m.client_message_id) || text(m.id)));
     const added: ChatMessage[] = mine
       .filter((r) => !known.has(r.id))
@@ -1107,8 +1120,10 @@ export class ChatEngine {
     const cmid = text(message.client_message_id);
     if (message.pending === true || id.startsWith('local-')) {
       const key = cmid || id.slice('local-'.length);
-      if (isSending(key) || isPhotoUploadRunning(key)) {
-        // Already on its way: it is deleted on the server as soon as the server has it.
+      const record = await findQueued(key).catch(() => null);
+      if (isSending(key) || isPhotoUploadRunning(key) || record?.unanswered) {
+        // On its way, or an earlier post got no answer: the server may have it, so it is deleted
+        // there as soon as the server confirms it.
         await withdrawMessage(key).catch(() => false);
       } else {
         await withdrawMessage(key).catch(() => false);

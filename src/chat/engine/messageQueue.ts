@@ -25,6 +25,8 @@ export interface QueuedMessage {
   localAlbum?: Array<Record<string, unknown>> | null;
   /** The member deleted it while it was on its way: once the server has it, it is deleted there. */
   withdrawn?: boolean;
+  /** A post of it got no answer while the device was online: the server may hold it already. */
+  unanswered?: boolean;
 }
 
 export type MessageRequest = (body: Record<string, unknown>) => Promise<unknown>;
@@ -114,12 +116,33 @@ export function loadQueueInOrder(): Promise<QueuedMessage[]> {
 }
 
 export function removeMessage(id: string): Promise<void> {
+  return takeMessage(id).then(() => undefined);
+}
+
+/** Removes the record with that id and gives it (null when none was stored). */
+export function takeMessage(id: string): Promise<QueuedMessage | null> {
   return onChain(async () => {
     const raw = await getPlatform().keyValue.getItem(MESSAGE_QUEUE_KEY);
-    if (raw === null) return;
+    if (raw === null) return null;
     const list = await readStored();
-    if (list.some((r) => r.id === id)) await writeStored(list.filter((r) => r.id !== id));
+    const found = list.find((r) => r.id === id) ?? null;
+    if (found) await writeStored(list.filter((r) => r.id !== id));
+    return found;
   });
+}
+
+/** Notes that a post of the record got no answer, so that a later delete reaches the server. */
+export function markUnanswered(id: string): Promise<void> {
+  return onChain(async () => {
+    const list = await readStored();
+    const found = list.find((r) => r.id === id);
+    if (found && !found.unanswered) await writeStored(list.map((r) => (r.id === id ? { ...r, unanswered: true } : r)));
+  });
+}
+
+/** The stored record with that id, once every change started before has finished. */
+export function findQueued(id: string): Promise<QueuedMessage | null> {
+  return onChain(readStored).then((list) => list.find((r) => r.id === id) ?? null);
 }
 
 /** Marks a queued record withdrawn; gives false when no such record is stored. */
@@ -195,6 +218,7 @@ export function requestBodyOf(record: QueuedMessage): Record<string, unknown> {
 
 async function runDrain(userId: string, send: MessageRequest, isCurrent: () => boolean): Promise<FlushResult> {
   const result: FlushResult = { delivered: [], dropped: [] };
+  const unanswered = new Set<string>();
   const records = await onChain(readStored);
   for (const record of records) {
     if (record.userId !== userId || isSending(record.id)) continue;
@@ -209,15 +233,16 @@ async function runDrain(userId: string, send: MessageRequest, isCurrent: () => b
     } catch (error) {
       if (isMessageRefusal(error)) result.dropped.push({ record, error });
       else if (statusOf(error) === 401) break;
+      else if (statusOf(error) === 0 && !record.unanswered) unanswered.add(record.id);
     } finally {
       doneSending(record.id);
     }
   }
-  if (result.delivered.length || result.dropped.length) {
+  if (result.delivered.length || result.dropped.length || unanswered.size) {
     const gone = new Set([...result.delivered, ...result.dropped].map((entry) => entry.record.id));
     await onChain(async () => {
       const list = await readStored();
-      await writeStored(list.filter((r) => !gone.has(r.id)));
+      await writeStored(list.filter((r) => !gone.has(r.id)).map((r) => (unanswered.has(r.id) ? { ...r, unanswered: true } : r)));
     });
   }
   return result;

@@ -34,6 +34,7 @@ export interface SoakCounts {
   restarts: number;
   reactions: number;
   deletes: number;
+  withdrawn: number;
 }
 
 export function emptyCounts(): SoakCounts {
@@ -50,6 +51,7 @@ export function emptyCounts(): SoakCounts {
     restarts: 0,
     reactions: 0,
     deletes: 0,
+    withdrawn: 0,
   };
 }
 
@@ -136,6 +138,8 @@ function setOnline(p: Phone, online: boolean): void {
 interface Intent {
   reactions: Map<string, Map<string, string | null>>;
   deleted: Set<string>;
+  /** Client ids of messages deleted while still pending. */
+  withdrawn: Set<string>;
   composed: Array<{ cmid: string; sender: string }>;
 }
 
@@ -172,7 +176,7 @@ export async function runSoak(seed: number, server: DevServer, phones: [Phone, P
     phones.map((p) => p.session.user.id),
   );
   for (const p of phones) startEngine(p, contextType, contextId);
-  const intent: Intent = { reactions: new Map(), deleted: new Set(), composed: [] };
+  const intent: Intent = { reactions: new Map(), deleted: new Set(), withdrawn: new Set(), composed: [] };
   for (const p of phones) intent.reactions.set(p.session.user.id, new Map());
 
   const steps = 10 + Math.floor(rng() * 10);
@@ -183,7 +187,7 @@ export async function runSoak(seed: number, server: DevServer, phones: [Phone, P
     const engine = p.engine as ChatEngine;
     const userId = p.session.user.id;
     const roll = rng();
-    if (roll < 0.4) {
+    if (roll < 0.36) {
       serial += 1;
       const before = new Set(engine.getState().messages.map((m) => m.client_message_id));
       const sending = engine.send(`${p.name} ${seed}.${serial}`);
@@ -191,7 +195,7 @@ export async function runSoak(seed: number, server: DevServer, phones: [Phone, P
       if (row?.client_message_id) intent.composed.push({ cmid: String(row.client_message_id), sender: userId });
       counts.composed += 1;
       if (rng() < 0.5) await sending;
-    } else if (roll < 0.55) {
+    } else if (roll < 0.5) {
       const { canReactToMessage, ALLOWED_REACTIONS } = p.device.engine;
       const targets = engine.getState().messages.filter((m) => canReactToMessage(m));
       const target = targets[Math.floor(rng() * targets.length)];
@@ -201,6 +205,14 @@ export async function runSoak(seed: number, server: DevServer, phones: [Phone, P
         intent.reactions.get(userId)?.set(String(target.id), emoji === mine ? null : emoji);
         counts.reactions += 1;
         await engine.setReaction(target, emoji);
+      }
+    } else if (roll < 0.56) {
+      const pending = engine.getState().messages.filter((m) => m.sender_id === userId && m.pending === true);
+      const target = pending[Math.floor(rng() * pending.length)];
+      if (target?.client_message_id) {
+        intent.withdrawn.add(String(target.client_message_id));
+        counts.withdrawn += 1;
+        await engine.deleteMessage(target);
       }
     } else if (roll < 0.62) {
       const own = engine
@@ -252,11 +264,18 @@ async function check(seed: number, server: DevServer, phones: Phone[], contextTy
     throw new Error(`seed ${seed}: ${what}`);
   };
   const onServer = await serverMessages(server, contextType, contextId);
+  let absent = 0;
   for (const { cmid, sender } of intent.composed) {
     const copies = onServer.filter((m) => m.client_message_id === cmid && m.sender_id === sender);
-    if (copies.length !== 1) fail(`message ${cmid} is ${copies.length} times on the server`);
+    if (intent.withdrawn.has(cmid)) {
+      // Deleted before it was known to be delivered: at most once on the server, and never live.
+      if (copies.length > 1) fail(`withdrawn message ${cmid} is ${copies.length} times on the server`);
+      if (copies.length === 1 && !copies[0]?.deleted_at) fail(`withdrawn message ${cmid} is live on the server`);
+      if (copies.length === 0) absent += 1;
+    } else if (copies.length !== 1) fail(`message ${cmid} is ${copies.length} times on the server`);
   }
-  if (onServer.length !== intent.composed.length) fail(`server holds ${onServer.length} messages for ${intent.composed.length} sent`);
+  if (onServer.length !== intent.composed.length - absent)
+    fail(`server holds ${onServer.length} messages for ${intent.composed.length} sent`);
   for (const p of phones) {
     const userId = p.session.user.id;
     const db = p.device.store;
@@ -276,6 +295,10 @@ async function check(seed: number, server: DevServer, phones: Phone[], contextTy
       if (!message || message.deleted_at) continue;
       const held = (message.reactions as Record<string, string>)[userId] ?? null;
       if (held !== emoji) fail(`${p.name}'s reaction on ${messageId} is ${held}, meant ${emoji}`);
+    }
+    for (const message of onServer) {
+      if (!intent.withdrawn.has(String(message.client_message_id))) continue;
+      if (!rows.find((m) => m.id === message.id)?.deleted_at) fail(`${p.name} shows withdrawn ${message.id} live`);
     }
     for (const id of intent.deleted) {
       if (!onServer.find((m) => m.id === id)?.deleted_at) fail(`message ${id} is not deleted on the server`);
