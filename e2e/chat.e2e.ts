@@ -37,42 +37,46 @@ const openChat = (page: Page) => page.evaluate((room) => (window as unknown as W
 const messages = (page: Page) => page.evaluate(() => (window as unknown as Win).chat.state()?.messages ?? []);
 
 test('two members chat live, offline and across a reload', async ({ browser }) => {
-  const asha = await (await browser.newContext()).newPage();
+  const meera = await (await browser.newContext()).newPage();
   const rohan = await (await browser.newContext()).newPage();
-  const ashaId = await signedIn(asha, '+919800000001');
+  const meeraId = await signedIn(meera, '+919800000003');
   const rohanId = await signedIn(rohan, '+919800000002');
-  const seeded = await asha.request.post('/__test/chat', { data: { contextType: 'squad', contextId: ROOM, memberIds: [ashaId, rohanId] } });
+  const seeded = await meera.request.post('/__test/chat', {
+    data: { contextType: 'squad', contextId: ROOM, memberIds: [meeraId, rohanId] },
+  });
   expect(seeded.ok()).toBe(true);
-  await openChat(asha);
+  await openChat(meera);
   await openChat(rohan);
 
-  await asha.evaluate(() => (window as unknown as Win).chat.send('Hello from Asha'));
-  await expect.poll(() => messages(rohan)).toEqual([expect.objectContaining({ body: 'Hello from Asha', sender: ashaId, pending: false })]);
-  await expect.poll(() => messages(asha)).toEqual([expect.objectContaining({ body: 'Hello from Asha', pending: false })]);
+  await meera.evaluate(() => (window as unknown as Win).chat.send('Hello from Meera'));
+  await expect
+    .poll(() => messages(rohan))
+    .toEqual([expect.objectContaining({ body: 'Hello from Meera', sender: meeraId, pending: false })]);
+  await expect.poll(() => messages(meera)).toEqual([expect.objectContaining({ body: 'Hello from Meera', pending: false })]);
 
-  // Rohan types and reacts; Asha sees both.
+  // Rohan types and reacts; Meera sees both.
   await rohan.evaluate(() => (window as unknown as Win).chat.typing());
-  await expect.poll(() => asha.evaluate(() => (window as unknown as Win).chat.state()?.typing)).toEqual([rohanId]);
+  await expect.poll(() => meera.evaluate(() => (window as unknown as Win).chat.state()?.typing)).toEqual([rohanId]);
   const [first] = await messages(rohan);
   await rohan.evaluate((id) => (window as unknown as Win).chat.react(id, '\u2764\uFE0F'), first?.id ?? '');
   await expect.poll(async () => (await messages(rohan))[0]?.mine).toBe('\u2764\uFE0F');
 
   // Offline: the message waits as pending in the queue, then goes out when the network is back.
-  await asha.context().setOffline(true);
-  await expect.poll(() => asha.evaluate(() => navigator.onLine)).toBe(false);
-  await asha.evaluate(() => (window as unknown as Win).chat.send('Written in the metro'));
-  await expect.poll(async () => (await messages(asha)).find((m) => m.body === 'Written in the metro')?.pending).toBe(true);
-  expect((await asha.evaluate((room) => (window as unknown as Win).chat.stored('squad', room), ROOM)).queued).toBe(1);
-  await asha.context().setOffline(false);
+  await meera.context().setOffline(true);
+  await expect.poll(() => meera.evaluate(() => navigator.onLine)).toBe(false);
+  await meera.evaluate(() => (window as unknown as Win).chat.send('Written in the metro'));
+  await expect.poll(async () => (await messages(meera)).find((m) => m.body === 'Written in the metro')?.pending).toBe(true);
+  expect((await meera.evaluate((room) => (window as unknown as Win).chat.stored('squad', room), ROOM)).queued).toBe(1);
+  await meera.context().setOffline(false);
   await expect
     .poll(async () => (await messages(rohan)).map((m) => m.body), { timeout: 15_000 })
-    .toEqual(['Hello from Asha', 'Written in the metro']);
-  await expect.poll(async () => (await messages(asha)).every((m) => !m.pending), { timeout: 15_000 }).toBe(true);
+    .toEqual(['Hello from Meera', 'Written in the metro']);
+  await expect.poll(async () => (await messages(meera)).every((m) => !m.pending), { timeout: 15_000 }).toBe(true);
 
   // An album of two, re-encoded on a canvas and uploaded straight to storage with progress.
-  const origin = new URL(asha.url()).origin;
+  const origin = new URL(meera.url()).origin;
   const urls = [`${origin}/__test/pictures/one.png?w=900&h=600`, `${origin}/__test/pictures/two.png?w=600&h=900`];
-  const album = await asha.evaluate(({ urls }) => (window as unknown as Win).chat.sendPictures(urls, 'Two views'), { urls });
+  const album = await meera.evaluate(({ urls }) => (window as unknown as Win).chat.sendPictures(urls, 'Two views'), { urls });
   expect(album).toMatchObject({ pending: false, failed: false, progress: 1 });
   expect(album?.mediaIds).toHaveLength(2);
   await expect.poll(async () => (await messages(rohan)).map((m) => m.body)).toContain('Two views');
@@ -86,5 +90,5 @@ test('two members chat live, offline and across a reload', async ({ browser }) =
     win.chat = await win.__tirvesa.chat();
     return (await win.chat.openChat('squad', room)).firstPaint.map((m) => m.body);
   }, ROOM);
-  expect(painted).toEqual(['Hello from Asha', 'Written in the metro', 'Two views']);
+  expect(painted).toEqual(['Hello from Meera', 'Written in the metro', 'Two views']);
 });

@@ -1,4 +1,4 @@
-import { getSocket } from '../../realtime';
+import { getSocket } from '../../realtime/socket';
 
 // The realtime client as the chat engine uses it: listeners by event, frames out, and the
 // local "connect" event on every (re)connection.

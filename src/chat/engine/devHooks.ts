@@ -1,6 +1,6 @@
 import { getAuthSession, getAuthUserId } from '../../api';
 import { getPlatform } from '../../platform';
-import { getSocket, setSocketAuth } from '../../realtime';
+import { getSocket, setSocketAuth } from '../../realtime/socket';
 import { readLatestSync } from '../store';
 import type { ChatMessage } from '../store/types';
 import { ChatEngine } from './chatEngine';
