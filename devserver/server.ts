@@ -10,6 +10,7 @@ import { liveRoutes } from './routes/live';
 import { meRoutes } from './routes/me';
 import { mediaTestRoutes } from './routes/media';
 import { mediaUrlRoutes } from './routes/mediaUrl';
+import { messageRoutes } from './routes/messages';
 import { notificationRoutes } from './routes/notifications';
 import { onboardingRoutes } from './routes/onboarding';
 import { type Hub, realtimeRoutes } from './routes/realtime';
@@ -83,12 +84,13 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   meRoutes(app, world);
   unreadRoutes(app, world, { testEndpoints: options.testEndpoints });
   const hub = realtimeRoutes(app, world);
-  chatRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
+  const chat = chatRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
+  const messages = messageRoutes(app, world, hub, chat, { testEndpoints: options.testEndpoints });
   cityRoutes(app);
   onboardingRoutes(app, world);
   notificationRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
   liveRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
-  mediaUrlRoutes(app, world, { testEndpoints: options.testEndpoints });
+  mediaUrlRoutes(app, world, { testEndpoints: options.testEndpoints }, messages.mediaForViewer);
 
   if (options.testEndpoints) {
     mediaTestRoutes(app);

@@ -19,6 +19,17 @@ export interface ChatMessageRecord {
   created_at: string;
   deleted_at: string | null;
   reactions: Map<string, string>;
+  /** Server time of the message's last change: the chat-sync cursor runs on it. */
+  updated_at?: string;
+  timeline_version?: number;
+  deleted_by?: string | null;
+  sender_handle?: string | null;
+  reply_to_message_id?: string | null;
+  reply_to_media_id?: string | null;
+  reply_to?: Record<string, unknown> | null;
+  media_id?: string | null;
+  media_ids?: string[] | null;
+  gif_ref?: unknown;
 }
 
 export interface ChatRoom {
@@ -27,6 +38,11 @@ export interface ChatRoom {
   members: Set<string>;
   messages: Map<string, ChatMessageRecord>;
   reads: Map<string, { user_id: string; last_read_at: string | null; last_read_message_id: string | null }>;
+  /** Raised by every change of the chat's messages. */
+  version?: number;
+  /** The last change time handed out, so that change times only grow. */
+  lastChangeMs?: number;
+  clearedAt?: Map<string, string>;
 }
 
 export function createChatState() {
@@ -35,16 +51,34 @@ export function createChatState() {
   const key = (type: string, id: string) => `${type}:${id}`;
   return {
     rooms,
+    /** Set by the media routes of the same server. */
+    mediaLookup: (() => null) as MediaLookup,
     room: (type: string, id: string) => rooms.get(key(type, id)),
     roomOfMessage: (messageId: string) => messageIndex.get(messageId),
     put(room: ChatRoom) {
       rooms.set(key(room.contextType, room.contextId), room);
       for (const id of room.messages.keys()) messageIndex.set(id, room);
     },
+    addMessage(room: ChatRoom, message: ChatMessageRecord) {
+      room.messages.set(message.id, message);
+      messageIndex.set(message.id, room);
+    },
   };
 }
 
 export type ChatState = ReturnType<typeof createChatState>;
+
+/** Stamps a change on a message: a strictly growing change time and the chat's next version. */
+export function touchMessage(room: ChatRoom, message: ChatMessageRecord, nowMs: number): void {
+  const at = Math.max(nowMs, (room.lastChangeMs ?? 0) + 1);
+  room.lastChangeMs = at;
+  room.version = (room.version ?? 0) + 1;
+  message.updated_at = new Date(at).toISOString();
+  message.timeline_version = room.version;
+}
+
+/** Media records by id, filled by the media routes; messages carry them to readers. */
+export type MediaLookup = (mediaId: string, viewer: string) => Record<string, unknown> | null;
 
 function summary(message: ChatMessageRecord, viewer: string) {
   const counts: Record<string, number> = {};
@@ -56,9 +90,18 @@ function summary(message: ChatMessageRecord, viewer: string) {
   return { counts, mine: message.reactions.get(viewer) ?? null, users };
 }
 
-function publicMessage(message: ChatMessageRecord, viewer: string) {
+export function publicMessage(message: ChatMessageRecord, viewer: string, mediaLookup: MediaLookup = () => null) {
   const { reactions: _r, ...rest } = message;
-  return { ...rest, body: message.deleted_at ? '' : message.body, reactions: summary(message, viewer) };
+  const out: Record<string, unknown> = { ...rest, body: message.deleted_at ? '' : message.body, reactions: summary(message, viewer) };
+  if (message.deleted_at) {
+    delete out.media_id;
+    delete out.media_ids;
+    delete out.gif_ref;
+  } else if (message.media_id) {
+    out.media = mediaLookup(message.media_id, viewer);
+    if (message.media_ids && message.media_ids.length > 1) out.album = message.media_ids.map((id) => mediaLookup(id, viewer));
+  }
+  return out;
 }
 
 const param = (request: FastifyRequest, name: string) => String((request.params as Record<string, string>)[name] ?? '');
@@ -87,10 +130,25 @@ export function chatRoutes(app: FastifyInstance, world: World, hub: Hub, options
     const { member } = authenticate(world, request);
     const { room, message } = messageFor(request, member.id);
     if (message.sender_id !== member.id) throw new HttpError(403, 'FORBIDDEN', 'Only the sender can delete a message');
-    if (!message.deleted_at) message.deleted_at = new Date(world.now()).toISOString();
-    for (const id of others(room, member.id))
-      hub.send(id, 'message:deleted', { context_type: room.contextType, message: publicMessage(message, id) });
-    return publicMessage(message, member.id);
+    if (!message.deleted_at) {
+      message.deleted_at = new Date(world.now()).toISOString();
+      message.deleted_by = member.id;
+      message.reactions.clear();
+      touchMessage(room, message, world.now());
+      // Every member's devices, the sender's other ones included, hear of it.
+      for (const id of room.members) hub.send(id, 'message:deleted', publicMessage(message, id, state.mediaLookup));
+    }
+    return publicMessage(message, member.id, state.mediaLookup);
+  });
+
+  const reactionFrame = (room: ChatRoom, message: ChatMessageRecord, userId: string, emoji: string | null) => ({
+    message_id: message.id,
+    context_type: room.contextType,
+    context_id: room.contextId,
+    user_id: userId,
+    emoji,
+    handle: world.members.get(userId)?.handle ?? null,
+    counts: summary(message, userId).counts,
   });
 
   app.post('/v1/messages/:messageId/reactions', async (request) => {
@@ -100,15 +158,19 @@ export function chatRoutes(app: FastifyInstance, world: World, hub: Hub, options
     if (typeof emoji !== 'string' || !ALLOWED_REACTIONS.includes(emoji)) throw new HttpError(400, 'VALIDATION_ERROR', 'Unknown reaction');
     if (message.deleted_at) throw new HttpError(409, 'MESSAGE_DELETED', 'That message was deleted');
     message.reactions.set(member.id, emoji);
-    for (const id of others(room, member.id)) hub.send(id, 'message:reaction', { messageId: message.id, userId: member.id, emoji });
+    touchMessage(room, message, world.now());
+    for (const id of room.members) hub.send(id, 'message:reaction', reactionFrame(room, message, member.id, emoji));
     return { reactions: summary(message, member.id) };
   });
 
   app.delete('/v1/messages/:messageId/reactions', async (request) => {
     const { member } = authenticate(world, request);
     const { room, message } = messageFor(request, member.id);
-    message.reactions.delete(member.id);
-    for (const id of others(room, member.id)) hub.send(id, 'message:reaction', { messageId: message.id, userId: member.id, emoji: null });
+    const had = message.reactions.delete(member.id);
+    if (had) {
+      touchMessage(room, message, world.now());
+      for (const id of room.members) hub.send(id, 'message:reaction', reactionFrame(room, message, member.id, null));
+    }
     return { reactions: summary(message, member.id) };
   });
 
@@ -182,6 +244,7 @@ export function chatRoutes(app: FastifyInstance, world: World, hub: Hub, options
           reactions: new Map(),
         });
       }
+      for (const message of room.messages.values()) touchMessage(room, message, Date.parse(message.created_at) || world.now());
       state.put(room);
       return { ok: true };
     });

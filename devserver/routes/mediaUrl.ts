@@ -15,12 +15,22 @@ interface MediaRecord {
 
 const ID = /^[A-Za-z0-9_-]{1,80}$/;
 
-export function mediaUrlRoutes(app: FastifyInstance, world: World, options: { testEndpoints?: boolean } = {}) {
+/** Photos uploaded to a chat: the record a member may see, null when there is no such upload. */
+export type UploadedMedia = (mediaId: string, userId: string) => Record<string, unknown> | null;
+
+export function mediaUrlRoutes(
+  app: FastifyInstance,
+  world: World,
+  options: { testEndpoints?: boolean } = {},
+  uploaded: UploadedMedia = () => null,
+) {
   const media = new Map<string, MediaRecord>();
 
   app.get('/v1/media/:mediaId/url', async (request) => {
-    authenticate(world, request);
+    const { member } = authenticate(world, request);
     const { mediaId } = request.params as { mediaId: string };
+    const upload = uploaded(mediaId, member.id);
+    if (upload) return { media: upload };
     const record = media.get(mediaId);
     if (!record) throw new HttpError(404, 'MEDIA_NOT_FOUND', 'Media not found');
     return { media: { ...record, preview_url: record.url } };

@@ -9,6 +9,10 @@ export interface Hub {
   /** Handles frames the app sends, by event name. */
   on(event: string, handler: (userId: string, payload: unknown, socket: WebSocket) => void): void;
   connected(userId: string): boolean;
+  /** Calls the listener with every frame sent to a member, socket or not (in-process tests). */
+  observe(listener: (userId: string, event: string, payload: unknown) => void): () => void;
+  /** Delivers a frame as if the member's socket had sent it (in-process tests). */
+  receive(userId: string, event: string, payload: unknown): void;
   /** Closes every socket of the member from the server's side. */
   close(userId: string, code?: number, reason?: string): void;
 }
@@ -16,6 +20,7 @@ export interface Hub {
 export function realtimeRoutes(app: FastifyInstance, world: World): Hub {
   const sockets = new Map<string, Set<WebSocket>>();
   const handlers = new Map<string, (userId: string, payload: unknown, socket: WebSocket) => void>();
+  const observers = new Set<(userId: string, event: string, payload: unknown) => void>();
 
   const frame = (event: string, payload?: unknown) => JSON.stringify(payload === undefined ? { event } : { event, payload });
 
@@ -59,6 +64,7 @@ export function realtimeRoutes(app: FastifyInstance, world: World): Hub {
 
   return {
     send(userId, event, payload) {
+      for (const observer of [...observers]) observer(userId, event, payload);
       for (const socket of sockets.get(userId) ?? []) {
         if (socket.readyState === socket.OPEN) socket.send(frame(event, payload));
       }
@@ -67,6 +73,16 @@ export function realtimeRoutes(app: FastifyInstance, world: World): Hub {
       handlers.set(event, handler);
     },
     connected: (userId) => (sockets.get(userId)?.size ?? 0) > 0,
+    observe(listener) {
+      observers.add(listener);
+      return () => {
+        observers.delete(listener);
+      };
+    },
+    receive(userId, event, payload) {
+      const silent = { send() {} } as unknown as WebSocket;
+      handlers.get(event)?.(userId, payload, silent);
+    },
     close(userId, code = 1012, reason = 'Server restart') {
       for (const socket of sockets.get(userId) ?? []) socket.close(code, reason);
     },

@@ -96,6 +96,29 @@ export interface ImageTools {
   size(uri: string): Promise<ImageSize>;
   /** Applies the steps in order and saves a new JPEG file in the cache directory. */
   transform(uri: string, steps: ImageStep[], output: { format: 'jpeg'; quality: number }): Promise<ImageSize & { uri: string }>;
+  /** The picture drawn at the given size as RGBA bytes (4 per pixel, rows top to bottom). */
+  pixels(uri: string, size: ImageSize): Promise<ImageSize & { data: Uint8ClampedArray }>;
+}
+
+export interface UploadProgress {
+  sent: number;
+  /** 0 when the total is not known. */
+  total: number;
+}
+
+/** A file sent as the whole body of one request (a direct upload to storage). */
+export interface FileUploadRequest {
+  url: string;
+  method: 'PUT' | 'POST';
+  fileUri: string;
+  headers?: Record<string, string>;
+  signal?: AbortSignal;
+  onProgress?: (progress: UploadProgress) => void;
+}
+
+/** Resolves with the response's status (0 when none came); rejects like `HttpTransport.fetch`. */
+export interface Uploads {
+  sendFile(request: FileUploadRequest): Promise<{ status: number }>;
 }
 
 export type SocketReadyState = 0 | 1 | 2 | 3;
@@ -337,6 +360,7 @@ export interface Platform {
   secureStore: SecureStore;
   http: HttpTransport;
   downloads: Downloads;
+  uploads: Uploads;
   createSocket: SocketFactory;
   network: NetworkState;
   appState: AppForeground;

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { getPlatform } from '../../platform';
 import { useChatSyncInputs } from './bridgeInputs';
+import { sessionGuard } from './engineRemote';
 import { type ReplayOptions, replayPendingOps } from './opReplay';
 
 /**
@@ -25,7 +26,9 @@ export function useOpReplay(userId: string | null, isOnline: boolean, run?: Repl
     const start = (owner: string) => {
       if (running.current) return;
       running.current = true;
-      const isCurrent = () => alive.current && latest.current.userId === owner;
+      // A pass belongs to the session it started under: it stops when that session ends.
+      const session = sessionGuard(owner);
+      const isCurrent = () => alive.current && latest.current.userId === owner && session();
       void replayPendingOps(owner, { run, isCurrent })
         .catch(() => {})
         .finally(() => {

@@ -3,6 +3,7 @@ import type {
   AppStateStatus,
   ColorSchemeName,
   FileInfo,
+  FileUploadRequest,
   ForegroundLocation,
   HttpRequest,
   HttpResponse,
@@ -34,6 +35,7 @@ function emitter<T>() {
 }
 
 export type FakeHttpHandler = (request: HttpRequest) => Promise<HttpResponse> | HttpResponse;
+export type FakeUploadHandler = (request: FileUploadRequest, bytes: Uint8Array) => Promise<{ status: number }> | { status: number };
 
 /** A reply for the fake transport. */
 export function httpReply(status: number, body: unknown = null, headers: Record<string, string> = {}): HttpResponse {
@@ -248,6 +250,8 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
   let secureAvailable = true;
   let httpHandler: FakeHttpHandler = () => Promise.reject(new Error('Network request failed'));
   const requests: HttpRequest[] = [];
+  const uploads: Array<{ request: FileUploadRequest; bytes: Uint8Array }> = [];
+  let uploadHandler: FakeUploadHandler | null = null;
   const sockets: FakeSocket[] = [];
   let network: NetworkSnapshot = { isConnected: true, isInternetReachable: true, type: 'wifi', isConnectionExpensive: false };
   const networkEvents = emitter<NetworkSnapshot>();
@@ -331,6 +335,27 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
             releaseLock() {},
           },
         };
+      },
+    },
+    uploads: {
+      // Reports progress in quarters, then answers through the upload handler (or the HTTP one).
+      async sendFile(request) {
+        const aborted = () => {
+          const error = new Error('Aborted');
+          error.name = 'AbortError';
+          return error;
+        };
+        if (request.signal?.aborted) throw aborted();
+        const bytes = await fs.readBytes(request.fileUri);
+        uploads.push({ request, bytes });
+        for (let part = 1; part <= 4; part += 1) {
+          await Promise.resolve();
+          if (request.signal?.aborted) throw aborted();
+          request.onProgress?.({ sent: Math.round((bytes.length * part) / 4), total: bytes.length });
+        }
+        if (uploadHandler) return uploadHandler(request, bytes);
+        const response = await answer({ url: request.url, method: request.method, headers: request.headers, signal: request.signal });
+        return { status: response.status };
       },
     },
     createSocket(url) {
@@ -429,6 +454,7 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
     kv,
     secure,
     requests,
+    uploads,
     sockets,
     opened,
     chromeCalls,
@@ -444,6 +470,10 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
     /** Route every HTTP request through the handler. */
     onHttp(handler: FakeHttpHandler) {
       httpHandler = handler;
+    },
+    /** Answers direct file uploads; without one they go to the HTTP handler. */
+    onUpload(handler: FakeUploadHandler | null) {
+      uploadHandler = handler;
     },
     setNetwork(next: Partial<NetworkSnapshot>) {
       network = { ...network, ...next };

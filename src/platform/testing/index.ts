@@ -2,7 +2,7 @@ import { installPlatform } from '../index';
 import { createFakePlatform, type FakePlatform } from './fakePlatform';
 
 export { createMemorySqlite, openBetterSqlite } from './betterSqlite';
-export type { FakeHttpHandler, FakePlatform } from './fakePlatform';
+export type { FakeHttpHandler, FakePlatform, FakeUploadHandler } from './fakePlatform';
 export { createFakeFileSystem, createFakeLocation, createFakePlatform, FakeSocket, httpReply } from './fakePlatform';
 export type { FakePush } from './fakePush';
 export { createFakePush, pushNotification } from './fakePush';

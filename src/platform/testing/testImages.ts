@@ -76,6 +76,23 @@ export function createTestImageTools(fs: FileSystem) {
       await fs.writeBytes(file, greyJpeg(size.width, size.height));
       return { uri: file, ...size };
     },
+    async pixels(uri, size) {
+      headerSize(await fs.readBytes(uri));
+      const width = Math.max(1, Math.round(size.width));
+      const height = Math.max(1, Math.round(size.height));
+      // A soft left-to-right gradient, so a blurhash of it is not flat.
+      const data = new Uint8ClampedArray(width * height * 4);
+      for (let y = 0; y < height; y += 1) {
+        for (let x = 0; x < width; x += 1) {
+          const at = (y * width + x) * 4;
+          data[at] = Math.round((255 * x) / Math.max(1, width - 1));
+          data[at + 1] = 128;
+          data[at + 2] = Math.round((255 * y) / Math.max(1, height - 1));
+          data[at + 3] = 255;
+        }
+      }
+      return { width, height, data };
+    },
   };
   return { tools, calls };
 }

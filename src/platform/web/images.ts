@@ -67,5 +67,19 @@ export function createWebImages(fs: FileSystem): ImageTools {
         bitmap.close();
       }
     },
+    async pixels(uri, size) {
+      const bitmap = await bitmapOf(fs, uri);
+      try {
+        const width = Math.max(1, Math.round(size.width));
+        const height = Math.max(1, Math.round(size.height));
+        const canvas = canvasOf(width, height);
+        const context = canvas.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+        if (!context) throw new Error('Picture could not be drawn');
+        context.drawImage(bitmap, 0, 0, width, height);
+        return { width, height, data: context.getImageData(0, 0, width, height).data };
+      } finally {
+        bitmap.close();
+      }
+    },
   };
 }

@@ -21,6 +21,7 @@ import { createWebMediaStorage } from './mediaStorage';
 import { createWebPush } from './push';
 import { createWebSecureStore } from './secureStore';
 import { createWebSqlite } from './sqlite';
+import { createWebUploads } from './uploads';
 
 export interface WebPlatformOptions {
   /** Databases whose snapshots are read before the app starts, so opening stays synchronous. */
@@ -40,6 +41,7 @@ export async function installWebPlatform(options: WebPlatformOptions): Promise<P
     secureStore: createWebSecureStore(),
     http: createWebHttp(),
     downloads: createWebDownloads(),
+    uploads: createWebUploads(),
     createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
     network: createWebNetwork(),
     appState,
@@ -72,6 +74,8 @@ export async function installWebPlatform(options: WebPlatformOptions): Promise<P
     flushDatabases: sqlite.flush,
     // Loaded only when a test asks: drives the media cache and covers without chat screens.
     media: () => import('../../media/devHooks'),
+    // The same for the chat engine.
+    chat: () => import('../../chat/engine/devHooks'),
   });
   (window as unknown as { __tirvesa: unknown }).__tirvesa = hooks;
   return platform;

@@ -1,0 +1,165 @@
+import { isBlurhashValid } from 'blurhash';
+import { afterEach, describe, expect, it } from 'vitest';
+import { preparePhotoInTurn } from '../../media/preparePhoto';
+import { getPlatform } from '../../platform';
+import { greyJpeg, httpReply } from '../../platform/testing';
+import { readLatestSync } from '../store';
+import type { ChatMessage } from '../store/types';
+import { cancelPhotoUpload, isInterruptedPhotoSend, localMediaFor, rememberLocalMedia } from './photoUpload';
+import { type OnePhone, onePhone, settle, until } from './testing/onePhone';
+import { ONCE, timedMode } from './viewModes';
+
+let phone: OnePhone | null = null;
+afterEach(async () => {
+  await phone?.close();
+  phone = null;
+});
+
+const path = (request: { url: string }) => new URL(request.url).pathname;
+
+async function picture(name: string, width = 2400, height = 1800): Promise<{ uri: string; width: number; height: number }> {
+  const uri = `file:///cache/picked-${name}.jpg`;
+  await getPlatform().fs.writeBytes(uri, greyJpeg(width, height));
+  return { uri, width, height };
+}
+
+function slotBodies(p: OnePhone) {
+  return p.fake.requests.filter((r) => path(r) === '/v1/media/upload-slot').map((r) => JSON.parse(String(r.body)));
+}
+
+describe('preparing a photo', () => {
+  it('scales it into a fresh JPEG with a blurhash and the digest of the bytes that go out', async () => {
+    phone = await onePhone();
+    const source = await picture('big', 3200, 2000);
+    const prepared = await preparePhotoInTurn(source);
+    expect(prepared).toMatchObject({ width: 1600, height: 1000, mimeType: 'image/jpeg' });
+    expect(prepared.uri).not.toBe(source.uri);
+    const bytes = await getPlatform().fs.readBytes(prepared.uri);
+    expect(prepared.byteSize).toBe(bytes.length);
+    expect(prepared.sha256).toBe(await getPlatform().crypto.sha256HexBytes(bytes));
+    expect(isBlurhashValid(prepared.blurhash ?? '').result).toBe(true);
+    await expect(preparePhotoInTurn({ uri: 'file:///cache/missing.jpg' })).rejects.toThrow();
+  });
+});
+
+describe('sending photos', () => {
+  it('uploads an album of three with progress in tenths, then posts it once', async () => {
+    const p = await onePhone();
+    phone = p;
+    await p.seed('squad', 'g1');
+    const engine = p.open('squad', 'g1');
+    await until(() => engine.getState().initialLoaded);
+    const seen: number[] = [];
+    engine.subscribe(() => {
+      const progress = engine.getState().messages[0]?.upload_progress;
+      if (typeof progress === 'number' && progress !== seen[seen.length - 1]) seen.push(progress);
+    });
+    const photos = await Promise.all(['a', 'b', 'c'].map((n) => picture(n)));
+    const sending = engine.sendPhoto(photos, { caption: '  trip  ', mode: ONCE });
+    expect(engine.getState().messages[0]).toMatchObject({ pending: true, body: 'trip', upload_progress: 0, local_album: photos });
+    await sending;
+    const [row] = engine.getState().messages as [ChatMessage];
+    expect(row).toMatchObject({ pending: false, failed: false, body: 'trip' });
+    expect(row.media_ids as string[]).toHaveLength(3);
+    expect((row.album as unknown[]).length).toBe(3);
+    // After the row's starting 0: at most one update per whole tenth, ending at 1.
+    const updates = seen.slice(1);
+    expect(updates[updates.length - 1]).toBe(1);
+    expect(updates.length).toBeGreaterThan(2);
+    expect(updates.length).toBeLessThanOrEqual(11);
+    expect(updates.every((v, i) => i === 0 || Math.floor(v * 10) !== Math.floor((updates[i - 1] as number) * 10))).toBe(true);
+    // An album never carries a view mode.
+    expect(slotBodies(p).every((b) => b.viewPolicy === undefined && b.contextType === 'squad')).toBe(true);
+    expect(localMediaFor((row.media_ids as string[])[2])?.uri).toMatch(/^file:\/\/\/cache\/image-/);
+    expect(p.fake.requests.filter((r) => r.method === 'POST' && path(r) === '/v1/messages')).toHaveLength(1);
+  });
+
+  it('cancels an album mid-upload: the row goes and nothing is posted', async () => {
+    const p = await onePhone();
+    phone = p;
+    await p.seed('squad', 'g1');
+    let confirms = 0;
+    p.intercept((r) => {
+      if (path(r).endsWith('/confirm')) confirms += 1;
+      return null;
+    });
+    const engine = p.open('squad', 'g1');
+    await until(() => engine.getState().initialLoaded);
+    const photos = await Promise.all(['a', 'b', 'c'].map((n) => picture(n)));
+    const sending = engine.sendPhoto(photos);
+    const cmid = String(engine.getState().messages[0]?.client_message_id);
+    await until(() => p.fake.uploads.length > 0);
+    expect(cancelPhotoUpload(cmid)).toBe(true);
+    await sending;
+    expect(engine.getState().messages).toEqual([]);
+    expect(readLatestSync(p.a.user.id, 'squad', 'g1')).toEqual([]);
+    expect(p.fake.requests.some((r) => r.method === 'POST' && path(r) === '/v1/messages')).toBe(false);
+    expect(confirms).toBeLessThan(3);
+    expect(cancelPhotoUpload(cmid)).toBe(false);
+  });
+
+  it.each([
+    [ONCE, { viewPolicy: 'once' }],
+    [timedMode(10), { viewPolicy: 'timed', viewTimerSecs: 10 }],
+  ])('asks a match slot as "friend" with the view fields of %j', async (mode, fields) => {
+    const p = await onePhone();
+    phone = p;
+    await p.seed('match', 'x1');
+    const engine = p.open('match', 'x1');
+    await until(() => engine.getState().initialLoaded);
+    const sending = engine.sendPhoto(await picture('v'), { mode, caption: 'hidden' });
+    expect(engine.getState().messages[0]).toMatchObject({ local_media: null, body: 'hidden', media: { view_policy: fields.viewPolicy } });
+    await sending;
+    expect(slotBodies(p)[0]).toMatchObject({ contextType: 'friend', contextId: 'x1', ...fields });
+    const post = p.fake.requests.find((r) => r.method === 'POST' && path(r) === '/v1/messages');
+    expect(JSON.parse(String(post?.body))).toMatchObject({ body: '' });
+  });
+
+  it('fails a photo whose storage upload is refused and sends it again on retry', async () => {
+    const p = await onePhone();
+    phone = p;
+    await p.seed('squad', 'g1');
+    p.fake.onUpload(() => ({ status: 403 }));
+    const engine = p.open('squad', 'g1');
+    await until(() => engine.getState().initialLoaded);
+    await engine.sendPhoto(await picture('x'));
+    const [row] = engine.getState().messages as [ChatMessage];
+    expect(row).toMatchObject({ pending: false, failed: true, error_code: 'MEDIA_UPLOAD_INCOMPLETE' });
+    const { injectUpload } = await import('./testing/server');
+    p.fake.onUpload(injectUpload(p.server));
+    await engine.retry(row);
+    expect(engine.getState().messages[0]).toMatchObject({ pending: false, failed: false, media_id: expect.any(String) });
+  });
+
+  it('marks a photo send that died with the app failed when the chat opens again', async () => {
+    const p = await onePhone();
+    phone = p;
+    await p.seed('squad', 'g1');
+    p.intercept((r) => (path(r) === '/v1/media/upload-slot' ? new Promise(() => {}) : null));
+    const first = p.open('squad', 'g1');
+    await until(() => first.getState().initialLoaded);
+    void first.sendPhoto(await picture('y'));
+    await settle();
+    const row = readLatestSync(p.a.user.id, 'squad', 'g1')[0] as ChatMessage;
+    expect(isInterruptedPhotoSend(row)).toBe(false);
+    const { resetPhotoMemory } = await import('./photoUpload');
+    first.dispose();
+    resetPhotoMemory();
+    p.intercept(() => httpReply(503, {}));
+    const again = p.open('squad', 'g1');
+    expect(again.getState().messages[0]).toMatchObject({ pending: false, failed: true, error_code: 'MEDIA_UPLOAD_FAILED' });
+  });
+});
+
+describe('local media memory', () => {
+  it('keeps the 200 most recently remembered pictures', () => {
+    for (let i = 0; i < 201; i += 1) rememberLocalMedia(`id${i}`, { uri: `file:///p${i}.jpg` });
+    expect(localMediaFor('id0')).toBeNull();
+    rememberLocalMedia('id1', { uri: 'file:///again.jpg' });
+    rememberLocalMedia('id201', { uri: 'file:///new.jpg' });
+    expect(localMediaFor('id1')?.uri).toBe('file:///again.jpg');
+    expect(localMediaFor('id2')).toBeNull();
+    rememberLocalMedia('', { uri: 'file:///x.jpg' });
+    expect(localMediaFor('')).toBeNull();
+  });
+});

@@ -1,0 +1,308 @@
+import type { DevServer } from '../../../../devserver/server';
+import type { HttpRequest, HttpResponse } from '../../../platform';
+import { httpReply } from '../../../platform/testing';
+import type { ChatEngine } from '../chatEngine';
+import type { Device, LoopSocket } from './device';
+import { injectRequest, type SignedIn, seedChat, serverMessages } from './server';
+
+// A seeded run of two members chatting over a bad network: requests lost before or after the
+// server applied them, 429 and 5xx answers, the network going away, socket frames lost, and the
+// app being killed and started again from its stored queue and chat store. At the end, with the
+// network good again, every message must exist exactly once everywhere.
+
+export function mulberry32(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export interface SoakCounts {
+  runs: number;
+  composed: number;
+  requests: number;
+  lostBefore: number;
+  lostAfter: number;
+  tooMany: number;
+  serverErrors: number;
+  offline: number;
+  socketDrops: number;
+  restarts: number;
+  reactions: number;
+  deletes: number;
+  withdrawn: number;
+}
+
+export function emptyCounts(): SoakCounts {
+  return {
+    runs: 0,
+    composed: 0,
+    requests: 0,
+    lostBefore: 0,
+    lostAfter: 0,
+    tooMany: 0,
+    serverErrors: 0,
+    offline: 0,
+    socketDrops: 0,
+    restarts: 0,
+    reactions: 0,
+    deletes: 0,
+    withdrawn: 0,
+  };
+}
+
+export interface Phone {
+  name: string;
+  session: SignedIn;
+  device: Device;
+  socket: LoopSocket;
+  engine: ChatEngine | null;
+  epoch: number;
+  online: boolean;
+  faults: boolean;
+  rng: () => number;
+  counts: SoakCounts;
+}
+
+const networkFailure = () => new TypeError('Network request failed');
+const ticks = async (n = 5) => {
+  for (let i = 0; i < n; i += 1) await new Promise((resolve) => setImmediate(resolve));
+};
+
+/** The phone's network: the devserver in process, with faults drawn from the run's seed. */
+export function faultyTransport(server: DevServer, phone: () => Phone) {
+  return async (request: HttpRequest): Promise<HttpResponse> => {
+    const p = phone();
+    const epoch = p.epoch;
+    p.counts.requests += 1;
+    await Promise.resolve();
+    if (!p.online) {
+      p.counts.offline += 1;
+      throw networkFailure();
+    }
+    const method = request.method ?? 'GET';
+    const r = p.faults ? p.rng() : 1;
+    if (r < 0.08) {
+      p.counts.lostBefore += 1;
+      throw networkFailure();
+    }
+    // GETs are retried by the client itself after real waits; the fault is kept for writes.
+    if (r < 0.14 && method !== 'GET') {
+      p.counts.tooMany += 1;
+      return httpReply(429, { error: { message: 'rate limit exceeded', code: 'RATE_LIMITED' }, code: 'RATE_LIMITED' });
+    }
+    if (r < 0.18) {
+      p.counts.serverErrors += 1;
+      return httpReply(503, { error: { message: 'server error', code: 'UNAVAILABLE' }, code: 'UNAVAILABLE' });
+    }
+    const response = await injectRequest(server, request);
+    // The app was killed meanwhile: this answer never reaches it.
+    if (p.epoch !== epoch) return new Promise<HttpResponse>(() => {});
+    if (r < 0.26) {
+      p.counts.lostAfter += 1;
+      throw networkFailure();
+    }
+    return response;
+  };
+}
+
+export function startEngine(p: Phone, contextType: string, contextId: string): void {
+  const { ChatEngine } = p.device.engine;
+  p.engine = new ChatEngine({ userId: p.session.user.id, contextType, contextId, socket: p.socket, log: () => {} });
+  p.engine.start();
+}
+
+/** Kills the app: answers in flight are lost, memory is gone, the stored queue and store stay. */
+async function restart(p: Phone, contextType: string, contextId: string): Promise<void> {
+  p.counts.restarts += 1;
+  p.epoch += 1;
+  p.engine?.dispose();
+  p.engine = null;
+  await ticks(10);
+  p.device.queue.resetQueueMemory();
+  p.device.photos.resetPhotoMemory();
+  startEngine(p, contextType, contextId);
+}
+
+function setOnline(p: Phone, online: boolean): void {
+  p.online = online;
+  p.device.fake.setNetwork({ isConnected: online });
+  // The chat-sync bridge replays queued operations when the network comes back.
+  if (online) void p.device.replay.replayPendingOps(p.session.user.id).catch(() => {});
+}
+
+interface Intent {
+  reactions: Map<string, Map<string, string | null>>;
+  deleted: Set<string>;
+  /** Client ids of messages deleted while still pending. */
+  withdrawn: Set<string>;
+  composed: Array<{ cmid: string; sender: string }>;
+}
+
+export async function resetPhone(p: Phone): Promise<void> {
+  p.epoch += 1;
+  p.engine?.dispose();
+  p.engine = null;
+  await ticks(5);
+  const { device } = p;
+  const testing = await import('../../../platform/testing');
+  device.store.setChatDbOpener(() => testing.openBetterSqlite(':memory:'));
+  device.fake.kv.clear();
+  device.queue.resetQueueMemory();
+  device.photos.resetPhotoMemory();
+  p.online = true;
+  device.fake.setNetwork({ isConnected: true });
+  p.socket.connected = true;
+}
+
+/** One seeded run; throws with the seed when an invariant breaks. */
+export async function runSoak(seed: number, server: DevServer, phones: [Phone, Phone], counts: SoakCounts): Promise<void> {
+  const rng = mulberry32(seed);
+  const contextType = rng() < 0.5 ? 'match' : 'squad';
+  const contextId = `soak-${seed}`;
+  for (const p of phones) {
+    await resetPhone(p);
+    p.rng = mulberry32(seed * 7919 + p.name.length);
+    p.counts = counts;
+  }
+  await seedChat(
+    server,
+    contextType,
+    contextId,
+    phones.map((p) => p.session.user.id),
+  );
+  for (const p of phones) startEngine(p, contextType, contextId);
+  const intent: Intent = { reactions: new Map(), deleted: new Set(), withdrawn: new Set(), composed: [] };
+  for (const p of phones) intent.reactions.set(p.session.user.id, new Map());
+
+  const steps = 10 + Math.floor(rng() * 10);
+  let serial = 0;
+  for (const p of phones) p.faults = true;
+  for (let step = 0; step < steps; step += 1) {
+    const p = phones[rng() < 0.55 ? 0 : 1] as Phone;
+    const engine = p.engine as ChatEngine;
+    const userId = p.session.user.id;
+    const roll = rng();
+    if (roll < 0.36) {
+      serial += 1;
+      const before = new Set(engine.getState().messages.map((m) => m.client_message_id));
+      const sending = engine.send(`${p.name} ${seed}.${serial}`);
+      const row = engine.getState().messages.find((m) => m.pending && !before.has(m.client_message_id));
+      if (row?.client_message_id) intent.composed.push({ cmid: String(row.client_message_id), sender: userId });
+      counts.composed += 1;
+      if (rng() < 0.5) await sending;
+    } else if (roll < 0.5) {
+      const { canReactToMessage, ALLOWED_REACTIONS } = p.device.engine;
+      const targets = engine.getState().messages.filter((m) => canReactToMessage(m));
+      const target = targets[Math.floor(rng() * targets.length)];
+      if (target) {
+        const emoji = ALLOWED_REACTIONS[Math.floor(rng() * 3)] as string;
+        const mine = (target.reactions as { mine?: string | null } | undefined)?.mine ?? null;
+        intent.reactions.get(userId)?.set(String(target.id), emoji === mine ? null : emoji);
+        counts.reactions += 1;
+        await engine.setReaction(target, emoji);
+      }
+    } else if (roll < 0.56) {
+      const pending = engine.getState().messages.filter((m) => m.sender_id === userId && m.pending === true);
+      const target = pending[Math.floor(rng() * pending.length)];
+      if (target?.client_message_id) {
+        intent.withdrawn.add(String(target.client_message_id));
+        counts.withdrawn += 1;
+        await engine.deleteMessage(target);
+      }
+    } else if (roll < 0.62) {
+      const own = engine
+        .getState()
+        .messages.filter((m) => m.sender_id === userId && !m.pending && !m.deleted_at && !String(m.id).startsWith('local-'));
+      const target = own[Math.floor(rng() * own.length)];
+      if (target) {
+        intent.deleted.add(String(target.id));
+        counts.deletes += 1;
+        await engine.deleteMessage(target);
+      }
+    } else if (roll < 0.7) {
+      setOnline(p, !p.online);
+    } else if (roll < 0.77) {
+      if (p.socket.connected) {
+        counts.socketDrops += 1;
+        p.socket.drop();
+      } else p.socket.reconnect();
+    } else if (roll < 0.83) {
+      await restart(p, contextType, contextId);
+    } else if (roll < 0.92) {
+      // The 8000 ms flush.
+      await engine.retryPending();
+    } else {
+      await ticks(3);
+    }
+    await ticks(1);
+  }
+
+  // The network is good again: the app catches up on its own triggers.
+  for (const p of phones) {
+    p.faults = false;
+    if (!p.online) setOnline(p, true);
+    if (!p.socket.connected) p.socket.reconnect();
+  }
+  for (let round = 0; round < 4; round += 1) {
+    for (const p of phones) {
+      await p.device.replay.replayPendingOps(p.session.user.id);
+      await p.engine?.retryPending();
+      await p.engine?.syncMessages();
+      await ticks(3);
+    }
+  }
+  await check(seed, server, phones, contextType, contextId, intent);
+}
+
+async function check(seed: number, server: DevServer, phones: Phone[], contextType: string, contextId: string, intent: Intent) {
+  const fail = (what: string) => {
+    throw new Error(`seed ${seed}: ${what}`);
+  };
+  const onServer = await serverMessages(server, contextType, contextId);
+  let absent = 0;
+  for (const { cmid, sender } of intent.composed) {
+    const copies = onServer.filter((m) => m.client_message_id === cmid && m.sender_id === sender);
+    if (intent.withdrawn.has(cmid)) {
+      // Deleted before it was known to be delivered: at most once on the server, and never live.
+      if (copies.length > 1) fail(`withdrawn message ${cmid} is ${copies.length} times on the server`);
+      if (copies.length === 1 && !copies[0]?.deleted_at) fail(`withdrawn message ${cmid} is live on the server`);
+      if (copies.length === 0) absent += 1;
+    } else if (copies.length !== 1) fail(`message ${cmid} is ${copies.length} times on the server`);
+  }
+  if (onServer.length !== intent.composed.length - absent)
+    fail(`server holds ${onServer.length} messages for ${intent.composed.length} sent`);
+  for (const p of phones) {
+    const userId = p.session.user.id;
+    const db = p.device.store;
+    const rows = db.readLatestSync(userId, contextType, contextId, 10_000);
+    const local = rows.filter((m) => String(m.id).startsWith('local-'));
+    if (local.length) fail(`${p.name} still holds ${local.length} unsent rows`);
+    for (const message of onServer) {
+      const copies = rows.filter((m) => m.id === message.id);
+      if (copies.length !== 1) fail(`${p.name} holds message ${message.id} ${copies.length} times`);
+    }
+    if (rows.length !== onServer.length) fail(`${p.name} holds ${rows.length} rows for ${onServer.length} messages`);
+    const queued = (await p.device.queue.loadQueue()).filter((r) => r.userId === userId);
+    if (queued.length) fail(`${p.name} has ${queued.length} messages left in the queue`);
+    if (p.device.store.listOps(userId).length) fail(`${p.name} has operations left to replay`);
+    for (const [messageId, emoji] of intent.reactions.get(userId) ?? []) {
+      const message = onServer.find((m) => m.id === messageId);
+      if (!message || message.deleted_at) continue;
+      const held = (message.reactions as Record<string, string>)[userId] ?? null;
+      if (held !== emoji) fail(`${p.name}'s reaction on ${messageId} is ${held}, meant ${emoji}`);
+    }
+    for (const message of onServer) {
+      if (!intent.withdrawn.has(String(message.client_message_id))) continue;
+      if (!rows.find((m) => m.id === message.id)?.deleted_at) fail(`${p.name} shows withdrawn ${message.id} live`);
+    }
+    for (const id of intent.deleted) {
+      if (!onServer.find((m) => m.id === id)?.deleted_at) fail(`message ${id} is not deleted on the server`);
+      if (!rows.find((m) => m.id === id)?.deleted_at) fail(`${p.name} does not show ${id} deleted`);
+    }
+  }
+}
