@@ -165,16 +165,15 @@ function messageOf(data: PushData | null | undefined): Params | null {
   return params.messageId && params.messageBody && params.senderId ? params : null;
 }
 
-let launchUrlFollowed = false;
-
-/** The launch URL once per process, else the notification tap that launched the app. */
+/**
+ * The launch URL, else the notification tap that launched the app. Asked at every mount of the
+ * container: a launch URL the platform still reports is followed again, and while there is one a
+ * stored tap stays untouched (an older tap must not open after a later boot).
+ */
 export async function getInitialLink(): Promise<string | null> {
   const platform = getPlatform();
-  if (!launchUrlFollowed) {
-    launchUrlFollowed = true;
-    const url = await platform.linking.getInitialURL().catch(() => null);
-    if (url) return url;
-  }
+  const url = await platform.linking.getInitialURL().catch(() => null);
+  if (url) return url;
   if (platform.device.inDevelopmentHost) return null;
   try {
     const push = ensureNotifications();
@@ -194,7 +193,6 @@ export async function getInitialLink(): Promise<string | null> {
 
 /** Tests start a fresh process. */
 export function resetLinkingForTests(): void {
-  launchUrlFollowed = false;
   trustedMessage = null;
 }
 
