@@ -89,13 +89,10 @@ describe('notificationDataToUrl', () => {
 });
 
 describe('getInitialLink', () => {
-  it('follows the launch URL at every mount and leaves a stored tap in place meanwhile', async () => {
+  it('follows the launch URL once per process, leaving a stored tap for a later mount', async () => {
     fake.setInitialURL('tirvesa://match/m1');
     fake.push.setLastResponse({ notification: pushNotification('n1', { notificationType: 'signal_apply' }) });
     await expect(getInitialLink()).resolves.toBe('tirvesa://match/m1');
-    // A later boot mounts the container again: still the launch URL, never the older tap.
-    await expect(getInitialLink()).resolves.toBe('tirvesa://match/m1');
-    fake.setInitialURL(null);
     await expect(getInitialLink()).resolves.toBe('tirvesa://requests');
     await expect(getInitialLink()).resolves.toBeNull();
   });

@@ -167,15 +167,16 @@ function messageOf(data: PushData | null | undefined): Params | null {
   return params.messageId && params.messageBody && params.senderId ? params : null;
 }
 
-/**
- * The launch URL, else the notification tap that launched the app. Asked at every mount of the
- * container: a launch URL the platform still reports is followed again, and while there is one a
- * stored tap stays untouched (an older tap must not open after a later boot).
- */
+let launchUrlFollowed = false;
+
+/** The launch URL once per process, else the notification tap that launched the app. */
 export async function getInitialLink(): Promise<string | null> {
   const platform = getPlatform();
-  const url = await platform.linking.getInitialURL().catch(() => null);
-  if (url) return url;
+  if (!launchUrlFollowed) {
+    launchUrlFollowed = true;
+    const url = await platform.linking.getInitialURL().catch(() => null);
+    if (url) return url;
+  }
   if (platform.device.inDevelopmentHost) return null;
   try {
     const push = ensureNotifications();
@@ -195,6 +196,7 @@ export async function getInitialLink(): Promise<string | null> {
 
 /** Tests start a fresh process. */
 export function resetLinkingForTests(): void {
+  launchUrlFollowed = false;
   trustedMessage = null;
 }
 
