@@ -169,7 +169,10 @@ function messageOf(data: PushData | null | undefined): Params | null {
 
 let launchUrlFollowed = false;
 
-/** The launch URL once per process, else the notification tap that launched the app. */
+/**
+ * The launch URL once per process (following it at every mount would send each retried boot back
+ * to the launch link), else the notification tap that launched the app.
+ */
 export async function getInitialLink(): Promise<string | null> {
   const platform = getPlatform();
   if (!launchUrlFollowed) {
