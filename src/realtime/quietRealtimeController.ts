@@ -83,9 +83,10 @@ export function createQuietRealtimeController(socket: RealtimeEvents, random: ()
           canRefresh,
           random,
         });
-        // A new subject is loaded by the screen itself; the refresher only waits for triggers.
         refresher.activate();
         refresher.resume();
+        // A new subject while the screen shows counts as showing it again.
+        if (focused) onFocus();
       } else if (enabled() && !wasEnabled) {
         refresher?.resume();
       }

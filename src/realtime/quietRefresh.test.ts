@@ -194,22 +194,6 @@ describe('screen wiring of the quiet refresh', () => {
     expect(calls).toHaveLength(1);
   });
 
-  it('makes no reload of its own when the screen switches to another subject', async () => {
-    const { controller, calls, settings } = screen();
-    controller.focus();
-    controller.blur();
-    controller.focus();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(calls).toHaveLength(1);
-    controller.update({ ...settings, scopeKey: 'sq2' });
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(calls).toHaveLength(1);
-    controller.request();
-    await vi.advanceTimersByTimeAsync(250);
-    expect(calls).toHaveLength(2);
-    controller.dispose();
-  });
-
   it('holds reloads while disabled or signed out', async () => {
     const { controller, calls, settings } = screen();
     controller.focus();
