@@ -56,6 +56,14 @@ describe('linkStateFromPath', () => {
     expect(state?.routes[1]?.params).toEqual({ matchId: 'm1', ref: 'share' });
   });
 
+  it('drops query ids that fail the id rule and keeps the valid ones', () => {
+    const category = linkStateFromPath('groups/category/sports?categoryId=..%2Fadmin&ref=x')?.routes[0]?.state?.routes[0]?.state;
+    expect(category?.routes.at(-1)?.params).toEqual({ category: 'sports', ref: 'x' });
+    const valid = linkStateFromPath('groups/category/sports?categoryId=sports_2')?.routes[0]?.state?.routes[0]?.state;
+    expect(valid?.routes.at(-1)?.params).toEqual({ category: 'sports', categoryId: 'sports_2' });
+    expect(linkStateFromPath('squad/s1?userId=a%20b&kind=admin')?.routes[1]?.params).toEqual({ squadId: 's1' });
+  });
+
   it.each([
     ['match/a%20b'],
     ['match/..%2Fsettings'],

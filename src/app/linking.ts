@@ -47,7 +47,7 @@ const TAB_BENEATH: Record<string, string> = { Match: 'chat', SquadChat: 'chat', 
 
 /** Ids in a link: letters, digits, "_" and "-", at most 80 characters. */
 const LINK_ID = /^[A-Za-z0-9_-]{1,80}$/;
-const ID_PARAMS = ['matchId', 'squadId', 'userId', 'category'];
+const ID_PARAMS = ['matchId', 'squadId', 'userId', 'category', 'categoryId'];
 const INBOX_KINDS = new Set(['friends', 'hearts', 'reveals', 'groups']);
 
 /**
@@ -74,6 +74,8 @@ function splitQuery(path: string): { pathname: string; query: Params } {
   const search = new URLSearchParams(path.slice(index + 1).split('#')[0]);
   for (const [key, value] of search) {
     if (APP_ONLY_PARAMS.has(key) || key in query) continue;
+    // An id the query carries ("?categoryId=…") is held to the same rule as one in the path.
+    if (!paramsAreValid({ [key]: value })) continue;
     query[key] = value;
   }
   return { pathname: path.slice(0, index), query };
@@ -167,7 +169,10 @@ function messageOf(data: PushData | null | undefined): Params | null {
 
 let launchUrlFollowed = false;
 
-/** The launch URL once per process, else the notification tap that launched the app. */
+/**
+ * The launch URL once per process (following it at every mount would send each retried boot back
+ * to the launch link), else the notification tap that launched the app.
+ */
 export async function getInitialLink(): Promise<string | null> {
   const platform = getPlatform();
   if (!launchUrlFollowed) {

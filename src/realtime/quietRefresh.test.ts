@@ -194,6 +194,21 @@ describe('screen wiring of the quiet refresh', () => {
     expect(calls).toHaveLength(1);
   });
 
+  it('reloads at once when a new scope replaces the refresher while the screen is focused', async () => {
+    const { controller, calls, settings } = screen();
+    controller.focus();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(calls).toHaveLength(0);
+    controller.update({ ...settings, scopeKey: 'sq2' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toHaveLength(1);
+    controller.blur();
+    controller.update({ ...settings, scopeKey: 'sq3' });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(calls).toHaveLength(1);
+    controller.dispose();
+  });
+
   it('holds reloads while disabled or signed out', async () => {
     const { controller, calls, settings } = screen();
     controller.focus();

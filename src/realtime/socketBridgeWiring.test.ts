@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform } from '../platform/testing';
+import { resetChatNotificationsForTests } from '../modules/chat-notifications';
+import { installFakePlatform, pushNotification } from '../platform/testing';
 import type { RealtimeToast, ToastNavigation } from './realtimeToasts';
 import { type BridgedSocket, wireSocketBridge } from './socketBridgeWiring';
 import { createFakeRealtime } from './testing/fakeRealtime';
@@ -84,5 +85,28 @@ describe('socket bridge wiring', () => {
     events.emit('notification:new', { userId: 'me', type: 'heart_accepted', alertEnabled: false });
     await vi.advanceTimersByTimeAsync(0);
     expect(refreshes()).toBe(2);
+  });
+
+  it('clears the OS notifications of a chat the server reports read, and only then', async () => {
+    const { fake, events } = setup();
+    const cleared: string[] = [];
+    fake.platform.nativeModules.ChatNotifications = {
+      clearChat: async (type: string, id: string) => {
+        cleared.push(`${type}:${id}`);
+      },
+      clearAll: async () => {},
+      setReplyConfig: async () => {},
+    };
+    resetChatNotificationsForTests();
+    fake.push.addPresented(pushNotification('a', { pushType: 'message', contextType: 'match', contextId: 'm1' }));
+    fake.push.addPresented(pushNotification('b', { pushType: 'message', contextType: 'match', contextId: 'm2' }));
+    events.emit('inbox:update', { reason: 'message', contextType: 'match', contextId: 'm1' });
+    events.emit('inbox:update', { reason: 'read', contextType: 'match' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cleared).toEqual([]);
+    events.emit('inbox:update', { reason: 'read', contextType: 'match', contextId: 'm1' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cleared).toEqual(['match:m1']);
+    expect(fake.push.presented.map((n) => n.request.identifier)).toEqual(['b']);
   });
 });

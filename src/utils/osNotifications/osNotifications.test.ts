@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetChatNotificationsForTests } from '../../modules/chat-notifications';
+import { ensureNotifications } from '../../notifications/notificationFacility';
 import { type FakePlatform, installFakePlatform, pushNotification } from '../../platform/testing';
 import {
   dismissForOpenGroupRequests,
@@ -127,5 +128,14 @@ describe('dismissal', () => {
       shouldSetBadge: false,
     });
     expect(Object.values(foregroundOsPresentation(false)).every(Boolean)).toBe(true);
+  });
+
+  it('installs that rule on the notification facility at first use, read at each arrival', () => {
+    ensureNotifications();
+    fake.setAppState('active');
+    expect(fake.push.present(pushNotification('a', { notificationType: 'signal_apply' }))).toBe(false);
+    fake.setAppState('background');
+    expect(fake.push.present(pushNotification('b', { notificationType: 'signal_apply' }))).toBe(true);
+    expect(shade()).toEqual(['b']);
   });
 });
