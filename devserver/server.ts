@@ -7,7 +7,10 @@ import { authRoutes } from './routes/auth';
 import { chatRoutes } from './routes/chat';
 import { meRoutes } from './routes/me';
 import { mediaTestRoutes } from './routes/media';
+import { notificationRoutes } from './routes/notifications';
 import { type Hub, realtimeRoutes } from './routes/realtime';
+import { requestRoutes } from './routes/requests';
+import { supportRoutes } from './routes/support';
 import { createWorld, type World } from './world';
 
 export interface DevServerOptions {
@@ -65,6 +68,9 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   meRoutes(app, world);
   const hub = realtimeRoutes(app, world);
   chatRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
+  const notifications = notificationRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
+  requestRoutes(app, world, hub, notifications, { testEndpoints: options.testEndpoints });
+  supportRoutes(app, world, { log, testEndpoints: options.testEndpoints });
 
   if (options.testEndpoints) {
     mediaTestRoutes(app);
