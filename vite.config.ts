@@ -28,6 +28,14 @@ export default defineConfig(({ mode }) => ({
     },
   },
   test: {
+    // Navigation and safe-area packages import react-native; inlining sends them through the alias.
+    server: {
+      deps: { inline: [/react-native-safe-area-context/, /react-native-screens/, /@react-navigation\//, /@react-native-vector-icons\//] },
+    },
+    alias: [
+      { find: /^react-native-safe-area-context$/, replacement: 'react-native-safe-area-context/lib/module/index.js' },
+      { find: /^react-native-screens$/, replacement: 'react-native-screens/lib/module/index.js' },
+    ],
     projects: [
       {
         extends: true,

@@ -7,6 +7,7 @@ import { authRoutes } from './routes/auth';
 import { chatRoutes } from './routes/chat';
 import { meRoutes } from './routes/me';
 import { mediaTestRoutes } from './routes/media';
+import { mediaUrlRoutes } from './routes/mediaUrl';
 import { notificationRoutes } from './routes/notifications';
 import { type Hub, realtimeRoutes } from './routes/realtime';
 import { requestRoutes } from './routes/requests';
@@ -71,6 +72,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   const notifications = notificationRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
   requestRoutes(app, world, hub, notifications, { testEndpoints: options.testEndpoints });
   supportRoutes(app, world, { log, testEndpoints: options.testEndpoints });
+  mediaUrlRoutes(app, world, { testEndpoints: options.testEndpoints });
 
   if (options.testEndpoints) {
     mediaTestRoutes(app);

@@ -1,6 +1,12 @@
+import { createElement } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
 import { cacheSquadCover, clearChatCoverFiles } from '../chat/covers';
 import { getPlatform } from '../platform';
+import { allowsDownload, type DataPreferences, preferences } from './dataPreferences';
 import { downloadCache, type MediaCacheKind } from './downloadCache';
+import { available, saveToGallery } from './gallery';
+import { type MediaDownload, type MediaDownloadOptions, useMediaDownload } from './useMediaDownload';
 
 // Loaded on demand by browser tests (window.__tirvesa.media()) to drive the real cache and
 // cover service over the browser's file system before any chat screen exists.
@@ -40,3 +46,54 @@ export async function listFolder(uri: string) {
 }
 
 export { clearChatCoverFiles };
+
+// Download policy, data preferences and gallery saving, driven the same way.
+
+export function networkNow() {
+  const state = getPlatform().network.current();
+  const snapshot = { ...state, details: { isConnectionExpensive: state.isConnectionExpensive } };
+  return { ...state, wifiOnly: allowsDownload('wifi', snapshot), always: allowsDownload('always', snapshot) };
+}
+
+/** Records every network report of the platform until the page goes. */
+export function recordNetworkReports(): () => unknown[] {
+  const seen: unknown[] = [];
+  getPlatform().network.subscribe((state) => seen.push(state));
+  return () => seen;
+}
+
+export async function readPreferences() {
+  await preferences().hydrate();
+  return preferences().getSnapshot();
+}
+
+export function setPreferences(patch: Partial<DataPreferences>) {
+  return preferences().set(patch);
+}
+
+export { available as galleryAvailable, saveToGallery };
+
+function PictureProbe({ props, onState }: { props: MediaDownloadOptions; onState: (state: MediaDownload) => void }) {
+  onState(useMediaDownload(props));
+  return null;
+}
+
+/** Mounts a picture view (no screen around it) into the element the test made. */
+export function mountPicture(container: Element, owner: string | null, props: MediaDownloadOptions) {
+  // No owner given: keep the one the app's sign-in set.
+  if (owner) downloadCache().setOwner(owner);
+  let state: MediaDownload | null = null;
+  const onState = (next: MediaDownload) => {
+    state = next;
+  };
+  const root = createRoot(container);
+  flushSync(() => root.render(createElement(PictureProbe, { props, onState })));
+  return {
+    read: () => {
+      const { request: _request, ...rest } = state as unknown as MediaDownload;
+      return rest;
+    },
+    request: () => (state as MediaDownload | null)?.request(),
+    unmount: () => root.unmount(),
+  };
+}

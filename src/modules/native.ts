@@ -20,8 +20,16 @@ export interface SplashThemeNative {
   setSplashTheme(style: string): void | Promise<void>;
 }
 
+export interface TirvesaMediaStorageNative {
+  /** Asks the phone for access to the shared pictures collection. */
+  requestAccess(): Promise<{ granted?: unknown } | null | undefined>;
+  /** Copies a cached picture into the gallery under the name (no extension); "photo" or "gif". */
+  save(fileUri: string, fileName: string, kind: string): Promise<unknown>;
+}
+
 export const NATIVE_MODULE_NAMES = {
   chatNotifications: 'ChatNotifications',
   whatsAppOtp: 'WhatsAppOtp',
   splashTheme: 'SplashTheme',
+  mediaStorage: 'TirvesaMediaStorage',
 } as const;

@@ -36,21 +36,43 @@ function connection(): ConnectionInfo | undefined {
   return (navigator as Navigator & { connection?: ConnectionInfo }).connection;
 }
 
+/**
+ * The connection as the app's download rules see it. Desktop browsers rarely say what the link
+ * is (Chromium gives no `type` outside Android and ChromeOS), so a connection the browser does not
+ * report as mobile counts as Wi-Fi; the member's data-saver setting makes it metered, which the
+ * "Wi-Fi only" rule treats as mobile data. Bluetooth tethering and WiMAX are a phone's or a
+ * carrier's data, so they count as cellular.
+ */
+export function readWebNetwork(online: boolean, info: { type?: string; saveData?: boolean } | undefined): NetworkSnapshot {
+  if (!online) return { isConnected: false, isInternetReachable: false, type: 'none', isConnectionExpensive: false };
+  const reported = info?.type;
+  const type =
+    reported === 'cellular' || reported === 'bluetooth' || reported === 'wimax'
+      ? 'cellular'
+      : reported === 'ethernet'
+        ? 'ethernet'
+        : 'wifi';
+  return { isConnected: true, isInternetReachable: null, type, isConnectionExpensive: type === 'cellular' || info?.saveData === true };
+}
+
 export function createWebNetwork(): NetworkState {
   const events = listeners<NetworkSnapshot>();
-  const read = (): NetworkSnapshot => {
-    const online = navigator.onLine;
-    const info = connection();
-    const reported = info?.type;
-    const type = !online ? 'none' : reported === 'wifi' || reported === 'cellular' || reported === 'ethernet' ? reported : 'unknown';
-    return {
-      isConnected: online,
-      isInternetReachable: online ? null : false,
-      type,
-      isConnectionExpensive: type === 'cellular' || info?.saveData === true,
-    };
+  const read = () => readWebNetwork(navigator.onLine, connection());
+  let last = read();
+  // Going offline fires both "offline" and the connection's "change": report each state once.
+  const changed = () => {
+    const next = read();
+    if (
+      next.isConnected === last.isConnected &&
+      next.type === last.type &&
+      next.isConnectionExpensive === last.isConnectionExpensive &&
+      next.isInternetReachable === last.isInternetReachable
+    ) {
+      return;
+    }
+    last = next;
+    events.emit(next);
   };
-  const changed = () => events.emit(read());
   window.addEventListener('online', changed);
   window.addEventListener('offline', changed);
   connection()?.addEventListener('change', changed);

@@ -16,6 +16,7 @@ import { loadIconFont, loadTypefaces } from './fonts';
 import { createWebHttp } from './http';
 import { createWebImages } from './images';
 import { createWebKeyValue } from './keyValue';
+import { createWebMediaStorage } from './mediaStorage';
 import { createWebSecureStore } from './secureStore';
 import { createWebSqlite } from './sqlite';
 
@@ -49,7 +50,8 @@ export async function installWebPlatform(options: WebPlatformOptions): Promise<P
     chrome: createWebChrome(),
     sqlite,
     typefaces: { load: loadTypefaces },
-    nativeModules: {},
+    // The one app module with a browser meaning; the others are absent here.
+    nativeModules: { TirvesaMediaStorage: createWebMediaStorage(fs) },
     now: () => Date.now(),
   };
   installPlatform(platform);

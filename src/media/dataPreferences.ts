@@ -1,0 +1,156 @@
+import { getPlatform } from '../platform';
+
+export type DownloadMode = 'wifi' | 'always' | 'manual';
+
+export interface DataPreferences {
+  photos: DownloadMode;
+  gifs: DownloadMode;
+  saveToGallery: boolean;
+}
+
+export interface DataPreferencesSnapshot extends DataPreferences {
+  /** False until the stored record was read (or reading failed). */
+  ready: boolean;
+}
+
+/** What automatic downloads look at: the platform's network state and the app's foreground. */
+export interface NetworkForeground {
+  type: string;
+  isConnected: boolean | null;
+  isInternetReachable?: boolean | null;
+  details?: { isConnectionExpensive?: boolean } | null;
+  foreground: boolean;
+}
+
+export const DATA_PREFERENCES_KEY = 'tirvesa.media-data.v1';
+
+export const DOWNLOAD_OPTIONS: ReadonlyArray<{ key: DownloadMode; label: string }> = Object.freeze([
+  { key: 'wifi', label: 'Wi-Fi only' },
+  { key: 'always', label: 'Wi-Fi and mobile data' },
+  { key: 'manual', label: 'Tap to download' },
+]);
+
+export const DEFAULTS: Readonly<DataPreferences> = Object.freeze({ photos: 'wifi', gifs: 'wifi', saveToGallery: false });
+
+const MODES = new Set<unknown>(['wifi', 'always', 'manual']);
+
+/** A well-formed record from anything read or patched in; unknown values fall back to the defaults. */
+export function normalize(value: unknown): DataPreferences {
+  const record = value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+  return {
+    photos: MODES.has(record.photos) ? (record.photos as DownloadMode) : DEFAULTS.photos,
+    gifs: MODES.has(record.gifs) ? (record.gifs as DownloadMode) : DEFAULTS.gifs,
+    saveToGallery: record.saveToGallery === true,
+  };
+}
+
+/** Whether a picture may download by itself under the mode on this network. */
+export function allowsDownload(
+  mode: unknown,
+  network: Pick<NetworkForeground, 'type' | 'isConnected' | 'isInternetReachable' | 'details'>,
+): boolean {
+  if (network.isConnected !== true || network.isInternetReachable === false) return false;
+  if (mode === 'always') return network.type === 'wifi' || network.type === 'cellular' || network.type === 'ethernet';
+  // A metered Wi-Fi (a phone's hotspot) spends mobile data all the same.
+  if (mode === 'wifi') return network.type === 'wifi' && network.details?.isConnectionExpensive !== true;
+  return false;
+}
+
+export interface TextStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+}
+
+export interface DataPreferencesStore {
+  getSnapshot(): DataPreferencesSnapshot;
+  subscribe(listener: () => void): () => void;
+  hydrate(): Promise<void>;
+  set(patch: Partial<DataPreferences>): Promise<void>;
+}
+
+export function createDataPreferences(storage: TextStorage): DataPreferencesStore {
+  let snapshot: DataPreferencesSnapshot = { ...DEFAULTS, ready: false };
+  let writes = 0;
+  let hydration: Promise<void> | null = null;
+  // What the read found, once it finished: a refused change made before it rolls back to this.
+  let stored: DataPreferencesSnapshot | null = null;
+  let chain: Promise<unknown> = Promise.resolve();
+  const listeners = new Set<() => void>();
+
+  const notify = () => {
+    for (const listener of [...listeners]) {
+      try {
+        listener();
+      } catch {
+        // One failing view must not keep the others stale.
+      }
+    }
+  };
+
+  const store: DataPreferencesStore = {
+    getSnapshot: () => snapshot,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    hydrate() {
+      hydration ??= (async () => {
+        const taken = writes;
+        let next: DataPreferencesSnapshot;
+        try {
+          const text = await storage.getItem(DATA_PREFERENCES_KEY);
+          let parsed: unknown = null;
+          try {
+            parsed = text == null ? null : JSON.parse(text);
+          } catch {
+            parsed = null;
+          }
+          next = { ...normalize(parsed), ready: true };
+        } catch {
+          next = { ...DEFAULTS, ready: true };
+        }
+        stored = next;
+        // A change made while reading is newer than what was stored, unless it was refused.
+        if (writes === taken || !snapshot.ready) snapshot = next;
+        notify();
+      })();
+      return hydration;
+    },
+    set(patch) {
+      const previous = snapshot;
+      const next: DataPreferencesSnapshot = { ...normalize({ ...snapshot, ...patch }), ready: true };
+      writes += 1;
+      const mine = writes;
+      snapshot = next;
+      notify();
+      const write = chain.then(() => storage.setItem(DATA_PREFERENCES_KEY, JSON.stringify(normalize(next))));
+      chain = write.catch(() => undefined);
+      return write.catch((error: unknown) => {
+        if (writes === mine) {
+          snapshot = previous.ready ? previous : (stored ?? previous);
+          notify();
+        }
+        throw error;
+      });
+    },
+  };
+  return store;
+}
+
+let shared: DataPreferencesStore | null = null;
+
+/** The app-wide preferences over the device's key-value store; device-wide, they survive sign-out. */
+export function preferences(): DataPreferencesStore {
+  shared ??= createDataPreferences({
+    getItem: (key) => getPlatform().keyValue.getItem(key),
+    setItem: (key, value) => getPlatform().keyValue.setItem(key, value),
+  });
+  return shared;
+}
+
+/** Forgets the app-wide store (tests install a new device per case). */
+export function resetPreferencesForTests(): void {
+  shared = null;
+}
