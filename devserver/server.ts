@@ -12,6 +12,7 @@ import { notificationRoutes } from './routes/notifications';
 import { type Hub, realtimeRoutes } from './routes/realtime';
 import { requestRoutes } from './routes/requests';
 import { supportRoutes } from './routes/support';
+import { unreadRoutes } from './routes/unread';
 import { createWorld, type World } from './world';
 
 export interface DevServerOptions {
@@ -67,6 +68,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
 
   authRoutes(app, world, { log });
   meRoutes(app, world);
+  unreadRoutes(app, world, { testEndpoints: options.testEndpoints });
   const hub = realtimeRoutes(app, world);
   chatRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
   const notifications = notificationRoutes(app, world, hub, { testEndpoints: options.testEndpoints });

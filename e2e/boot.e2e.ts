@@ -1,9 +1,12 @@
 import { expect, test } from '@playwright/test';
 
-test('the app loads from the devserver and shows the server time in India time', async ({ page }) => {
+test('a fresh install boots from the devserver to sign-in and the splash goes', async ({ page }) => {
+  const health = await page.request.get('/health');
+  expect(((await health.json()) as { ok: boolean }).ok).toBe(true);
   await page.goto('/');
-  const time = page.getByTestId('server-time');
-  await expect(time).toContainText('IST', { timeout: 15_000 });
-  await expect(time).toHaveText(/Server time \d{1,2} \w{3} \d{4}/);
+  await expect(page.getByTestId('screen-Auth')).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('#splash')).toHaveCount(0);
+  // No tab bar without a member.
+  await expect(page.getByRole('tab', { name: 'Connect' })).toHaveCount(0);
   await page.screenshot({ path: 'test-results/boot.png' });
 });

@@ -15,7 +15,7 @@ test('a photo downloads into the member cache, shows from the device, and is cle
   await page.goto('/');
   await page.waitForFunction(() => Boolean((window as unknown as Win).__tirvesa?.media));
   // The app's own boot sets the cache owner (none when signed out); drive the cache after it.
-  await expect(page.getByTestId('session-state')).toHaveText('Signed out', { timeout: 15_000 });
+  await expect(page.getByTestId('screen-Auth')).toBeVisible({ timeout: 15_000 });
   const origin = new URL(page.url()).origin;
   const result = await page.evaluate(async (base) => {
     const hooks = await (window as unknown as Win).__tirvesa.media();

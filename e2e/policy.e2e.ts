@@ -27,7 +27,7 @@ async function open(page: Page) {
   await page.goto('/');
   await page.waitForFunction(() => Boolean((window as unknown as Win).__tirvesa?.media));
   // The app's own boot sets the cache owner (none when signed out); drive the cache after it.
-  await expect(page.getByTestId('session-state')).toHaveText('Signed out', { timeout: 15_000 });
+  await expect(page.getByTestId('screen-Auth')).toBeVisible({ timeout: 15_000 });
   await page.evaluate(async () => {
     const win = window as unknown as Win;
     win.hooks = await win.__tirvesa.media();
@@ -161,11 +161,12 @@ test('a saved GIF becomes a download named after its export id, automatically on
 
 test('a signed-in member saves a message photo the server still serves, and not one turned view-once', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByTestId('session-state')).toHaveText('Signed out', { timeout: 15_000 });
+  await expect(page.getByTestId('screen-Auth')).toBeVisible({ timeout: 15_000 });
   const session = await signInOnServer(page, '+919800000077');
   await storeSession(page, session);
   await page.reload();
-  await expect(page.getByTestId('session-state')).toHaveText(/^Signed in/, { timeout: 15_000 });
+  // A number the devserver does not know: the new member is signed in and lands on onboarding.
+  await expect(page.getByTestId('screen-Onboarding')).toBeVisible({ timeout: 15_000 });
   await page.evaluate(async () => {
     const win = window as unknown as Win;
     win.hooks = await win.__tirvesa.media();

@@ -1,18 +1,19 @@
 import { expect, test } from '@playwright/test';
+import { signInOnServer, storeSession } from './support/session';
 
-test('the app asks the server for its time through the REST client and shows it in India time', async ({ page, request }) => {
-  const health = page.waitForRequest((r) => new URL(r.url()).pathname === '/health');
+test('a stored session boots through the REST client, which never lets a cache answer', async ({ page }) => {
   await page.goto('/');
-  const sent = await health;
-  expect(sent.headers()['cache-control']).toBe('no-cache');
-  expect(sent.headers().pragma).toBe('no-cache');
-  expect(sent.headers().authorization).toBeUndefined();
+  await expect(page.getByTestId('screen-Auth')).toBeVisible({ timeout: 15_000 });
+  const session = await signInOnServer(page);
+  await storeSession(page, session);
 
-  const shown = page.getByTestId('server-time');
-  await expect(shown).toHaveText(/^Server time \d{1,2} \w{3} \d{4}, \d{1,2}:\d{2}\s?[ap]m IST$/i, { timeout: 15_000 });
-  const { time } = (await (await request.get('/health')).json()) as { time: string };
-  const india = new Intl.DateTimeFormat('en-IN', { timeZone: 'Asia/Kolkata', day: 'numeric', month: 'short', year: 'numeric' }).format(
-    new Date(time),
-  );
-  await expect(shown).toContainText(india);
+  const me = page.waitForRequest((r) => new URL(r.url()).pathname === '/v1/me');
+  const unread = page.waitForRequest((r) => new URL(r.url()).pathname === '/v1/me/unread');
+  await page.reload();
+  for (const sent of [await me, await unread]) {
+    expect(sent.headers().authorization).toBe(`Bearer ${session.token}`);
+    expect(sent.headers()['cache-control']).toBe('no-cache');
+    expect(sent.headers().pragma).toBe('no-cache');
+  }
+  await expect(page.getByTestId('screen-Connect')).toBeVisible({ timeout: 15_000 });
 });

@@ -254,6 +254,11 @@ export interface Typefaces {
   load(): Promise<boolean>;
 }
 
+/** Hands app operations to browser tests that a headless tab cannot trigger; nothing on a phone. */
+export interface Automation {
+  expose(name: string, value: unknown): void;
+}
+
 /** The app's own native modules, by name; a missing name means the module is absent. */
 export type NativeModules = Record<string, unknown>;
 
@@ -277,6 +282,7 @@ export interface Platform {
   sqlite: SqliteService;
   typefaces: Typefaces;
   nativeModules: NativeModules;
+  automation?: Automation;
   /** Milliseconds since the epoch; a fake clock in tests. */
   now(): number;
 }

@@ -205,6 +205,7 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
   const backHandlers: Array<() => boolean> = [];
   const opened: string[] = [];
   const chromeCalls: string[] = [];
+  const exposed = new Map<string, unknown>();
   let initialUrl: string | null = null;
   const fs = createFakeFileSystem(now);
   const sqlite = createMemorySqlite();
@@ -358,6 +359,11 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
     sqlite,
     typefaces: { load: async () => true },
     nativeModules: {},
+    automation: {
+      expose(name, value) {
+        exposed.set(name, value);
+      },
+    },
     now,
   };
 
@@ -368,6 +374,7 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
     sockets,
     opened,
     chromeCalls,
+    exposed,
     fs,
     sqlite,
     imageCalls: images.calls,

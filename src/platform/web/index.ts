@@ -31,6 +31,8 @@ export async function installWebPlatform(options: WebPlatformOptions): Promise<P
   const appState = createWebAppState();
   const back = createWebBack();
   const fs = createWebFileSystem();
+  // Browser tests reach device events that a headless tab cannot produce.
+  const hooks: Record<string, unknown> = {};
   const platform: Platform = {
     keyValue: createWebKeyValue(),
     secureStore: createWebSecureStore(),
@@ -52,16 +54,21 @@ export async function installWebPlatform(options: WebPlatformOptions): Promise<P
     typefaces: { load: loadTypefaces },
     // The one app module with a browser meaning; the others are absent here.
     nativeModules: { TirvesaMediaStorage: createWebMediaStorage(fs) },
+    automation: {
+      expose(name, value) {
+        hooks[name] = value;
+      },
+    },
     now: () => Date.now(),
   };
   installPlatform(platform);
-  // Browser tests reach device events that a headless tab cannot produce.
-  (window as unknown as { __tirvesa: unknown }).__tirvesa = {
+  Object.assign(hooks, {
     setAppState: appState.simulate,
     pressBack: back.press,
     flushDatabases: sqlite.flush,
     // Loaded only when a test asks: drives the media cache and covers without chat screens.
     media: () => import('../../media/devHooks'),
-  };
+  });
+  (window as unknown as { __tirvesa: unknown }).__tirvesa = hooks;
   return platform;
 }

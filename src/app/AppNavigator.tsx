@@ -1,0 +1,178 @@
+import { DarkTheme, DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ChatSyncBridge } from '../chat/engine';
+import { initChatDb } from '../chat/store';
+import { AppAlertHost } from '../components/AppAlertHost';
+import { InAppToastHost } from '../components/InAppToastHost';
+import { RulesIntroBridge } from '../help/RulesIntroBridge';
+import { getPlatform } from '../platform';
+import { useAppState } from '../state';
+import { navigationPaletteFor, useTheme } from '../theme';
+import { ExitGuard } from './ExitGuard';
+import { MainTabs } from './MainTabs';
+import { flushPendingNavigationIntent, navigationRef } from './navigationService';
+import { RootStack } from './navigators';
+import { CHAT_THREAD_SCREEN_OPTIONS, matchRouteId, STACK_SCREEN_OPTIONS, squadRouteId, userRouteId } from './routes';
+import * as S from './screens';
+import { LINKING_CONFIG, PushNotificationBridge, SocketBridge } from './standIns';
+
+/** One timer both shows the spinner and hides the splash of a boot that runs long. */
+export const SPINNER_DELAY_MS = 3000;
+
+function hideSplash(): void {
+  try {
+    getPlatform()
+      .splash.hide()
+      .catch(() => {});
+  } catch {
+    // The splash is the platform's; failing to hide it must not stop the app.
+  }
+}
+
+function signedInRoutes() {
+  return (
+    <RootStack.Group navigationKey="signedIn">
+      <RootStack.Screen name="Main" component={MainTabs} />
+      <RootStack.Screen name="Match" component={S.MatchScreen} getId={matchRouteId} options={CHAT_THREAD_SCREEN_OPTIONS} />
+      <RootStack.Screen name="SquadChat" component={S.SquadChatScreen} getId={squadRouteId} options={CHAT_THREAD_SCREEN_OPTIONS} />
+      <RootStack.Screen
+        name="PhotoViewer"
+        component={S.PhotoViewerScreen}
+        options={{ presentation: 'transparentModal', animation: 'fade' }}
+      />
+      <RootStack.Screen name="PhotoSend" component={S.PhotoSendScreen} options={{ presentation: 'fullScreenModal', animation: 'fade' }} />
+      <RootStack.Screen name="CustomTopic" component={S.CustomTopicScreen} />
+      <RootStack.Screen name="ShareWith" component={S.ShareWithScreen} />
+      <RootStack.Screen name="PhotoShares" component={S.PhotoSharesScreen} />
+      <RootStack.Screen name="SquadProfile" component={S.SquadProfileScreen} getId={squadRouteId} options={CHAT_THREAD_SCREEN_OPTIONS} />
+      <RootStack.Screen name="LeaveGroup" component={S.LeaveGroupScreen} />
+      <RootStack.Screen name="CreatorTools" component={S.CreatorToolsScreen} />
+      <RootStack.Screen name="InviteToGroup" component={S.InviteToGroupScreen} />
+      <RootStack.Screen name="WhenPicker" component={S.WhenPickerScreen} />
+      <RootStack.Screen name="VenuePicker" component={S.VenuePickerScreen} />
+      <RootStack.Screen name="Notifications" component={S.NotificationsScreen} />
+      <RootStack.Screen name="NotificationInbox" component={S.NotificationInboxScreen} />
+      <RootStack.Screen name="Settings" component={S.SettingsScreen} />
+      <RootStack.Screen name="NotificationPreferences" component={S.NotificationPreferencesScreen} />
+      <RootStack.Screen name="MutedChats" component={S.MutedChatsScreen} />
+      <RootStack.Screen name="SettingsOptions" component={S.SettingsOptionsScreen} />
+      <RootStack.Screen name="SettingsUsername" component={S.SettingsUsernameScreen} />
+      <RootStack.Screen name="SettingsTheme" component={S.SettingsThemeScreen} />
+      <RootStack.Screen name="SettingsFont" component={S.SettingsFontScreen} />
+      <RootStack.Screen name="StorageData" component={S.StorageDataScreen} />
+      <RootStack.Screen name="SettingsAvatar" component={S.SettingsAvatarScreen} />
+      <RootStack.Screen name="HeartSettings" component={S.HeartSettingsScreen} />
+      <RootStack.Screen name="Terms" component={S.TermsScreen} />
+      <RootStack.Screen name="Support" component={S.SupportScreen} />
+      <RootStack.Screen name="HowItWorks" component={S.HowItWorksScreen} />
+      <RootStack.Screen name="Friends" component={S.ConnectionsScreen} />
+      <RootStack.Screen name="UserProfile" component={S.UserProfileScreen} getId={userRouteId} />
+      <RootStack.Screen name="EditProfile" component={S.EditProfileScreen} />
+      <RootStack.Screen name="EditBio" component={S.EditBioScreen} />
+      <RootStack.Screen name="ChooseProfilePhoto" component={S.ChooseProfilePhotoScreen} />
+      <RootStack.Screen name="VerificationPhotos" component={S.VerificationPhotosScreen} />
+      <RootStack.Screen name="Verification" component={S.VerificationScreen} />
+    </RootStack.Group>
+  );
+}
+
+export type RootGroup = 'suspended' | 'onboarding' | 'signedIn' | 'signedOut';
+
+/** Which routes the root stack registers, by precedence. */
+export function rootGroupFor(state: { suspension: unknown; userId: string | null; onboardingRequired: boolean | null }): RootGroup {
+  if (state.suspension) return 'suspended';
+  if (state.userId && state.onboardingRequired === true) return 'onboarding';
+  if (state.userId) return 'signedIn';
+  return 'signedOut';
+}
+
+function RootRoutes({ group }: { group: RootGroup }) {
+  return (
+    // Each group has its own key, so a route that two groups share ("Support") is not carried
+    // over: a change of group drops every screen of the old one.
+    <RootStack.Navigator screenOptions={STACK_SCREEN_OPTIONS}>
+      {group === 'suspended' ? (
+        <RootStack.Group navigationKey="suspended">
+          <RootStack.Screen name="Suspension" component={S.SuspensionScreen} />
+          <RootStack.Screen name="Support" component={S.SupportScreen} />
+        </RootStack.Group>
+      ) : group === 'onboarding' ? (
+        <RootStack.Group navigationKey="onboarding">
+          <RootStack.Screen name="Onboarding" component={S.OnboardingScreen} />
+        </RootStack.Group>
+      ) : group === 'signedIn' ? (
+        signedInRoutes()
+      ) : (
+        <RootStack.Group navigationKey="signedOut">
+          <RootStack.Screen name="Auth" component={S.AuthScreen} />
+        </RootStack.Group>
+      )}
+    </RootStack.Navigator>
+  );
+}
+
+/** The boot gate, then the navigation container with the bridges, the hosts and the root stack. */
+export function AppNavigator() {
+  const { theme } = useTheme();
+  const { userId, booting, onboardingRequired, suspension } = useAppState();
+  const [showSpinner, setShowSpinner] = useState(false);
+  const opened = useRef(false);
+
+  if (!opened.current) {
+    // Opened during the first mount, before any screen can reach the store.
+    opened.current = true;
+    initChatDb();
+  }
+
+  useEffect(() => {
+    if (!booting) return;
+    const timer = setTimeout(() => setShowSpinner(true), SPINNER_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [booting]);
+
+  useEffect(() => {
+    if (!booting || showSpinner) hideSplash();
+  }, [booting, showSpinner]);
+
+  const navigationTheme = useMemo<NavigationTheme>(() => {
+    const palette = navigationPaletteFor(theme);
+    const base = palette.dark ? DarkTheme : DefaultTheme;
+    return { ...base, dark: palette.dark, colors: { ...base.colors, ...palette.colors } };
+  }, [theme]);
+
+  if (booting) {
+    return (
+      <View testID="boot-gate" style={[styles.fill, styles.center, { backgroundColor: theme.paper }]}>
+        {showSpinner ? <ActivityIndicator testID="boot-spinner" size="large" color={theme.ink} /> : null}
+      </View>
+    );
+  }
+
+  const group = rootGroupFor({ suspension, userId, onboardingRequired });
+  const member = Boolean(userId) && !suspension;
+  const onboarded = member && onboardingRequired === false;
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      linking={LINKING_CONFIG}
+      onReady={flushPendingNavigationIntent}
+      theme={navigationTheme}
+      documentTitle={{ enabled: false }}
+    >
+      {onboarded ? <SocketBridge /> : null}
+      {onboarded ? <PushNotificationBridge /> : null}
+      {onboarded ? <ChatSyncBridge /> : null}
+      {member ? <RulesIntroBridge /> : null}
+      <ExitGuard />
+      <InAppToastHost />
+      <AppAlertHost />
+      <RootRoutes group={group} />
+    </NavigationContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,56 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { getPlatform } from '../platform';
+import { AppStateProvider } from '../state';
+import { ThemeChrome, useTheme } from '../theme';
+import { AppNavigator } from './AppNavigator';
+import { ErrorBoundary } from './ErrorBoundary';
+import { KeyboardProvider } from './KeyboardProvider';
+import { ProfileAppearanceBridge } from './ProfileAppearanceBridge';
+import { BottomSheetModalProvider } from './standIns';
+
+/** Holds everything back until the typefaces settled and the appearance is known. */
+export function AppShell() {
+  const { theme, appearanceReady } = useTheme();
+  const [fontsSettled, setFontsSettled] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    const settle = () => {
+      if (live) setFontsSettled(true);
+    };
+    // A face that fails to load leaves the platform's fallback; the app goes on.
+    try {
+      getPlatform().typefaces.load().then(settle, settle);
+    } catch {
+      settle();
+    }
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  if (!fontsSettled || !appearanceReady) {
+    return <View testID="shell-waiting" style={[styles.fill, { backgroundColor: theme.paper }]} />;
+  }
+  return (
+    <KeyboardProvider statusBarTranslucent navigationBarTranslucent={false}>
+      <SafeAreaProvider>
+        <BottomSheetModalProvider>
+          <AppStateProvider>
+            <ErrorBoundary>
+              <ProfileAppearanceBridge />
+              <ThemeChrome />
+              <AppNavigator />
+            </ErrorBoundary>
+          </AppStateProvider>
+        </BottomSheetModalProvider>
+      </SafeAreaProvider>
+    </KeyboardProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,0 +1,59 @@
+import type { ComponentType } from 'react';
+import { PlaceholderScreen } from './PlaceholderScreen';
+
+// The screen behind each route. Entries point at placeholders until the owning feature lands;
+// each is then replaced here by the real screen, under the same route.
+
+// biome-ignore lint/suspicious/noExplicitAny: navigators hand each screen its own typed route
+type Screen = ComponentType<any>;
+
+export const HomeScreen: Screen = PlaceholderScreen;
+export const RequestsScreen: Screen = PlaceholderScreen;
+export const ProfileScreen: Screen = PlaceholderScreen;
+export const GroupsScreen: Screen = PlaceholderScreen;
+export const GroupRequestsScreen: Screen = PlaceholderScreen;
+export const InviteToGroupScreen: Screen = PlaceholderScreen;
+export const CategoryScreen: Screen = PlaceholderScreen;
+export const CreateRealEventScreen: Screen = PlaceholderScreen;
+export const CreateVirtualGroupScreen: Screen = PlaceholderScreen;
+export const WhenPickerScreen: Screen = PlaceholderScreen;
+export const VenuePickerScreen: Screen = PlaceholderScreen;
+export const SubcategoryPickerScreen: Screen = PlaceholderScreen;
+export const CreatorToolsScreen: Screen = PlaceholderScreen;
+export const UserProfileScreen: Screen = PlaceholderScreen;
+export const ChatScreen: Screen = PlaceholderScreen;
+
+export const MatchScreen: Screen = PlaceholderScreen;
+export const SquadChatScreen: Screen = PlaceholderScreen;
+export const PhotoViewerScreen: Screen = PlaceholderScreen;
+export const PhotoSendScreen: Screen = PlaceholderScreen;
+export const CustomTopicScreen: Screen = PlaceholderScreen;
+export const ShareWithScreen: Screen = PlaceholderScreen;
+export const PhotoSharesScreen: Screen = PlaceholderScreen;
+export const SquadProfileScreen: Screen = PlaceholderScreen;
+export const LeaveGroupScreen: Screen = PlaceholderScreen;
+export const NotificationsScreen: Screen = PlaceholderScreen;
+export const NotificationInboxScreen: Screen = PlaceholderScreen;
+export const SettingsScreen: Screen = PlaceholderScreen;
+export const NotificationPreferencesScreen: Screen = PlaceholderScreen;
+export const MutedChatsScreen: Screen = PlaceholderScreen;
+export const SettingsOptionsScreen: Screen = PlaceholderScreen;
+export const SettingsUsernameScreen: Screen = PlaceholderScreen;
+export const SettingsThemeScreen: Screen = PlaceholderScreen;
+export const SettingsFontScreen: Screen = PlaceholderScreen;
+export const StorageDataScreen: Screen = PlaceholderScreen;
+export const SettingsAvatarScreen: Screen = PlaceholderScreen;
+export const HeartSettingsScreen: Screen = PlaceholderScreen;
+export const TermsScreen: Screen = PlaceholderScreen;
+export const SupportScreen: Screen = PlaceholderScreen;
+export const HowItWorksScreen: Screen = PlaceholderScreen;
+export const ConnectionsScreen: Screen = PlaceholderScreen;
+export const EditProfileScreen: Screen = PlaceholderScreen;
+export const EditBioScreen: Screen = PlaceholderScreen;
+export const ChooseProfilePhotoScreen: Screen = PlaceholderScreen;
+export const VerificationPhotosScreen: Screen = PlaceholderScreen;
+export const VerificationScreen: Screen = PlaceholderScreen;
+
+export const SuspensionScreen: Screen = PlaceholderScreen;
+export const OnboardingScreen: Screen = PlaceholderScreen;
+export const AuthScreen: Screen = PlaceholderScreen;

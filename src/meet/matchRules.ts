@@ -1,0 +1,53 @@
+// Friend and reveal rules of a match, read from one member's side.
+
+export interface Match {
+  id?: string;
+  active?: boolean | null;
+  is_friend?: boolean | null;
+  user_a?: string | null;
+  user_b?: string | null;
+  continue_a?: boolean | null;
+  continue_b?: boolean | null;
+  reveal_a?: boolean | null;
+  reveal_b?: boolean | null;
+  timer_expires_at?: string | null;
+  other_user_id?: string | null;
+  other_handle?: string | null;
+  other_avatar?: string | null;
+  other_photo_url?: string | null;
+  [field: string]: unknown;
+}
+
+type Side = 'a' | 'b';
+
+function mySide(match: Match | null | undefined, myId: string | null | undefined): Side | null {
+  if (!match || !myId) return null;
+  if (myId === match.user_a) return 'a';
+  if (myId === match.user_b) return 'b';
+  return null;
+}
+
+export function isFriendMatch(match: Match | null | undefined): boolean {
+  if (!match) return false;
+  if (typeof match.is_friend === 'boolean') return match.is_friend;
+  return Boolean(match.continue_a) && Boolean(match.continue_b) && match.active !== false;
+}
+
+export function selfContinuedMatch(match: Match | null | undefined, myId: string | null | undefined): boolean {
+  const side = mySide(match, myId);
+  if (!side || !match) return false;
+  return Boolean(side === 'a' ? match.continue_a : match.continue_b);
+}
+
+export function otherRevealedMatch(match: Match | null | undefined, myId: string | null | undefined): boolean {
+  const side = mySide(match, myId);
+  if (!side || !match) return false;
+  return Boolean(side === 'a' ? match.reveal_b : match.reveal_a);
+}
+
+/** The other side has asked to stay friends and the member has not answered yet. */
+export function incomingFriendRequestMatch(match: Match | null | undefined, myId: string | null | undefined): boolean {
+  if (!match || !myId || match.active === false || isFriendMatch(match)) return false;
+  const otherContinued = myId === match.user_a ? match.continue_b : match.continue_a;
+  return Boolean(otherContinued) && !selfContinuedMatch(match, myId);
+}
