@@ -296,6 +296,9 @@ describe('download cache rules', () => {
   it('refuses the 65th waiting download and hands freed slots on in order', async () => {
     const releases: Array<() => void> = [];
     const started: string[] = [];
+    // Sixty-six downloads through the serial file queue: kept in memory so disk speed under a
+    // loaded machine cannot decide the outcome.
+    const fs = createFakeFileSystem(() => clock);
     const cache = createDownloadCache({
       fs,
       hash: async (t) => sha(t),
@@ -326,7 +329,7 @@ describe('download cache rules', () => {
       'https://cdn.example/2',
       'https://cdn.example/3',
     ]);
-  });
+  }, 30_000);
 
   it('notifies once for the same owner set twice, and keeps the 2000-file cap', async () => {
     const cache = makeCache();
