@@ -52,6 +52,18 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   const world = createWorld(options.now, options.accessTokenTtlMs);
   const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024 });
   await app.register(websocket);
+  // The app marks every request as JSON, also a bodiless POST such as the socket ticket; an empty
+  // body reads as no body rather than a refusal.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(Object.assign(new Error('Body is not valid JSON'), { statusCode: 400 }), undefined);
+    }
+  });
 
   app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
     if (error instanceof HttpError) {
@@ -83,6 +95,29 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       const code = world.lastCode(phone);
       if (!code) throw new HttpError(404, 'NOT_FOUND', 'No code for that number');
       return { code };
+    });
+    app.post('/__test/signups', async (request) => {
+      world.settings.signupsOpen = (request.body as { open?: unknown } | null)?.open !== false;
+      return { open: world.settings.signupsOpen };
+    });
+    // Hides the number's account (creating one) and schedules it for deletion in `days`.
+    app.post('/__test/schedule-deletion', async (request) => {
+      const body = (request.body ?? {}) as { phone?: unknown; handle?: unknown; days?: unknown };
+      const phone = String(body.phone ?? '');
+      const member = world.memberByPhone(phone) ?? world.createMember(phone);
+      if (typeof body.handle === 'string') member.handle = body.handle;
+      member.deletion_scheduled_for = new Date(world.now() + Number(body.days ?? 3) * 86_400_000).toISOString();
+      return { userId: member.id };
+    });
+    // Pushes one frame to a member's sockets, or closes them from the server's side.
+    app.post('/__test/socket/send', async (request) => {
+      const body = (request.body ?? {}) as { userId?: unknown; event?: unknown; payload?: unknown };
+      hub.send(String(body.userId ?? ''), String(body.event ?? ''), body.payload);
+      return { ok: true };
+    });
+    app.post('/__test/socket/close', async (request) => {
+      hub.close(String((request.body as { userId?: unknown } | null)?.userId ?? ''));
+      return { ok: true };
     });
     // Ends a member's access tokens so the app has to renew its session.
     app.post('/__test/expire-access', async (request) => {

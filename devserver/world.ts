@@ -25,6 +25,8 @@ export interface Member {
   created_at: string;
   suspended_until: string | null;
   suspension_message: string | null;
+  /** When a hidden account is deleted for good; null for a live account. */
+  deletion_scheduled_for: string | null;
 }
 
 export interface Session {
@@ -93,11 +95,12 @@ function seedMember(id: string, phone: string, handle: string, avatar: string, g
     created_at: SEED_TIME,
     suspended_until: null,
     suspension_message: null,
+    deletion_scheduled_for: null,
   };
 }
 
 export function publicMember(m: Member) {
-  const { phone: _phone, suspended_until: _s, suspension_message: _m, ...rest } = m;
+  const { phone: _phone, suspended_until: _s, suspension_message: _m, deletion_scheduled_for: _d, ...rest } = m;
   return rest;
 }
 
@@ -117,28 +120,74 @@ export function createWorld(now: () => number = () => Date.now(), accessTokenTtl
   suspended.suspended_until = '2099-01-01T00:00:00.000Z';
   suspended.suspension_message = 'Account is temporarily suspended.';
   members.set(suspended.id, suspended);
+  // A hidden account waiting for permanent deletion: signing in offers recovery or a fresh start.
+  const leaving = seedMember('u_kabir', '+919800000007', 'kabir', 'mmv_6', 'male', 'Pune');
+  leaving.deletion_scheduled_for = new Date(now() + 12 * 86_400_000).toISOString();
+  members.set(leaving.id, leaving);
 
   const sessions = new Map<string, Session>();
   const byAccess = new Map<string, Session>();
   const byRefresh = new Map<string, Session>();
-  const codes = new Map<string, { code: string; expires: number }>();
+  const codes = new Map<string, { code: string; expires: number; attempts: number }>();
   const tickets = new Map<string, { userId: string; expires: number }>();
+  const sends = new Map<string, number[]>();
+  const recoveries = new Map<string, { userId: string; expires: number }>();
+  const settings = { signupsOpen: true };
 
   const memberByPhone = (phone: string) => [...members.values()].find((m) => m.phone === phone);
 
   const token = (prefix: string) => `${prefix}_${randomBytes(18).toString('base64url')}`;
 
-  function issueOtp(phone: string): string {
+  /** Codes a number may ask for within ten minutes. */
+  const OTP_SENDS_PER_WINDOW = 5;
+  const OTP_WINDOW_MS = 10 * 60_000;
+  const OTP_ATTEMPTS = 5;
+
+  /** A new code, or null when the number asked too often. */
+  function issueOtp(phone: string): string | null {
+    const recent = (sends.get(phone) ?? []).filter((at) => at > now() - OTP_WINDOW_MS);
+    if (recent.length >= OTP_SENDS_PER_WINDOW) return null;
+    recent.push(now());
+    sends.set(phone, recent);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    codes.set(phone, { code, expires: now() + 10 * 60_000 });
+    codes.set(phone, { code, expires: now() + OTP_WINDOW_MS, attempts: 0 });
     return code;
   }
 
-  function checkOtp(phone: string, code: string): boolean {
+  /** "ok", "wrong", or "locked" once a code has taken too many wrong tries (the code is then void). */
+  function checkOtp(phone: string, code: string): 'ok' | 'wrong' | 'locked' {
     const entry = codes.get(phone);
-    if (!entry || entry.expires < now() || entry.code !== code) return false;
-    codes.delete(phone);
-    return true;
+    if (!entry || entry.expires < now()) return 'wrong';
+    if (entry.code === code) {
+      codes.delete(phone);
+      return 'ok';
+    }
+    entry.attempts += 1;
+    if (entry.attempts >= OTP_ATTEMPTS) {
+      codes.delete(phone);
+      return 'locked';
+    }
+    return 'wrong';
+  }
+
+  function issueRecovery(userId: string): string {
+    const recoveryToken = token('rc');
+    recoveries.set(recoveryToken, { userId, expires: now() + 15 * 60_000 });
+    return recoveryToken;
+  }
+
+  /** The member a recovery token was issued for; each token works once. */
+  function takeRecovery(recoveryToken: string): Member | null {
+    const entry = recoveries.get(recoveryToken);
+    recoveries.delete(recoveryToken);
+    if (!entry || entry.expires < now()) return null;
+    const member = members.get(entry.userId);
+    return member?.deletion_scheduled_for ? member : null;
+  }
+
+  function deleteMember(userId: string) {
+    members.delete(userId);
+    for (const session of sessions.values()) if (session.userId === userId) revoke(session);
   }
 
   function refreshTokenFor(sessionId: string, generation: number) {
@@ -201,15 +250,12 @@ export function createWorld(now: () => number = () => Date.now(), accessTokenTtl
     return ticket;
   }
 
-  /** A ticket is good once; an access token is good while its session lives. */
+  /** Sockets open with a one-time ticket only: access tokens never travel in an address. */
   function socketUser(credential: string): string | null {
     const ticket = tickets.get(credential);
-    if (ticket) {
-      tickets.delete(credential);
-      return ticket.expires >= now() ? ticket.userId : null;
-    }
-    const session = byAccess.get(credential);
-    return session && session.accessExpires > now() ? session.userId : null;
+    if (!ticket) return null;
+    tickets.delete(credential);
+    return ticket.expires >= now() ? ticket.userId : null;
   }
 
   function createMember(phone: string): Member {
@@ -250,6 +296,10 @@ export function createWorld(now: () => number = () => Date.now(), accessTokenTtl
     byRefresh,
     issueTicket,
     socketUser,
+    issueRecovery,
+    takeRecovery,
+    deleteMember,
+    settings,
     lastCode: (phone: string) => codes.get(phone)?.code ?? null,
   };
 }

@@ -11,3 +11,7 @@ declare module '*.png' {
   export default url;
 }
 declare const __DEV__: boolean;
+declare module '*.webp' {
+  const url: string;
+  export default url;
+}

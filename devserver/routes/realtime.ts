@@ -9,6 +9,8 @@ export interface Hub {
   /** Handles frames the app sends, by event name. */
   on(event: string, handler: (userId: string, payload: unknown, socket: WebSocket) => void): void;
   connected(userId: string): boolean;
+  /** Closes every socket of the member from the server's side. */
+  close(userId: string, code?: number, reason?: string): void;
 }
 
 export function realtimeRoutes(app: FastifyInstance, world: World): Hub {
@@ -18,6 +20,8 @@ export function realtimeRoutes(app: FastifyInstance, world: World): Hub {
   const frame = (event: string, payload?: unknown) => JSON.stringify(payload === undefined ? { event } : { event, payload });
 
   handlers.set('ping', (_userId, _payload, socket) => socket.send(frame('pong')));
+  // The app's liveness ping; any answer resets its silence clock.
+  handlers.set('health:ping', (_userId, _payload, socket) => socket.send(frame('health:pong')));
 
   app.post('/v1/realtime/ticket', async (request) => ({ ticket: world.issueTicket(authenticate(world, request).member.id) }));
 
@@ -63,5 +67,8 @@ export function realtimeRoutes(app: FastifyInstance, world: World): Hub {
       handlers.set(event, handler);
     },
     connected: (userId) => (sockets.get(userId)?.size ?? 0) > 0,
+    close(userId, code = 1012, reason = 'Server restart') {
+      for (const socket of sockets.get(userId) ?? []) socket.close(code, reason);
+    },
   };
 }

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { AuthScreen as SignInScreen } from '../screens/account/AuthScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
 
 // The screen behind each route. Entries point at placeholders until the owning feature lands;
@@ -56,4 +57,4 @@ export const VerificationScreen: Screen = PlaceholderScreen;
 
 export { SuspensionScreen } from '../screens/account/SuspensionScreen';
 export const OnboardingScreen: Screen = PlaceholderScreen;
-export const AuthScreen: Screen = PlaceholderScreen;
+export const AuthScreen: Screen = SignInScreen;

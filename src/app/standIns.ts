@@ -54,29 +54,6 @@ export const LINKING_CONFIG: LinkingOptions<RouteParams> = { prefixes: ['tirvesa
 
 // --- Realtime ------------------------------------------------------------------------------
 
-type SocketListener = (payload: unknown) => void;
-const socketListeners = new Map<string, Set<SocketListener>>();
-
-export function getSocket() {
-  return {
-    on(event: string, listener: SocketListener) {
-      let set = socketListeners.get(event);
-      if (!set) {
-        set = new Set();
-        socketListeners.set(event, set);
-      }
-      set.add(listener);
-    },
-    off(event: string, listener: SocketListener) {
-      socketListeners.get(event)?.delete(listener);
-    },
-    /** Test control: delivers an event as if the server sent it. */
-    emitLocal(event: string, payload?: unknown) {
-      for (const listener of [...(socketListeners.get(event) ?? [])]) listener(payload);
-    },
-  };
-}
-
 export function SocketBridge() {
   return null;
 }

@@ -1,7 +1,7 @@
 import { act, cleanup, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { publishConversationRead } from '../chat/engine';
-import { getSocket } from './standIns';
+import { getSocket } from '../realtime';
 import { useChatUnread } from './useChatUnread';
 
 const replies = vi.hoisted(() => ({ pending: [] as Array<{ resolve: (v: { unread?: number }) => void; reject: (e: Error) => void }> }));
@@ -27,7 +27,7 @@ describe('useChatUnread', () => {
   it('keeps the later request’s answer when replies arrive out of order', async () => {
     const { result } = renderHook(() => useChatUnread('u_asha'));
     expect(replies.pending).toHaveLength(1);
-    act(() => getSocket().emitLocal('message:new', {}));
+    act(() => getSocket()._emit('message:new', {}));
     expect(replies.pending).toHaveLength(2);
     await answer(1, 0);
     await answer(0, 5);
@@ -37,7 +37,7 @@ describe('useChatUnread', () => {
   it('a new message lights the dot and reading the chat clears it; a failure keeps it', async () => {
     const { result } = renderHook(() => useChatUnread('u_asha'));
     await answer(0, 0);
-    act(() => getSocket().emitLocal('inbox:update'));
+    act(() => getSocket()._emit('inbox:update'));
     await answer(1, 2);
     expect(result.current.hasUnread).toBe(true);
     act(() => publishConversationRead({ contextType: 'match', contextId: 'm_1', userId: 'u_asha', messageId: 'msg_1', unreadCount: 0 }));
@@ -53,7 +53,7 @@ describe('useChatUnread', () => {
     expect(replies.pending).toHaveLength(0);
     expect(result.current.hasUnread).toBe(false);
     unmount();
-    act(() => getSocket().emitLocal('message:new'));
+    act(() => getSocket()._emit('message:new'));
     expect(replies.pending).toHaveLength(0);
   });
 });

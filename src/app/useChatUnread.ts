@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { getUnreadCount } from '../api';
 import { subscribeConversationRead } from '../chat/engine';
-import { getSocket } from './standIns';
+import { getSocket } from '../realtime';
 
 /** The Chat tab's unread dot: the last request's reply wins, failures keep the dot as it was. */
 export function useChatUnread(userId: string | null): { hasUnread: boolean; refreshUnread: () => void } {

@@ -1,7 +1,3 @@
-// Stand-in until the realtime client exists: with no socket to keep there is nothing to mark,
-// so the work simply runs. The realtime client replaces this with its grace-period marker.
-
-/** Runs work that may take the app to the background for a moment (a system dialog). */
-export function whileBrieflyAway<T>(work: () => T): T {
-  return work();
-}
+// Actions that visit a system screen (pickers, permission prompts) keep the socket through the
+// short background they cause; the realtime client holds the marker.
+export { whileBrieflyAway } from './socket';

@@ -1,0 +1,73 @@
+import { useEffect, useRef } from 'react';
+import { Animated, type ImageProps, type ImageSourcePropType, type ImageStyle, type StyleProp } from 'react-native';
+
+export type ContentFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
+
+const RESIZE: Record<ContentFit, ImageProps['resizeMode']> = {
+  cover: 'cover',
+  contain: 'contain',
+  fill: 'stretch',
+  none: 'center',
+  'scale-down': 'contain',
+};
+
+export type AppImageSource = string | { uri: string } | number | null | undefined;
+
+export interface AppImageProps extends Omit<ImageProps, 'source' | 'style' | 'onError'> {
+  source: AppImageSource;
+  style?: StyleProp<ImageStyle>;
+  contentFit?: ContentFit;
+  /** Fade-in length in ms; 0 shows the picture at once. */
+  transition?: number;
+  /** The picture's identity: a view reused for another picture never shows the previous one. */
+  recyclingKey?: string | null;
+  onError?: () => void;
+  /** Caching rule; pictures are kept in memory and on disk unless told otherwise. */
+  cachePolicy?: 'memory-disk' | 'memory' | 'none';
+}
+
+function toSource(source: AppImageSource, cachePolicy: AppImageProps['cachePolicy']): ImageSourcePropType | undefined {
+  if (source === null || source === undefined || source === '') return undefined;
+  if (typeof source === 'number') return source;
+  const uri = typeof source === 'string' ? source : source.uri;
+  if (!uri) return undefined;
+  return { uri, cache: cachePolicy === 'none' ? 'reload' : 'default' };
+}
+
+function FadingImage({
+  source,
+  style,
+  contentFit = 'cover',
+  transition = 150,
+  onError,
+  cachePolicy,
+  ...rest
+}: Omit<AppImageProps, 'recyclingKey'>) {
+  const opacity = useRef(new Animated.Value(transition > 0 ? 0 : 1)).current;
+  const failed = useRef(false);
+  useEffect(() => () => opacity.stopAnimation(), [opacity]);
+  return (
+    <Animated.Image
+      resizeMode={RESIZE[contentFit] ?? 'cover'}
+      {...rest}
+      source={toSource(source, cachePolicy)}
+      style={[style, { opacity }]}
+      onLoad={(event) => {
+        if (transition > 0) Animated.timing(opacity, { toValue: 1, duration: transition, useNativeDriver: false }).start();
+        rest.onLoad?.(event);
+      }}
+      onError={() => {
+        if (failed.current) return;
+        failed.current = true;
+        onError?.();
+      }}
+    />
+  );
+}
+
+/** The shared image view for remote and bundled pictures. */
+export function AppImage({ recyclingKey, ...props }: AppImageProps) {
+  const uri = typeof props.source === 'object' && props.source ? props.source.uri : props.source;
+  // A new identity remounts the view, so a reused list row drops the previous picture at once.
+  return <FadingImage key={recyclingKey ?? String(uri ?? '')} {...props} />;
+}
