@@ -239,8 +239,9 @@ export function notificationRoutes(
     // Raises a notification for a member, as the service would, with its socket frame.
     app.post('/__test/notify', async (request) => {
       const body = isRecord(request.body) ? request.body : {};
-      const userId = typeof body.userId === 'string' ? body.userId : '';
-      if (!world.members.has(userId)) throw new HttpError(400, 'VALIDATION_ERROR', 'userId is required');
+      const byPhone = typeof body.phone === 'string' ? world.memberByPhone(body.phone)?.id : undefined;
+      const userId = byPhone ?? (typeof body.userId === 'string' ? body.userId : '');
+      if (!world.members.has(userId)) throw new HttpError(400, 'VALIDATION_ERROR', 'userId or phone is required');
       const status = body.actionStatus;
       const record = centre.add(userId, {
         type: typeof body.type === 'string' ? body.type : 'friend_request',
