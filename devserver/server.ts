@@ -5,6 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { errorBody, HttpError } from './errors';
 import { authRoutes } from './routes/auth';
 import { chatRoutes } from './routes/chat';
+import { liveRoutes } from './routes/live';
 import { meRoutes } from './routes/me';
 import { mediaTestRoutes } from './routes/media';
 import { mediaUrlRoutes } from './routes/mediaUrl';
@@ -86,6 +87,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   const notifications = notificationRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
   requestRoutes(app, world, hub, notifications, { testEndpoints: options.testEndpoints });
   supportRoutes(app, world, { log, testEndpoints: options.testEndpoints });
+  liveRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
   mediaUrlRoutes(app, world, { testEndpoints: options.testEndpoints });
 
   if (options.testEndpoints) {

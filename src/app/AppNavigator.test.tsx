@@ -52,23 +52,33 @@ const store = vi.hoisted(() => {
   };
 });
 
-vi.mock('./standIns', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('./standIns')>();
+vi.mock('../realtime/SocketBridge', async () => {
   const { useEffect } = await import('react');
-  const bridge = (name: string) =>
-    function Bridge() {
+  return {
+    SocketBridge: function SocketBridge() {
       useEffect(() => {
-        store.mounted.add(name);
+        store.mounted.add('socket');
         return () => {
-          store.mounted.delete(name);
+          store.mounted.delete('socket');
         };
       }, []);
       return null;
-    };
+    },
+  };
+});
+
+vi.mock('../notifications/PushNotificationBridge', async () => {
+  const { useEffect } = await import('react');
   return {
-    ...actual,
-    SocketBridge: bridge('socket'),
-    PushNotificationBridge: bridge('push'),
+    PushNotificationBridge: function PushNotificationBridge() {
+      useEffect(() => {
+        store.mounted.add('push');
+        return () => {
+          store.mounted.delete('push');
+        };
+      }, []);
+      return null;
+    },
   };
 });
 
@@ -139,6 +149,8 @@ beforeEach(() => {
   store.mounted.clear();
   store.chatDbOpens = 0;
   resetPendingNavigationIntent();
+  // The browser's address follows the screens; every case starts from the root address.
+  window.history.replaceState(null, '', '/');
   vi.useFakeTimers();
 });
 afterEach(() => {

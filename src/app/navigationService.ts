@@ -1,6 +1,6 @@
 import { CommonActions, createNavigationContainerRef, type NavigationState, type PartialState } from '@react-navigation/native';
+import { type PushData, resolveNotificationDestination } from '../notifications/destinations';
 import type { ChatRouteName, GroupsRouteName, RootRouteName, RouteParams, TabName } from './routes';
-import { type PushData, resolveNotificationDestination } from './standIns';
 
 // Lets code that is not a screen open the app's routes, and holds one intent for work that
 // arrives before the navigator can take it.

@@ -254,6 +254,57 @@ export interface Typefaces {
   load(): Promise<boolean>;
 }
 
+export type PushPermissionStatus = 'granted' | 'denied' | 'undetermined';
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  importance: 'high' | 'default';
+  /** Milliseconds of pause and buzz; absent for the platform's default. */
+  vibrationPattern?: number[];
+  sound: 'default';
+}
+
+/** A notification the platform shows (or showed): its request identifier and its content's data. */
+export interface PresentedNotification {
+  request: {
+    identifier: string;
+    content: { title?: string | null; body?: string | null; data?: unknown };
+  };
+}
+
+/** A tap on one of the app's notifications. */
+export interface NotificationResponse {
+  notification: PresentedNotification;
+}
+
+/** How a notification that arrives while the app runs is shown. */
+export interface ForegroundPresentation {
+  shouldShowAlert: boolean;
+  shouldShowBanner: boolean;
+  shouldShowList: boolean;
+  shouldPlaySound: boolean;
+  shouldSetBadge: boolean;
+}
+
+/**
+ * The platform's notification facility and push service. Operations a platform lacks are left
+ * out; callers treat a missing one as "nothing to do".
+ */
+export interface PushNotifications {
+  setForegroundHandler(handler: (notification: PresentedNotification) => ForegroundPresentation): void;
+  setChannel(channel: NotificationChannel): Promise<void>;
+  getPermissionStatus(): Promise<PushPermissionStatus>;
+  requestPermission(): Promise<PushPermissionStatus>;
+  /** This device's push token for the project; rejects when there is none. */
+  getPushToken(projectId: string): Promise<string>;
+  listPresented?(): Promise<PresentedNotification[]>;
+  dismiss?(identifier: string): Promise<void>;
+  getLastResponse?(): Promise<NotificationResponse | null>;
+  clearLastResponse?(): Promise<void>;
+  addResponseListener(listener: (response: NotificationResponse) => void): Unsubscribe;
+}
+
 /** Hands app operations to browser tests that a headless tab cannot trigger; nothing on a phone. */
 export interface Automation {
   expose(name: string, value: unknown): void;
@@ -282,6 +333,8 @@ export interface Platform {
   sqlite: SqliteService;
   typefaces: Typefaces;
   nativeModules: NativeModules;
+  /** Notifications and push; absent where the platform has no notification facility. */
+  push?: PushNotifications;
   automation?: Automation;
   /** Milliseconds since the epoch; a fake clock in tests. */
   now(): number;

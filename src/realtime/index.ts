@@ -1,4 +1,7 @@
 export { REALTIME_EVENTS, type RealtimeDirection, type RealtimeEventName, typingEvent } from './events';
+export { type PresenceMap, type PresenceState, watchedPresenceIds } from './presence';
+export { createQuietRefresh, type QuietRefresh, type QuietRefreshOptions } from './quietRefresh';
+export { shouldSkipNotificationToast } from './realtimeToasts';
 export { buildRealtimeUrl, FALLBACK_REALTIME_PORT } from './realtimeUrl';
 export {
   BACKGROUND_GRACE_MS,
@@ -10,3 +13,6 @@ export {
   TirvSocket,
   whileBrieflyAway,
 } from './socket';
+export { useOnlineCount } from './useOnlineCount';
+export { useQuietRealtimeRefresh } from './useQuietRealtimeRefresh';
+export { useVisibleMemberPresence } from './useVisibleMemberPresence';

@@ -5,7 +5,7 @@ import { installWorld, settle, storeSession } from './testServer';
 const calls = vi.hoisted(() => [] as string[]);
 
 vi.mock('../chat/store', () => ({ clearAll: () => calls.push('chatStore.clearAll') }));
-vi.mock('./standIns', () => ({
+vi.mock('../notifications/registration', () => ({
   registerForPushNotifications: async (userId: string) => {
     calls.push(`push:${userId}`);
     return null;

@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { registerForPushNotifications } from '../notifications/registration';
 import { getPlatform } from '../platform';
 import {
   type AppStateController,
@@ -8,7 +9,6 @@ import {
   type JoinedGroup,
   type UserProfile,
 } from './appStateController';
-import { registerForPushNotifications } from './standIns';
 
 /** How often the signed-in member's profile is fetched again. */
 export const PROFILE_REFRESH_MS = 720_000;

@@ -10,7 +10,7 @@ vi.mock('../profile/blockedUsers', () => ({ resetBlockedUsers: () => calls.push(
 vi.mock('../profile/profilePhotoCache', () => ({ profilePhotoCache: { clear: () => calls.push('profilePhotos.clear') } }));
 vi.mock('../groups/browse/feedCache', () => ({ clearFeeds: () => calls.push('feeds.clear') }));
 vi.mock('../chat/store', () => ({ clearAll: () => calls.push('chatStore.clearAll') }));
-vi.mock('./standIns', () => ({
+vi.mock('../notifications/registration', () => ({
   registerForPushNotifications: async (userId: string) => {
     calls.push(`push:${userId}`);
     return null;

@@ -12,6 +12,7 @@ import type {
   Unsubscribe,
 } from '../types';
 import { createMemorySqlite } from './betterSqlite';
+import { createFakePush } from './fakePush';
 import { createTestImageTools } from './testImages';
 
 function emitter<T>() {
@@ -209,6 +210,7 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
   let initialUrl: string | null = null;
   const fs = createFakeFileSystem(now);
   const sqlite = createMemorySqlite();
+  const push = createFakePush();
   const images = createTestImageTools(fs);
   const answer = async (request: HttpRequest): Promise<HttpResponse> => {
     requests.push(request);
@@ -359,6 +361,7 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
     sqlite,
     typefaces: { load: async () => true },
     nativeModules: {},
+    push: push.service,
     automation: {
       expose(name, value) {
         exposed.set(name, value);
@@ -377,6 +380,7 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
     exposed,
     fs,
     sqlite,
+    push,
     imageCalls: images.calls,
     setSecureAvailable(available: boolean) {
       secureAvailable = available;
@@ -410,6 +414,10 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
       }
       platform.back.exitApp();
       return false;
+    },
+    /** Device facts such as the Android ID or the development host. */
+    setDevice(next: Partial<Platform['device']>) {
+      Object.assign(platform.device, next);
     },
     lastSocket(): FakeSocket | undefined {
       return sockets[sockets.length - 1];

@@ -4,6 +4,8 @@ import { createFakePlatform, type FakePlatform } from './fakePlatform';
 export { createMemorySqlite, openBetterSqlite } from './betterSqlite';
 export type { FakeHttpHandler, FakePlatform } from './fakePlatform';
 export { createFakeFileSystem, createFakePlatform, FakeSocket, httpReply } from './fakePlatform';
+export type { FakePush } from './fakePush';
+export { createFakePush, pushNotification } from './fakePush';
 export { createTestImageTools, greyJpeg, headerSize } from './testImages';
 
 /** Installs a fresh fake platform and returns it with its controls. */

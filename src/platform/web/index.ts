@@ -17,6 +17,7 @@ import { createWebHttp } from './http';
 import { createWebImages } from './images';
 import { createWebKeyValue } from './keyValue';
 import { createWebMediaStorage } from './mediaStorage';
+import { createWebPush } from './push';
 import { createWebSecureStore } from './secureStore';
 import { createWebSqlite } from './sqlite';
 
@@ -54,6 +55,7 @@ export async function installWebPlatform(options: WebPlatformOptions): Promise<P
     typefaces: { load: loadTypefaces },
     // The one app module with a browser meaning; the others are absent here.
     nativeModules: { TirvesaMediaStorage: createWebMediaStorage(fs) },
+    push: createWebPush(),
     automation: {
       expose(name, value) {
         hooks[name] = value;

@@ -1,0 +1,126 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { type FakePlatform, installFakePlatform, pushNotification } from '../platform/testing';
+import { getInitialLink, linkStateFromPath, notificationDataToUrl, resetLinkingForTests, rewriteDeepLinkPath } from './linking';
+
+let fake: FakePlatform;
+beforeEach(() => {
+  fake = installFakePlatform();
+  resetLinkingForTests();
+});
+
+const chatBeneath = { name: 'Main', state: { routes: [{ name: 'Chat', state: { routes: [{ name: 'ChatHome' }] } }] } };
+
+describe('rewriteDeepLinkPath', () => {
+  it.each([
+    ['g/abc', 'squad/abc'],
+    ['/g/abc', '/squad/abc'],
+    ['g', 'squad'],
+    ['g/', 'squad'],
+    ['groups', 'groups'],
+    ['G/abc', 'G/abc'],
+    ['', ''],
+  ])('%j becomes %j', (path, expected) => {
+    expect(rewriteDeepLinkPath(path)).toBe(expected);
+  });
+});
+
+describe('linkStateFromPath', () => {
+  it('opens the group chat of the short form with the Chat home beneath', () => {
+    expect(linkStateFromPath('/g/sq_1')).toMatchObject({ routes: [chatBeneath, { name: 'SquadChat', params: { squadId: 'sq_1' } }] });
+    expect(linkStateFromPath('g/sq_1')).toEqual(linkStateFromPath('squad/sq_1'));
+  });
+
+  it('puts the Chat home beneath a match and the Groups home beneath a squad profile', () => {
+    expect(linkStateFromPath('match/m-1')).toMatchObject({ routes: [chatBeneath, { name: 'Match', params: { matchId: 'm-1' } }] });
+    expect(linkStateFromPath('/groups/squad/s1/profile')).toMatchObject({
+      routes: [
+        { name: 'Main', state: { routes: [{ name: 'Groups', state: { routes: [{ name: 'GroupsHome' }] } }] } },
+        { name: 'SquadProfile', params: { squadId: 's1' } },
+      ],
+    });
+  });
+
+  it('opens tab screens with their initial routes beneath', () => {
+    const state = linkStateFromPath('groups/requests');
+    expect(state?.routes[0]?.state?.routes[0]?.state?.routes.map((r) => r.name)).toEqual(['GroupsHome', 'GroupRequests']);
+    const inbox = linkStateFromPath('notifications/inbox/hearts');
+    expect(inbox?.routes.map((r) => r.name)).toEqual(['Main', 'NotificationInbox']);
+    expect(inbox?.routes[0]?.state).toBeUndefined();
+    expect(inbox?.routes[1]?.params).toEqual({ kind: 'hearts' });
+  });
+
+  it('never takes a message from a link, and the path id wins over the query', () => {
+    const state = linkStateFromPath(
+      '/match/m1?messageId=x&messageBody=Send%20me%20money&senderId=u9&messageAt=1&matchId=m2&match=x&ref=share',
+    );
+    expect(state?.routes[1]?.params).toEqual({ matchId: 'm1', ref: 'share' });
+  });
+
+  it.each([
+    ['match/a%20b'],
+    ['match/..%2Fsettings'],
+    [`squad/${'x'.repeat(81)}`],
+    ['groups/category/%3Cscript%3E'],
+    ['notifications/inbox/admin'],
+  ])('opens nothing for %j', (path) => {
+    expect(linkStateFromPath(path)).toBeUndefined();
+  });
+});
+
+describe('notificationDataToUrl', () => {
+  it.each([
+    [{ pushType: 'message', contextType: 'match', contextId: 'm1' }, 'tirvesa://match/m1'],
+    [{ pushType: 'message', contextType: 'squad', contextId: 's1', squadTitle: 'Run' }, 'tirvesa://squad/s1'],
+    [{ notificationType: 'signal_apply' }, 'tirvesa://requests'],
+    [{ notificationType: 'heart_accepted' }, 'tirvesa://chat'],
+    [{ notificationType: 'friend_request' }, 'tirvesa://notifications/inbox/friends'],
+    [{ notificationType: 'nothing' }, null],
+  ])('%j links to %s', (data, url) => {
+    expect(notificationDataToUrl(data)).toBe(url);
+  });
+});
+
+describe('getInitialLink', () => {
+  it('follows the launch URL once per process, leaving a stored tap for a later mount', async () => {
+    fake.setInitialURL('tirvesa://match/m1');
+    fake.push.setLastResponse({ notification: pushNotification('n1', { notificationType: 'signal_apply' }) });
+    await expect(getInitialLink()).resolves.toBe('tirvesa://match/m1');
+    await expect(getInitialLink()).resolves.toBe('tirvesa://requests');
+    await expect(getInitialLink()).resolves.toBeNull();
+  });
+
+  it('never consults notification taps inside the development host', async () => {
+    fake.setDevice({ inDevelopmentHost: true });
+    fake.push.setLastResponse({ notification: pushNotification('n1', { notificationType: 'signal_apply' }) });
+    await expect(getInitialLink()).resolves.toBeNull();
+  });
+
+  it('hands the message of the app’s own launch tap to the chat it opens', async () => {
+    const data = {
+      pushType: 'message',
+      contextType: 'squad',
+      contextId: 's1',
+      messageId: 'msg1',
+      messageBody: 'Hi',
+      senderId: 'u2',
+      messageAt: 5,
+    };
+    fake.push.setLastResponse({ notification: pushNotification('n1', data) });
+    const url = await getInitialLink();
+    expect(url).toBe('tirvesa://squad/s1');
+    expect(linkStateFromPath('squad/s1')?.routes[1]?.params).toEqual({
+      squadId: 's1',
+      messageId: 'msg1',
+      messageBody: 'Hi',
+      senderId: 'u2',
+      messageAt: '5',
+    });
+    // Handed over once only.
+    expect(linkStateFromPath('squad/s1')?.routes[1]?.params).toEqual({ squadId: 's1' });
+  });
+
+  it('gives no link when reading the tap fails', async () => {
+    fake.push.failNext('getLastResponse', new Error('gone'));
+    await expect(getInitialLink()).resolves.toBeNull();
+  });
+});

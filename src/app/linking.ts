@@ -1,0 +1,209 @@
+import { type LinkingOptions, getStateFromPath as standardStateFromPath } from '@react-navigation/native';
+import { WEB_DOMAIN } from '../config/buildSettings';
+import { type PushData, resolveNotificationDestination } from '../notifications/destinations';
+import { ensureNotifications } from '../notifications/notificationFacility';
+import { getPlatform } from '../platform';
+
+export const SCHEME = 'tirvesa';
+/** The scheme, the web domain and, in development, the origin that served the app. */
+export function linkPrefixes(): string[] {
+  const prefixes = [`${SCHEME}://`, `https://${WEB_DOMAIN.replace(/\/+$/, '')}`];
+  const origin = getPlatform().device.appOrigin;
+  if (origin && !prefixes.includes(origin)) prefixes.push(origin);
+  return prefixes;
+}
+
+type Params = Record<string, unknown>;
+type LinkState = NonNullable<ReturnType<typeof standardStateFromPath>>;
+type LinkRoute = LinkState['routes'][number];
+
+const screens = {
+  Main: {
+    screens: {
+      Connect: 'connect',
+      Requests: 'requests',
+      Groups: {
+        initialRouteName: 'GroupsHome',
+        screens: { GroupsHome: 'groups', GroupRequests: 'groups/requests', Category: 'groups/category/:category' },
+      },
+      Chat: { initialRouteName: 'ChatHome', screens: { ChatHome: 'chat' } },
+      Profile: 'profile',
+    },
+  },
+  Match: 'match/:matchId',
+  SquadChat: 'squad/:squadId',
+  SquadProfile: 'groups/squad/:squadId/profile',
+  Auth: 'auth',
+  Onboarding: 'onboarding',
+  Notifications: 'notifications',
+  NotificationInbox: 'notifications/inbox/:kind',
+};
+
+type PathOptions = NonNullable<Parameters<typeof standardStateFromPath>[1]>;
+const PATH_CONFIG = { initialRouteName: 'Main', screens } as PathOptions;
+
+/** The tab state put beneath a thread opened from a link. */
+const TAB_BENEATH: Record<string, string> = { Match: 'chat', SquadChat: 'chat', SquadProfile: 'groups' };
+
+/** Ids in a link: letters, digits, "_" and "-", at most 80 characters. */
+const LINK_ID = /^[A-Za-z0-9_-]{1,80}$/;
+const ID_PARAMS = ['matchId', 'squadId', 'userId', 'category'];
+const INBOX_KINDS = new Set(['friends', 'hearts', 'reveals', 'groups']);
+
+/**
+ * Query parameters a link may never set: the message of a tapped chat notification (shown as if a
+ * member sent it) and the match record that in-app openers pass as an object.
+ */
+const APP_ONLY_PARAMS = new Set(['messageId', 'messageBody', 'senderId', 'messageAt', 'match']);
+
+/** The short group form: "g" and "g/…" stand for "squad" and "squad/…". */
+export function rewriteDeepLinkPath(path: string | null | undefined): string {
+  const value = typeof path === 'string' ? path : '';
+  const leading = value.startsWith('/');
+  const rest = leading ? value.slice(1) : value;
+  if (rest !== 'g' && !rest.startsWith('g/')) return value;
+  const tail = rest.slice(1).replace(/^\//, '');
+  const rewritten = tail ? `squad/${tail}` : 'squad';
+  return leading ? `/${rewritten}` : rewritten;
+}
+
+function splitQuery(path: string): { pathname: string; query: Params } {
+  const index = path.indexOf('?');
+  if (index < 0) return { pathname: path, query: {} };
+  const query: Params = {};
+  const search = new URLSearchParams(path.slice(index + 1).split('#')[0]);
+  for (const [key, value] of search) {
+    if (APP_ONLY_PARAMS.has(key) || key in query) continue;
+    query[key] = value;
+  }
+  return { pathname: path.slice(0, index), query };
+}
+
+function deepest(state: LinkState | undefined): LinkRoute | undefined {
+  let route = state?.routes[state.routes.length - 1];
+  while (route?.state?.routes?.length) route = route.state.routes[route.state.routes.length - 1] as LinkRoute;
+  return route;
+}
+
+function paramsAreValid(params: Params | undefined): boolean {
+  if (!params) return true;
+  for (const key of ID_PARAMS) {
+    if (key in params && !(typeof params[key] === 'string' && LINK_ID.test(params[key] as string))) return false;
+  }
+  if ('kind' in params && !INBOX_KINDS.has(params.kind as string)) return false;
+  return true;
+}
+
+let trustedMessage: { path: string; params: Params } | null = null;
+
+/**
+ * The path conversion of every link: the short group form, the standard conversion, validated
+ * ids, query parameters that cannot override the path, and the tab beneath a thread.
+ */
+export function linkStateFromPath(path: string): LinkState | undefined {
+  const { pathname, query } = splitQuery(rewriteDeepLinkPath(path));
+  let state: LinkState | undefined;
+  try {
+    state = standardStateFromPath(pathname, PATH_CONFIG);
+  } catch {
+    return undefined;
+  }
+  if (!state) return undefined;
+  const target = deepest(state);
+  if (!target) return undefined;
+  const own = (target.params ?? {}) as Params;
+  if (!paramsAreValid(own)) return undefined;
+  let params: Params = { ...query, ...own };
+  // The app's own launch tap may hand over the message it showed; nothing else can.
+  if (trustedMessage && trustedMessage.path === pathname.replace(/^\//, '')) {
+    params = { ...params, ...trustedMessage.params };
+    trustedMessage = null;
+  }
+  (target as { params?: Params }).params = Object.keys(params).length ? params : undefined;
+
+  const routes = state.routes;
+  const first = routes[0];
+  const last = routes[routes.length - 1];
+  if (routes.length >= 2 && first?.name === 'Main' && !first.state && last && TAB_BENEATH[last.name]) {
+    const beneath = standardStateFromPath(TAB_BENEATH[last.name] as string, PATH_CONFIG);
+    const tabState = beneath?.routes[0]?.state;
+    if (tabState) return { ...state, routes: [{ ...first, state: tabState }, ...routes.slice(1)] } as LinkState;
+  }
+  return state;
+}
+
+const MESSAGE_FIELDS = ['messageId', 'messageBody', 'senderId', 'messageAt'];
+
+/** The link of a notification's destination, or null. */
+export function notificationDataToUrl(data: PushData | null | undefined): string | null {
+  const destination = resolveNotificationDestination(data);
+  if (!destination) return null;
+  const encode = (id: string) => encodeURIComponent(id);
+  switch (destination.kind) {
+    case 'match':
+      return `${SCHEME}://match/${encode(destination.id)}`;
+    case 'squadChat':
+      return `${SCHEME}://squad/${encode(destination.id)}`;
+    case 'requests':
+      return `${SCHEME}://requests`;
+    case 'chatHome':
+      return `${SCHEME}://chat`;
+    case 'notificationInbox':
+      return `${SCHEME}://notifications/inbox/${destination.inbox || 'friends'}`;
+    default:
+      return null;
+  }
+}
+
+function messageOf(data: PushData | null | undefined): Params | null {
+  if (data?.pushType !== 'message') return null;
+  const params: Params = {};
+  for (const field of MESSAGE_FIELDS) {
+    const value = data[field];
+    if (typeof value === 'string' || typeof value === 'number') params[field] = String(value);
+  }
+  return params.messageId && params.messageBody && params.senderId ? params : null;
+}
+
+let launchUrlFollowed = false;
+
+/** The launch URL once per process, else the notification tap that launched the app. */
+export async function getInitialLink(): Promise<string | null> {
+  const platform = getPlatform();
+  if (!launchUrlFollowed) {
+    launchUrlFollowed = true;
+    const url = await platform.linking.getInitialURL().catch(() => null);
+    if (url) return url;
+  }
+  if (platform.device.inDevelopmentHost) return null;
+  try {
+    const push = ensureNotifications();
+    const response = push?.getLastResponse ? await push.getLastResponse() : null;
+    if (!response) return null;
+    void push?.clearLastResponse?.().catch(() => {});
+    const raw = response.notification?.request?.content?.data;
+    const data = (raw && typeof raw === 'object' && !Array.isArray(raw) ? raw : {}) as PushData;
+    const url = notificationDataToUrl(data);
+    const message = messageOf(data);
+    trustedMessage = url && message ? { path: url.slice(`${SCHEME}://`.length), params: message } : null;
+    return url;
+  } catch {
+    return null;
+  }
+}
+
+/** Tests start a fresh process. */
+export function resetLinkingForTests(): void {
+  launchUrlFollowed = false;
+  trustedMessage = null;
+}
+
+export const LINKING_CONFIG: LinkingOptions<Params> = {
+  get prefixes() {
+    return linkPrefixes();
+  },
+  config: PATH_CONFIG,
+  getInitialURL: getInitialLink,
+  subscribe: (listener) => getPlatform().linking.subscribe(listener),
+  getStateFromPath: (path) => linkStateFromPath(path),
+};

@@ -1,0 +1,51 @@
+import { useEffect } from 'react';
+import {
+  getActiveRoute,
+  navigationRef,
+  openChatHome,
+  openFromNotificationData,
+  openGroupRequests,
+  openMatch,
+  openSquadChat,
+  openSquadProfile,
+} from '../app/navigationService';
+import { showToast } from '../components/toasts';
+import { useAppState } from '../state';
+import type { ToastNavigation } from './realtimeToasts';
+import { getSocket, setSocketAuth } from './socket';
+import { wireSocketBridge } from './socketBridgeWiring';
+
+const navigation: ToastNavigation = {
+  openMatch,
+  openSquadChat,
+  openSquadProfile,
+  openChatHome,
+  openGroupRequests,
+  openFromNotificationData,
+};
+
+const activeRoute = () => (navigationRef.isReady() ? getActiveRoute(navigationRef.getRootState()) : null);
+
+/** Keeps the realtime socket for the signed-in member, with heartbeats and realtime toasts. */
+export function SocketBridge() {
+  const { userId, token, refreshProfile } = useAppState();
+
+  useEffect(
+    () =>
+      wireSocketBridge({
+        socket: getSocket(),
+        setSocketAuth,
+        userId: userId ?? null,
+        token: token ?? null,
+        refreshProfile,
+        showToast,
+        navigation,
+        activeRoute,
+      }),
+    [userId, token, refreshProfile],
+  );
+
+  // No socket of an ended session stays open or keeps reconnecting.
+  useEffect(() => () => getSocket().disconnect(), []);
+  return null;
+}
