@@ -97,7 +97,7 @@ test('a refused push choice goes back with its message', async ({ page }) => {
     await page.request.post('/__test/seed-requests', { data: { userId: id } });
   });
   await expect(page.getByTestId('screen-Connect')).toBeVisible({ timeout: 15_000 });
-  await navigate(page, 'openNotificationPreferences');
+  await navigate(page, 'openRoute', 'NotificationPreferences');
   const prefs = page.getByTestId('screen-NotificationPreferences');
   await expect(prefs).toBeVisible();
   const reminders = prefs.getByRole('switch', { name: 'Event reminders' });
