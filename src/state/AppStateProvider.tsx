@@ -16,7 +16,7 @@ export const PROFILE_REFRESH_MS = 720_000;
 export interface AppState extends AppStateSnapshot {
   setProfile: AppStateController['setProfile'];
   refreshProfile: () => Promise<UserProfile | null>;
-  refreshBootstrapConfig: () => Promise<void>;
+  refreshBootstrapConfig: AppStateController['refreshBootstrapConfig'];
   retryAuth: () => Promise<void>;
   checkSuspension: () => Promise<boolean>;
   joinGroup: (entry: JoinedGroup | null | undefined) => void;

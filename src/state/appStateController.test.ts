@@ -158,6 +158,12 @@ describe('boot', () => {
     expect(controller.getSnapshot()).toMatchObject({ token: 't2', userId: 'u1' });
     expect(JSON.parse(fake.secure.get('tirvesa.auth') as string)).toMatchObject({ token: 't2', refreshToken: 'r.1.new' });
   });
+
+  it('stores the legacy form again when the upgrade brings no refresh token', async () => {
+    const { controller, fake } = await boot({ '/v1/auth/upgrade-session': () => httpReply(200, { ok: true }) }, { token: 't1' });
+    expect(controller.getSnapshot()).toMatchObject({ token: 't1', userId: 'u1', profile: ME });
+    expect(JSON.parse(fake.secure.get('tirvesa.auth') as string)).toEqual({ token: 't1' });
+  });
 });
 
 describe('teardown', () => {
@@ -245,6 +251,16 @@ describe('while signed in', () => {
     await controller.getBookingApps({ category: 'food' });
     const urls = fake.requests.map((request) => request.url).filter((url) => url.includes('booking-apps'));
     expect(urls.map((url) => new URL(url).search)).toEqual(['', '', '?category=food']);
+  });
+
+  it('hands back the reloaded config, or empty ones with the old kept when the reload fails', async () => {
+    const { controller, routes } = await boot();
+    const next = { flags: { hearts: { enabled: false } }, categories: 'none' };
+    routes['/v1/config/bootstrap'] = () => httpReply(200, next);
+    expect(await controller.refreshBootstrapConfig()).toEqual({ flags: next.flags, categories: [] });
+    routes['/v1/config/bootstrap'] = offline;
+    expect(await controller.refreshBootstrapConfig()).toEqual({ flags: {}, categories: [] });
+    expect(controller.getSnapshot()).toMatchObject({ featureFlags: next.flags, categories: [] });
   });
 
   it('moves a re-joined group to the end with its new fields', async () => {

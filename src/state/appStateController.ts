@@ -26,7 +26,7 @@ import { downloadCache } from '../media/downloadCache';
 import { chatNotifications } from '../modules/chat-notifications';
 import { resetBlockedUsers } from '../profile/blockedUsers';
 import { profilePhotoCache } from '../profile/profilePhotoCache';
-import { type CategoryInfo, type FeatureFlags, readBootstrapConfig } from './bootstrapConfig';
+import { type BootstrapConfig, type CategoryInfo, type FeatureFlags, readBootstrapConfig } from './bootstrapConfig';
 import { type Suspension, suspensionFromError } from './suspension';
 
 export type UserProfile = AuthUser & {
@@ -113,7 +113,7 @@ export interface AppStateController {
   teardownSession(): Promise<void>;
   setProfile(next: UserProfile | null | ((previous: UserProfile | null) => UserProfile | null)): void;
   refreshProfile(): Promise<UserProfile | null>;
-  refreshBootstrapConfig(): Promise<void>;
+  refreshBootstrapConfig(): Promise<BootstrapConfig>;
   retryAuth(): Promise<void>;
   checkSuspension(): Promise<boolean>;
   joinGroup(entry: JoinedGroup | null | undefined): void;
@@ -155,13 +155,15 @@ export function createAppStateController(): AppStateController {
     }
   }
 
-  async function refreshBootstrapConfig(): Promise<void> {
+  async function refreshBootstrapConfig(): Promise<BootstrapConfig> {
     try {
       const config = readBootstrapConfig(await getBootstrapConfig());
       configMissing = false;
       set({ featureFlags: config.flags, categories: config.categories });
+      return config;
     } catch {
-      // Keep the previous flags and categories.
+      // Keep the previous flags and categories; the caller gets empty ones.
+      return { flags: {}, categories: [] };
     }
   }
 

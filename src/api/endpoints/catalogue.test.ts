@@ -384,6 +384,17 @@ describe('endpoint catalogue', () => {
     expect(fake.requests).toHaveLength(1);
   });
 
+  it('keeps an id of dots on its own endpoint instead of letting it step up the path', async () => {
+    await api.leaveSquad('..', {});
+    await api.acceptSquadJoinRequest('s1', '.');
+    await api.blockUser('..');
+    expect(fake.requests.map((r) => new URL(r.url).pathname)).toEqual([
+      '/v1/squads/%252E%252E/leave',
+      '/v1/squads/s1/requests/%252E/accept',
+      '/v1/users/%252E%252E/block',
+    ]);
+  });
+
   it('passes an abort signal through the lookups', async () => {
     const controller = new AbortController();
     await api.searchSquads({ q: 'x' }, { signal: controller.signal });
