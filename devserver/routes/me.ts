@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { authenticate } from '../auth';
 import { HttpError } from '../errors';
-import { CATEGORIES, FLAGS, METROS, publicMember, type World } from '../world';
+import { CATEGORIES, FLAGS, publicMember, type World } from '../world';
+import { coordinates, supportedCity, unsupportedCity } from './cities';
 
 const PATCHABLE = ['city', 'lat', 'lng', 'theme', 'font', 'avatar', 'bio', 'handle', 'gender'] as const;
 
@@ -13,12 +14,12 @@ export function meRoutes(app: FastifyInstance, world: World) {
     const body = request.body;
     if (!body || typeof body !== 'object' || Array.isArray(body)) throw new HttpError(400, 'VALIDATION_ERROR', 'Body must be an object');
     const patch = body as Record<string, unknown>;
-    if ('city' in patch) {
-      const city = patch.city;
-      if (typeof city !== 'string' || !METROS.some((m) => m.name.toLowerCase() === city.toLowerCase())) {
-        throw new HttpError(400, 'CITY_NOT_SUPPORTED', 'This city is not supported yet');
-      }
+    if ('city' in patch && patch.city !== null) {
+      const city = supportedCity(patch.city);
+      if (!city) throw unsupportedCity();
+      patch.city = city;
     }
+    if ('lat' in patch || 'lng' in patch) Object.assign(patch, coordinates(patch));
     for (const key of PATCHABLE) {
       if (key in patch) (member as unknown as Record<string, unknown>)[key] = patch[key] ?? null;
     }

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { BottomSheetModalProvider } from '../components/bottomSheet/BottomSheetModalProvider';
 import { getPlatform } from '../platform';
 import { AppStateProvider } from '../state';
 import { ThemeChrome, useTheme } from '../theme';
@@ -8,7 +9,6 @@ import { AppNavigator } from './AppNavigator';
 import { ErrorBoundary } from './ErrorBoundary';
 import { KeyboardProvider } from './KeyboardProvider';
 import { ProfileAppearanceBridge } from './ProfileAppearanceBridge';
-import { BottomSheetModalProvider } from './standIns';
 
 /** Holds everything back until the typefaces settled and the appearance is known. */
 export function AppShell() {

@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react';
 import { AuthScreen as SignInScreen } from '../screens/account/AuthScreen';
+import { OnboardingScreen as Onboarding } from '../screens/account/OnboardingScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
+import { TabPlaceholderScreen } from './TabPlaceholderScreen';
 
 // The screen behind each route. Entries point at placeholders until the owning feature lands;
 // each is then replaced here by the real screen, under the same route.
@@ -8,10 +10,10 @@ import { PlaceholderScreen } from './PlaceholderScreen';
 // biome-ignore lint/suspicious/noExplicitAny: navigators hand each screen its own typed route
 type Screen = ComponentType<any>;
 
-export const HomeScreen: Screen = PlaceholderScreen;
-export const RequestsScreen: Screen = PlaceholderScreen;
+export const HomeScreen: Screen = TabPlaceholderScreen;
+export const RequestsScreen: Screen = TabPlaceholderScreen;
 export const ProfileScreen: Screen = PlaceholderScreen;
-export const GroupsScreen: Screen = PlaceholderScreen;
+export const GroupsScreen: Screen = TabPlaceholderScreen;
 export const GroupRequestsScreen: Screen = PlaceholderScreen;
 export const InviteToGroupScreen: Screen = PlaceholderScreen;
 export const CategoryScreen: Screen = PlaceholderScreen;
@@ -56,5 +58,5 @@ export const VerificationPhotosScreen: Screen = PlaceholderScreen;
 export const VerificationScreen: Screen = PlaceholderScreen;
 
 export { SuspensionScreen } from '../screens/account/SuspensionScreen';
-export const OnboardingScreen: Screen = PlaceholderScreen;
+export const OnboardingScreen: Screen = Onboarding;
 export const AuthScreen: Screen = SignInScreen;

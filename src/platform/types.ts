@@ -310,6 +310,25 @@ export interface Automation {
   expose(name: string, value: unknown): void;
 }
 
+export type LocationPermission = 'granted' | 'denied' | 'undetermined';
+
+export interface LocationFix {
+  latitude: number;
+  longitude: number;
+  /** Metres, when the platform tells. */
+  accuracy: number | null;
+  /** Milliseconds since the epoch. */
+  timestamp: number;
+}
+
+/** Foreground location: the while-in-use permission and single position fixes. */
+export interface ForegroundLocation {
+  /** Asks for the while-in-use permission (prompting when not yet decided); resolves with the outcome. */
+  requestForegroundPermission(): Promise<{ granted: boolean; status: LocationPermission }>;
+  /** One position fix; rejects when none can be taken. "balanced" trades precision for speed and power. */
+  getCurrentPosition(options?: { accuracy?: 'balanced' | 'high' }): Promise<LocationFix>;
+}
+
 /** The app's own native modules, by name; a missing name means the module is absent. */
 export type NativeModules = Record<string, unknown>;
 
@@ -332,6 +351,7 @@ export interface Platform {
   chrome: SystemChrome;
   sqlite: SqliteService;
   typefaces: Typefaces;
+  location: ForegroundLocation;
   nativeModules: NativeModules;
   /** Notifications and push; absent where the platform has no notification facility. */
   push?: PushNotifications;

@@ -121,6 +121,9 @@ describe('boot', () => {
     [503, { error: { message: 'Unavailable' } }],
     [500, 'oops'],
     [429, { error: { message: 'Slow down', code: 'RATE_LIMITED' } }],
+    // Not a definitive refusal either: a misrouted request must not wipe local chats.
+    [404, { error: { message: 'Not found', code: 'NOT_FOUND' } }],
+    [400, { error: { message: 'Bad request' } }],
   ])('keeps the member and their data on a %s from the server', async (status, body) => {
     const { controller, fake } = await boot({ '/v1/me': () => httpReply(status, body) });
     expect(controller.getSnapshot()).toMatchObject({ booting: false, token: 't1', userId: 'u1', profile: STORED.user });

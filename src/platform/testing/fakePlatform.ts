@@ -3,8 +3,10 @@ import type {
   AppStateStatus,
   ColorSchemeName,
   FileInfo,
+  ForegroundLocation,
   HttpRequest,
   HttpResponse,
+  LocationPermission,
   NetworkSnapshot,
   Platform,
   SocketLike,
@@ -187,6 +189,57 @@ export function createFakeFileSystem(now: () => number) {
   return fs;
 }
 
+/** Foreground location with controls: permission answer, position, a failing next fix. */
+export function createFakeLocation(now: () => number) {
+  let permission: LocationPermission = 'granted';
+  let position: { latitude: number; longitude: number } = { latitude: 28.6139, longitude: 77.209 };
+  let failNext: Error | null = null;
+  let pending: Array<() => void> | null = null;
+  const calls: string[] = [];
+  const service: ForegroundLocation = {
+    async requestForegroundPermission() {
+      calls.push('permission');
+      return { granted: permission === 'granted', status: permission };
+    },
+    async getCurrentPosition(options) {
+      calls.push(`fix:${options?.accuracy ?? 'balanced'}`);
+      if (pending) await new Promise<void>((resolve) => pending?.push(resolve));
+      if (permission !== 'granted') throw new Error('Location permission not granted');
+      if (failNext) {
+        const error = failNext;
+        failNext = null;
+        throw error;
+      }
+      return { ...position, accuracy: 20, timestamp: now() };
+    },
+  };
+  const controls = {
+    calls,
+    grant() {
+      permission = 'granted';
+    },
+    deny() {
+      permission = 'denied';
+    },
+    setPosition(latitude: number, longitude: number) {
+      position = { latitude, longitude };
+    },
+    failNextFix(error: Error = new Error('Location unavailable')) {
+      failNext = error;
+    },
+    /** Holds position fixes until `release()`. */
+    hold() {
+      pending = pending ?? [];
+    },
+    release() {
+      const waiting = pending ?? [];
+      pending = null;
+      for (const resolve of waiting) resolve();
+    },
+  };
+  return { service, controls };
+}
+
 /** Builds an in-memory platform with controls for tests. */
 export function createFakePlatform(options: { now?: () => number } = {}) {
   const now = options.now ?? (() => Date.now());
@@ -209,6 +262,7 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
   const exposed = new Map<string, unknown>();
   let initialUrl: string | null = null;
   const fs = createFakeFileSystem(now);
+  const location = createFakeLocation(now);
   const sqlite = createMemorySqlite();
   const push = createFakePush();
   const images = createTestImageTools(fs);
@@ -360,6 +414,7 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
     },
     sqlite,
     typefaces: { load: async () => true },
+    location: location.service,
     nativeModules: {},
     push: push.service,
     automation: {
@@ -380,6 +435,7 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
     exposed,
     fs,
     sqlite,
+    location: location.controls,
     push,
     imageCalls: images.calls,
     setSecureAvailable(available: boolean) {

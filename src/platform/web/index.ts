@@ -16,6 +16,7 @@ import { loadIconFont, loadTypefaces } from './fonts';
 import { createWebHttp } from './http';
 import { createWebImages } from './images';
 import { createWebKeyValue } from './keyValue';
+import { createWebLocation } from './location';
 import { createWebMediaStorage } from './mediaStorage';
 import { createWebPush } from './push';
 import { createWebSecureStore } from './secureStore';
@@ -53,6 +54,7 @@ export async function installWebPlatform(options: WebPlatformOptions): Promise<P
     chrome: createWebChrome(),
     sqlite,
     typefaces: { load: loadTypefaces },
+    location: createWebLocation(),
     // The one app module with a browser meaning; the others are absent here.
     nativeModules: { TirvesaMediaStorage: createWebMediaStorage(fs) },
     push: createWebPush(),

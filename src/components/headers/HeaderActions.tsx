@@ -1,0 +1,113 @@
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { listNotifications } from '../../api';
+import { openNotifications, openProfile } from '../../app/navigationService';
+import { getSocket } from '../../realtime';
+import { useAppState } from '../../state';
+import { useTheme } from '../../theme';
+import { Avatar } from '../Avatar';
+import { Icon } from '../Icon';
+import { useScreenFocused } from '../useScreenFocused';
+
+const REACH = { top: 10, bottom: 10, left: 10, right: 10 };
+
+/** The unread count a refresh reply gives; anything but a finite number counts as none. */
+export function unreadOf(reply: unknown): number {
+  const unread = reply && typeof reply === 'object' ? (reply as { unread?: unknown }).unread : undefined;
+  return typeof unread === 'number' && Number.isFinite(unread) ? unread : 0;
+}
+
+/** The bell's count: fetched on focus, raised by new notifications, fetched again when some are read. */
+export function useUnreadNotificationCount(userId: string | null | undefined, focused: boolean): number {
+  const [count, setCount] = useState(0);
+  useEffect(() => {
+    if (!userId || !focused) return;
+    let live = true;
+    const refresh = () => {
+      listNotifications({ limit: 1 })
+        .then((reply) => {
+          if (live) setCount(unreadOf(reply));
+        })
+        .catch(() => {
+          if (live) setCount(0);
+        });
+    };
+    const onNew = (payload: unknown) => {
+      const target = payload && typeof payload === 'object' ? (payload as { userId?: unknown }).userId : undefined;
+      if (live && target === userId) setCount((n) => n + 1);
+    };
+    const socket = getSocket();
+    socket.on('notification:new', onNew);
+    socket.on('notification:read', refresh);
+    socket.on('notification:read-all', refresh);
+    refresh();
+    return () => {
+      live = false;
+      socket.off('notification:new', onNew);
+      socket.off('notification:read', refresh);
+      socket.off('notification:read-all', refresh);
+    };
+  }, [userId, focused]);
+  return count;
+}
+
+/** The bell with the unread count, and the member's own avatar. */
+export function HeaderActions() {
+  const { theme, typography } = useTheme();
+  const { userId, profile } = useAppState();
+  const focused = useScreenFocused();
+  const count = useUnreadNotificationCount(userId, focused);
+  const heart = (profile?.heart_status as { level?: unknown } | null | undefined)?.level;
+  return (
+    <View style={styles.row}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={count > 0 ? `Notifications, ${count} new` : 'Notifications'}
+        hitSlop={REACH}
+        onPress={() => openNotifications()}
+        style={[styles.bell, { backgroundColor: theme.card, borderColor: theme.border }]}
+      >
+        <Icon name="notifications-outline" size={19} color={theme.ink} />
+        {count > 0 ? (
+          <View style={[styles.badge, { backgroundColor: theme.brandDeep, borderColor: theme.paper }]}>
+            <Text style={[typography.subheading, styles.badgeText, { color: theme.paper }]}>{count > 9 ? '9+' : String(count)}</Text>
+          </View>
+        ) : null}
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Your profile"
+        hitSlop={REACH}
+        onPress={() => openProfile()}
+        style={styles.profile}
+      >
+        <Avatar
+          id={typeof profile?.avatar === 'string' ? profile.avatar : null}
+          size={36}
+          bordered={false}
+          heart={heart}
+          label={typeof profile?.handle === 'string' && profile.handle ? profile.handle : 'U'}
+        />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  bell: { width: 44, height: 40, borderRadius: 20, borderWidth: 1, alignItems: 'center', justifyContent: 'center', marginRight: 10 },
+  badge: {
+    position: 'absolute',
+    top: -2,
+    right: -2,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    borderWidth: 1,
+    paddingHorizontal: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { fontSize: 11, lineHeight: 14 },
+  profile: { width: 46, height: 46, borderRadius: 23, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,91 @@
+import { type ReactNode, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { friendlyError, updateMe } from '../../api';
+import { useOnlineCount } from '../../realtime/useOnlineCount';
+import { useAppState } from '../../state';
+import { useTheme } from '../../theme';
+import { type CityChoice, CityPickerSheet } from '../cities/CityPickerSheet';
+import { normalizeCity } from '../cities/cityCatalog';
+import { Icon } from '../Icon';
+import { showToast } from '../toasts';
+import { AppScreenHeader } from './AppScreenHeader';
+import { cityPatch } from './cityChange';
+import { HeaderActions } from './HeaderActions';
+
+export interface MainTabHeaderProps {
+  extra?: ReactNode;
+  showActions?: boolean;
+}
+
+/** The tab header with the member's city, its switcher and the count of members online. */
+export function MainTabHeader({ extra, showActions = true }: MainTabHeaderProps) {
+  const { theme, spacing, typography } = useTheme();
+  const { profile, setProfile } = useAppState();
+  const online = useOnlineCount();
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const profileRef = useRef(profile);
+  profileRef.current = profile;
+
+  const rawCity = typeof profile?.city === 'string' && profile.city.trim() ? profile.city : null;
+  const shownCity = normalizeCity(rawCity) ?? 'Choose city';
+  const current = normalizeCity(rawCity) ?? rawCity;
+
+  const changeCity = async (choice?: CityChoice) => {
+    const patch = cityPatch(choice, profileRef.current?.city);
+    if (!patch) return;
+    try {
+      const reply = await updateMe<{ user?: unknown }>({ ...patch });
+      if (reply && typeof reply === 'object' && reply.user && typeof reply.user === 'object') setProfile(reply.user as never);
+    } catch (error) {
+      showToast({ title: 'Could not update city', message: friendlyError(error, 'Try again.') });
+    }
+  };
+
+  const right =
+    extra || showActions ? (
+      <View style={styles.row}>
+        {extra ? <View style={{ marginRight: showActions ? 10 : 0 }}>{extra}</View> : null}
+        {showActions ? <HeaderActions /> : null}
+      </View>
+    ) : null;
+
+  return (
+    <>
+      <AppScreenHeader showActions={false} right={right}>
+        <View style={[styles.row, styles.middle]}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Change city, ${shownCity}`}
+            onPress={() => setPickerOpen(true)}
+            style={styles.row}
+          >
+            <Text numberOfLines={1} style={[typography.heading, styles.city, { color: theme.ink }]}>
+              {shownCity}
+            </Text>
+            <Icon name="chevron-down" size={16} color={theme.ink} />
+          </Pressable>
+          <Text
+            accessibilityLabel={`${online} online`}
+            style={[typography.subheading, styles.online, { color: theme.muted, marginLeft: spacing.sm }]}
+          >
+            {online}
+          </Text>
+        </View>
+      </AppScreenHeader>
+      <CityPickerSheet
+        visible={pickerOpen}
+        title="Choose a city"
+        current={current}
+        onSelect={changeCity}
+        onClose={() => setPickerOpen(false)}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  middle: { minHeight: 40 },
+  city: { fontSize: 18, maxWidth: 160, marginRight: 4 },
+  online: { fontSize: 14 },
+});
