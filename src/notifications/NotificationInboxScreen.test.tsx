@@ -19,12 +19,16 @@ vi.mock('../app/navigationService', () => ({
   openMatch: (...args: unknown[]) => opened.push(['openMatch', ...args]),
   openSquadProfile: (...args: unknown[]) => opened.push(['openSquadProfile', ...args]),
 }));
-vi.mock('@react-navigation/native', () => ({
+vi.mock('@react-navigation/native', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
   useNavigation: () => ({ navigate: (...args: unknown[]) => opened.push(args), goBack: () => {}, canGoBack: () => true }),
   useFocusEffect: (effect: () => undefined | (() => void)) => useEffect(effect, [effect]),
 }));
 vi.mock('../components/Avatar', () => ({ Avatar: () => null }));
-vi.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }) }));
+vi.mock('react-native-safe-area-context', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
+}));
 
 const { NotificationInboxScreen, friendRequestMeta } = await import('./NotificationInboxScreen');
 

@@ -7,11 +7,15 @@ import { httpReply, installFakePlatform } from '../platform/testing';
 const navigated = vi.hoisted(() => [] as unknown[][]);
 
 vi.mock('../state', () => ({ useAuthState: () => ({ token: 'at', userId: 'u1' }) }));
-vi.mock('@react-navigation/native', () => ({
+vi.mock('@react-navigation/native', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
   useNavigation: () => ({ navigate: (...args: unknown[]) => navigated.push(args), goBack: () => {}, canGoBack: () => true }),
   useFocusEffect: (effect: () => undefined | (() => void)) => useEffect(effect, [effect]),
 }));
-vi.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }) }));
+vi.mock('react-native-safe-area-context', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
+}));
 
 const { NotificationPreferencesScreen, LOAD_FAILED_TEXT } = await import('./NotificationPreferencesScreen');
 

@@ -13,11 +13,15 @@ vi.mock('../components/Avatar', async () => {
   return { Avatar: ({ label }: { label?: string }) => <Text>{`avatar:${label}`}</Text> };
 });
 vi.mock('../app/navigationService', () => ({ openFromNotificationData: (...args: unknown[]) => opened.push(['open', ...args]) }));
-vi.mock('@react-navigation/native', () => ({
+vi.mock('@react-navigation/native', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
   useNavigation: () => ({ navigate: (...args: unknown[]) => opened.push(args), goBack: () => {}, canGoBack: () => true }),
   useFocusEffect: (effect: () => undefined | (() => void)) => useEffect(effect, [effect]),
 }));
-vi.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }) }));
+vi.mock('react-native-safe-area-context', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
+}));
 
 const { NotificationsScreen, activityLines, hubBadge, statusLine } = await import('./NotificationsScreen');
 

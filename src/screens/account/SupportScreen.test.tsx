@@ -7,11 +7,15 @@ import { httpReply, installFakePlatform } from '../../platform/testing';
 const auth = vi.hoisted(() => ({ token: null as string | null, userId: null as string | null }));
 
 vi.mock('../../state', () => ({ useAuthState: () => auth }));
-vi.mock('@react-navigation/native', () => ({
+vi.mock('@react-navigation/native', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
   useNavigation: () => ({ goBack: () => {}, canGoBack: () => true }),
   useFocusEffect: (effect: () => undefined | (() => void)) => useEffect(effect, [effect]),
 }));
-vi.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }) }));
+vi.mock('react-native-safe-area-context', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
+}));
 
 const { SupportScreen, caseStatusLabel, decisionLabel } = await import('./SupportScreen');
 

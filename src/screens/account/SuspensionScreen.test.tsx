@@ -12,8 +12,14 @@ const app = vi.hoisted(() => ({
 const navigate = vi.hoisted(() => ({ calls: [] as unknown[][] }));
 
 vi.mock('../../state', () => ({ useAppState: () => app }));
-vi.mock('@react-navigation/native', () => ({ useNavigation: () => ({ navigate: (...args: unknown[]) => navigate.calls.push(args) }) }));
-vi.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }) }));
+vi.mock('@react-navigation/native', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  useNavigation: () => ({ navigate: (...args: unknown[]) => navigate.calls.push(args) }),
+}));
+vi.mock('react-native-safe-area-context', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
+}));
 
 const { CHECK_FAILED_TEXT, STILL_SUSPENDED_TEXT, SuspensionScreen, suspensionEndText } = await import('./SuspensionScreen');
 
