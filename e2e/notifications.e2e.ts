@@ -34,9 +34,10 @@ test('the centre shows hubs and live activity, and requests are decided from the
   });
   await expect(page.getByTestId('screen-Connect')).toBeVisible({ timeout: 15_000 });
 
-  const bell = page.getByRole('button', { name: /^Notifications/ }).first();
-  if (await bell.isVisible().catch(() => false)) await bell.click();
-  else await navigate(page, 'openNotifications');
+  // The bell of the tab header counts the unread notifications and opens the centre.
+  const bell = page.getByRole('button', { name: /^Notifications, \d+ new$/ }).first();
+  await expect(bell).toBeVisible();
+  await bell.click();
   const centre = page.getByTestId('screen-Notifications');
   await expect(centre).toBeVisible();
   for (const hub of ['Friend requests', 'Group requests', 'Hearts', 'Reveals']) {
