@@ -65,7 +65,16 @@ test('the centre shows hubs and live activity, and requests are decided from the
   await expect(inbox.getByText('Wants to be friends + photos')).toBeVisible();
   await expect(inbox.getByText('20 min left')).toBeVisible();
   await page.screenshot({ path: 'test-results/notifications-friends.png' });
-  await inbox.getByRole('button', { name: /^Accept / }).click();
+  // Declining a friend request asks first; "Cancel" keeps it.
+  await inbox.getByRole('button', { name: 'Decline asha' }).click();
+  const dialog = page.getByTestId('app-alert');
+  await expect(dialog.getByText('Decline friend request?')).toBeVisible();
+  await expect(dialog.getByText('This ends the chat for both of you.')).toBeVisible();
+  await page.waitForTimeout(300); // the dialog's fade-in, for the picture only
+  await page.screenshot({ path: 'test-results/notifications-friend-decline.png' });
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+  await inbox.getByRole('button', { name: 'Accept asha' }).click();
   await expect(inbox.getByText('No friend requests')).toBeVisible();
   await inbox.getByRole('button', { name: 'Back' }).click();
 
