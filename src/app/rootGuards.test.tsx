@@ -102,6 +102,12 @@ describe('useNetwork', () => {
     act(() => fake.setNetwork({ isConnected: null }));
     expect(result.current.isOnline).toBe(false);
   });
+
+  it('starts offline on a device that is already offline when the screen mounts', () => {
+    fake.setNetwork({ isConnected: false });
+    const { result } = renderHook(() => useNetwork());
+    expect(result.current.isOnline).toBe(false);
+  });
 });
 
 describe('ProfileAppearanceBridge', () => {

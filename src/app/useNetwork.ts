@@ -4,6 +4,14 @@ import { getPlatform } from '../platform';
 /** The device's online flag: true until the first report, then whether it says connected. */
 export function useNetwork(): { isOnline: boolean } {
   const [isOnline, setOnline] = useState(true);
-  useEffect(() => getPlatform().network.subscribe((state) => setOnline(state?.isConnected === true)), []);
+  useEffect(() => {
+    const { network } = getPlatform();
+    const apply = (state: { isConnected: boolean | null } | null | undefined) => setOnline(state?.isConnected === true);
+    const unsubscribe = network.subscribe(apply);
+    // A phone's network listener reports the current state at once; this platform reports
+    // changes only, so its current state stands in as the first report.
+    apply(network.current());
+    return unsubscribe;
+  }, []);
   return { isOnline };
 }

@@ -116,6 +116,8 @@ describe('saveToGallery', () => {
     [{ uri: 'file:///documents/picked.jpg', cacheKey: 'media:m1' }],
     [{ uri: 'https://cdn.test/tirvesa-media/p.jpg', cacheKey: 'media:m1' }],
     [{ uri: URI, cacheKey: '' }],
+    [{ uri: 'file:///cache/tirvesa-media/u1/../../documents/picked.jpg', cacheKey: 'media:m1' }],
+    [{ uri: 'file:///cache/tirvesa-media/u1/images/%2e%2e/%2e%2e/../u2/images/abc.media', cacheKey: 'media:m1' }],
   ])('refuses %j as not an ordinary downloaded photo', async (request) => {
     const t = setup();
     await expect(t.gallery.saveToGallery(request)).rejects.toThrow('Only ordinary downloaded chat photos can be saved.');

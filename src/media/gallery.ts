@@ -3,6 +3,7 @@ import { getPlatform } from '../platform';
 import { whileBrieflyAway } from '../realtime/whileBrieflyAway';
 import { type DataPreferencesSnapshot, preferences, type TextStorage } from './dataPreferences';
 import { downloadCache } from './downloadCache';
+import { normalizeFileUri } from './fileUris';
 import { fetchMediaUrl } from './serverMedia';
 
 export const GALLERY_EXPORTS_KEY = 'tirvesa.gallery-exports.v1';
@@ -120,14 +121,16 @@ export function createGallery(deps: GalleryDeps): Gallery {
       }
       const owner = deps.owner();
       if (!owner) throw new Error(GALLERY_TEXTS.signIn);
-      // A path a view kept from before a change of member is that member's picture.
-      if (!uri.includes(`/tirvesa-media/${owner}/`)) throw new Error(GALLERY_TEXTS.notSavable);
+      // A path a view kept from before a change of member is that member's picture; ".." segments
+      // are resolved first, so the folder test holds for the file that would be read.
+      const file = normalizeFileUri(uri);
+      if (!file?.includes(`/tirvesa-media/${owner}/`)) throw new Error(GALLERY_TEXTS.notSavable);
       const id = await deps.hash(`${owner}:${cacheKey}`);
       const set = await load();
       if (automatic && set.has(id)) return false;
       const running = inProgress.get(id);
       if (running) return running;
-      const result = saves(() => runSave(id, { uri, cacheKey, kind: kind === 'gif' ? 'gif' : 'photo', automatic }, owner));
+      const result = saves(() => runSave(id, { uri: file, cacheKey, kind: kind === 'gif' ? 'gif' : 'photo', automatic }, owner));
       inProgress.set(id, result);
       const settle = () => {
         if (inProgress.get(id) === result) inProgress.delete(id);

@@ -1,10 +1,14 @@
-import { act, renderHook } from '@testing-library/react';
-import { beforeEach, expect, it } from 'vitest';
-import { openBetterSqlite } from '../../platform/testing';
+import { act, render, renderHook } from '@testing-library/react';
+import { createElement } from 'react';
+import { beforeEach, expect, it, vi } from 'vitest';
+import { installFakePlatform, openBetterSqlite } from '../../platform/testing';
 import { setChatDbOpener } from '../store/db';
 import { enqueueOp, listOps } from '../store/pendingOps';
 import type { PendingOp } from '../store/types';
-import { useOpReplay } from './ChatSyncBridge';
+import { ChatSyncBridge, useOpReplay } from './ChatSyncBridge';
+import { type ChatRemote, setChatRemote } from './remote';
+
+vi.mock('../../state', () => ({ useAuthState: () => ({ userId: 'u1' }) }));
 
 beforeEach(() => {
   const db = openBetterSqlite(':memory:');
@@ -40,4 +44,25 @@ it('replays when the device comes online, ignores triggers during a pass, and ru
   expect(gate.sent).toEqual(['u1:A', 'u2:Z']);
   await act(async () => gate.release());
   expect(listOps('u2')).toEqual([]);
+});
+
+it('started while offline, replays when the network comes back', async () => {
+  const fake = installFakePlatform();
+  fake.setNetwork({ isConnected: false, isInternetReachable: false, type: 'none' });
+  const deleted: string[] = [];
+  setChatRemote({
+    deleteMessage: async (id: string) => {
+      if (fake.platform.network.current().isConnected !== true) throw new Error('offline');
+      deleted.push(id);
+    },
+  } as unknown as ChatRemote);
+  enqueueOp('u1', { type: 'delete', target_id: 'A' });
+  const view = render(createElement(ChatSyncBridge));
+  await act(async () => {});
+  expect(listOps('u1')).toHaveLength(1);
+  await act(async () => fake.setNetwork({ isConnected: true, isInternetReachable: true, type: 'wifi' }));
+  expect(deleted).toEqual(['A']);
+  expect(listOps('u1')).toEqual([]);
+  view.unmount();
+  setChatRemote(null);
 });

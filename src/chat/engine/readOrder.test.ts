@@ -49,6 +49,10 @@ describe('cursor lists', () => {
   it('lets the server decide who has a cursor while keeping further local positions', () => {
     expect(mergeReadSnapshot([c('u1', 8), c('gone', 9)], [c('u1', 4), c('u2', 2)])).toEqual([c('u1', 8), c('u2', 2)]);
     expect(mergeReadSnapshot([c('u1', 1)], 'not a list')).toEqual([]);
+    expect(mergeReadSnapshot([c('u1', 8)], [null, 3, 'u1', c('u1', 4), { last_read_at: t(1) }])).toEqual([
+      c('u1', 8),
+      { last_read_at: t(1) },
+    ]);
   });
 });
 

@@ -78,7 +78,10 @@ export function unionReadCursors(local: readonly ReadCursor[], server: readonly 
 
 /** The server decides who has a cursor; the device keeps only positions that are further. */
 export function mergeReadSnapshot(local: readonly ReadCursor[], server: readonly ReadCursor[] | unknown): ReadCursor[] {
-  const list = Array.isArray(server) ? (server as ReadCursor[]) : [];
+  // An entry that is not a record is a malformed row, not a participant: it is skipped.
+  const list = Array.isArray(server)
+    ? (server as unknown[]).filter((entry): entry is ReadCursor => !!entry && typeof entry === 'object')
+    : [];
   return list.map((entry) => {
     if (!entry?.user_id) return entry;
     const mine = local.find((cursor) => cursor.user_id === entry.user_id);

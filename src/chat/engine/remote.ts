@@ -1,3 +1,4 @@
+import { getSocket } from '../../realtime';
 import type { ReadCursor } from '../store/types';
 import { apiChatRemote } from './apiRemote';
 
@@ -34,7 +35,7 @@ export function setReadReceiptSource(next: ReadReceiptSource | null): void {
   receipts = next;
 }
 
-/** Realtime read receipts; the socket bridge installs the app's client here (until then, none arrive). */
+/** Realtime read receipts: the app's socket client unless a test put a source here. */
 export function readReceiptSource(): ReadReceiptSource | null {
-  return receipts;
+  return receipts ?? getSocket();
 }

@@ -5,7 +5,7 @@ import { setChatDbOpener } from '../store/db';
 import { listOps } from '../store/pendingOps';
 import { readCursorsSync } from '../store/readCursors';
 import type { ChatMessage } from '../store/types';
-import { type ConversationReadEvent, subscribeConversationRead } from './readBus';
+import { type ConversationReadEvent, publishConversationReadSnapshot, subscribeConversationRead } from './readBus';
 import { type ChatRemote, setChatRemote, setReadReceiptSource } from './remote';
 import { useChatReadCursor } from './useChatReadCursor';
 
@@ -119,6 +119,20 @@ describe('useChatReadCursor', () => {
     ]);
     // The optimistic cursor stays, so the divider has gone.
     expect(result.current.showUnreadDivider).toBe(false);
+  });
+
+  it('skips entries of a cursor snapshot that are not records instead of failing the screen', async () => {
+    const { result } = open();
+    await act(async () => reads.resolve([{ user_id: 'me', last_read_at: t(1), last_read_message_id: 'a' }]));
+    act(() =>
+      publishConversationReadSnapshot({
+        contextType: 'match',
+        contextId: 'm1',
+        reads: [null, 7, 'u2', { user_id: 'u2', last_read_at: t(3), last_read_message_id: 'c' }],
+      }),
+    );
+    expect(result.current.reads).toEqual([{ user_id: 'u2', last_read_at: t(3), last_read_message_id: 'c' }]);
+    expect(result.current.unreadMessageId).toBe('c');
   });
 
   it('follows receipts of the other member only', async () => {

@@ -10,6 +10,7 @@ import {
   getCursor,
   markDeleted,
   patchLocalMessage,
+  pruneOld,
   readLatestSync,
   readOlder,
   setSendState,
@@ -97,6 +98,16 @@ describe('message rows', () => {
     deleteLocalMessage('u1', 'c1');
     deleteLocalMessage('u1', 'c2');
     expect(readLatestSync('u1', 'match', 'm1').map((m) => m.id)).toEqual(['srv2']);
+  });
+
+  it('prunes old rows but never a message that failed to send', () => {
+    upsertMessages('u1', 'match', 'm1', [
+      { id: 'old', sender_id: 'u2', body: 'old', created_at: at(1) },
+      { id: 'local-f', client_message_id: 'f', sender_id: 'u1', body: 'typed', created_at: at(2), failed: true },
+      ...[3, 4, 5].map((minute) => ({ id: `n${minute}`, sender_id: 'u2', body: 'new', created_at: at(minute) })),
+    ]);
+    pruneOld('u1', 'match', 'm1', 2);
+    expect(readLatestSync('u1', 'match', 'm1').map((m) => m.id)).toEqual(['local-f', 'n4', 'n5']);
   });
 
   it('rolls back a whole batch that fails', () => {

@@ -272,11 +272,14 @@ export function pruneKeepFor(contextType: string): number {
   return contextType === 'squad' ? 500 : 300;
 }
 
-/** Keeps only the chat's `keep` newest rows. */
+/**
+ * Keeps only the chat's `keep` newest rows. A message that failed to send stays whatever its age:
+ * it has no queue record left, so this row is the member's only copy of what they wrote.
+ */
 export function pruneOld(ownerId: string, contextType: string, contextId: string, keep?: number): void {
   const count = typeof keep === 'number' && Number.isFinite(keep) ? Math.max(0, Math.floor(keep)) : pruneKeepFor(contextType);
   chatDb().run(
-    `DELETE FROM messages WHERE ${CHAT} AND id NOT IN (SELECT id FROM messages WHERE ${CHAT} ORDER BY sort_ts DESC LIMIT :keep)`,
+    `DELETE FROM messages WHERE ${CHAT} AND failed = 0 AND id NOT IN (SELECT id FROM messages WHERE ${CHAT} ORDER BY sort_ts DESC LIMIT :keep)`,
     { owner: ownerId, type: contextType, chat: contextId, keep: count },
   );
 }
