@@ -14,6 +14,8 @@ import { messageRoutes } from './routes/messages';
 import { notificationRoutes } from './routes/notifications';
 import { onboardingRoutes } from './routes/onboarding';
 import { type Hub, realtimeRoutes } from './routes/realtime';
+import { requestRoutes } from './routes/requests';
+import { supportRoutes } from './routes/support';
 import { unreadRoutes } from './routes/unread';
 import { createWorld, type World } from './world';
 
@@ -88,7 +90,9 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   const messages = messageRoutes(app, world, hub, chat, { testEndpoints: options.testEndpoints });
   cityRoutes(app);
   onboardingRoutes(app, world);
-  notificationRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
+  const notifications = notificationRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
+  requestRoutes(app, world, hub, notifications, { testEndpoints: options.testEndpoints });
+  supportRoutes(app, world, { log, testEndpoints: options.testEndpoints });
   liveRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
   mediaUrlRoutes(app, world, { testEndpoints: options.testEndpoints }, messages.mediaForViewer);
 

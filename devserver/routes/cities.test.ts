@@ -103,12 +103,12 @@ describe('PATCH /v1/me city', () => {
 describe('notifications', () => {
   it('answers the unread total and pushes new ones to the member', async () => {
     const { app, auth, member } = await start();
-    expect((await app.inject({ url: '/v1/notifications?limit=1', headers: auth })).json()).toEqual({ items: [], unread: 0 });
+    expect((await app.inject({ url: '/v1/notifications?limit=1', headers: auth })).json()).toEqual({ notifications: [], unread: 0 });
     await app.inject({ method: 'POST', url: '/__test/notify', payload: { userId: member.id } });
     await app.inject({ method: 'POST', url: '/__test/notify', payload: { phone: member.phone } });
     const page = (await app.inject({ url: '/v1/notifications?limit=1', headers: auth })).json();
     expect(page.unread).toBe(2);
-    expect(page.items).toHaveLength(1);
+    expect(page.notifications).toHaveLength(1);
     expect((await app.inject({ url: '/v1/notifications' })).statusCode).toBe(401);
   });
 });

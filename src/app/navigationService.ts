@@ -172,6 +172,10 @@ export function navigationAutomation() {
     openSquadProfile,
     openFromNotificationData,
     goToReturnTarget,
+    // Screens a member reaches only through pages that are not built yet (settings children).
+    openRoute: (name: RootRouteName, params?: object) => {
+      if (ready()) navigate(name, params);
+    },
     activeRoute: () => (navigationRef.isReady() ? getActiveRoute(navigationRef.getRootState()) : null),
   };
 }

@@ -1,0 +1,179 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HttpRequest } from '../../platform';
+import { httpReply, installFakePlatform } from '../../platform/testing';
+
+const auth = vi.hoisted(() => ({ token: null as string | null, userId: null as string | null }));
+
+vi.mock('../../state', () => ({ useAuthState: () => auth }));
+vi.mock('@react-navigation/native', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  useNavigation: () => ({ goBack: () => {}, canGoBack: () => true }),
+  useFocusEffect: (effect: () => undefined | (() => void)) => useEffect(effect, [effect]),
+}));
+vi.mock('react-native-safe-area-context', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
+}));
+
+const { SupportScreen, caseStatusLabel, decisionLabel } = await import('./SupportScreen');
+
+type Reply = ReturnType<typeof httpReply>;
+let fake: ReturnType<typeof installFakePlatform>;
+let sent: Array<{ method: string; path: string; body: unknown; authorization?: string }>;
+
+function serve(routes: Record<string, (request: HttpRequest) => Reply>) {
+  fake.onHttp((request) => {
+    const path = new URL(request.url).pathname;
+    const method = request.method ?? 'GET';
+    sent.push({
+      method,
+      path,
+      body: request.body ? JSON.parse(String(request.body)) : undefined,
+      authorization: request.headers?.Authorization,
+    });
+    const handler = routes[`${method} ${path}`];
+    return handler ? handler(request) : httpReply(404, { error: { message: 'Not found', code: 'NOT_FOUND' }, code: 'NOT_FOUND' });
+  });
+}
+
+async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 30; i += 1) await Promise.resolve();
+  });
+}
+
+const type = (label: string, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
+const button = (name: string) => screen.getByRole('button', { name }) as HTMLElement;
+const disabled = (name: string) => button(name).getAttribute('aria-disabled') === 'true';
+
+const thread = {
+  id: 'case_abcdef123456',
+  title: 'Please review my account restriction',
+  status: 'escalated',
+  can_reply: true,
+  version: 3,
+  messages: [
+    { id: 'm2', from_you: false, body: '' },
+    { id: 'm1', from_you: true, body: 'I did nothing wrong' },
+  ],
+};
+
+beforeEach(() => {
+  fake = installFakePlatform();
+  sent = [];
+  auth.token = null;
+  auth.userId = null;
+});
+afterEach(() => cleanup());
+
+describe('support texts', () => {
+  it('labels statuses and decisions', () => {
+    expect(['open', 'escalated', 'waiting_user', 'closed', 'odd'].map(caseStatusLabel)).toEqual([
+      'Open',
+      'Open',
+      'Reply waiting',
+      'Closed',
+      'Open',
+    ]);
+    expect(decisionLabel({ id: 'd', restricted_until: null })).toBe('Account ban');
+    expect(decisionLabel({ id: 'd', restricted_until: 'soon' })).toBe('Account ban');
+    const day = new Intl.DateTimeFormat(undefined, { day: 'numeric', month: 'short' }).format(new Date('2099-03-05T10:00:00Z'));
+    expect(decisionLabel({ id: 'd', restricted_until: '2099-03-05T10:00:00Z' })).toBe(`Suspension until ${day}`);
+  });
+});
+
+describe('SupportScreen locked out', () => {
+  it('goes from the phone code to an appeal thread and a reply, with the token only in memory', async () => {
+    serve({
+      'POST /v1/support/auth/send-otp': () => httpReply(200, { ok: true }),
+      'POST /v1/support/auth/verify-otp': () => httpReply(200, { support_token: 'sup_secret' }),
+      'GET /v1/support/cases': () => httpReply(200, { cases: [], decisions: [{ id: 'dec_1', restricted_until: null }] }),
+      'POST /v1/support/cases': () => httpReply(200, { id: thread.id }),
+      [`GET /v1/support/cases/${thread.id}`]: () => httpReply(200, thread),
+      [`POST /v1/support/cases/${thread.id}/messages`]: () => httpReply(200, { ok: true }),
+    });
+    render(<SupportScreen route={{ params: { lockedOut: true } }} />);
+    type('Account phone number', '98000 0000');
+    expect(disabled('Send support code')).toBe(true);
+    type('Account phone number', '+91 98000 00009');
+    expect(disabled('Send support code')).toBe(false);
+    fireEvent.click(button('Send support code'));
+    await flush();
+    expect(screen.getByText('Six-digit support code')).toBeTruthy();
+    expect(button('Resend support code')).toBeTruthy();
+    type('Support verification code', '12ab34 56');
+    expect((screen.getByLabelText('Support verification code') as HTMLInputElement).value).toBe('123456');
+    fireEvent.click(button('Open support'));
+    await flush();
+    expect(sent.find((r) => r.path.endsWith('verify-otp'))?.body).toEqual({ phone: '+919800000009', code: '123456' });
+    expect(sent.at(-1)).toMatchObject({ path: '/v1/support/cases', authorization: 'Bearer sup_secret' });
+    expect(screen.getByText('You have no requests yet.')).toBeTruthy();
+    expect(JSON.stringify([...fake.kv.values(), ...fake.secure.values()])).not.toContain('sup_secret');
+
+    // An appeal turned back into a general request keeps its title and sends no decision.
+    fireEvent.click(button('Appeal: Account ban'));
+    expect(screen.getByText('New appeal')).toBeTruthy();
+    fireEvent.click(screen.getByText('Make this a general support request'));
+    type('Support request details', 'I did nothing wrong');
+    fireEvent.click(button('Send request'));
+    await flush();
+    expect(sent.find((r) => r.method === 'POST' && r.path === '/v1/support/cases')?.body).toEqual({
+      title: 'Please review my account restriction',
+      body: 'I did nothing wrong',
+    });
+    expect(screen.getByText('Ref case_abc · Open')).toBeTruthy();
+    expect(screen.getByText('This message is no longer available.')).toBeTruthy();
+    const authors = screen.getAllByText(/^(You|Tirvesa support)$/).map((node) => node.textContent);
+    expect(authors).toEqual(['You', 'Tirvesa support']);
+
+    type('Reply to support', '  Any news?  ');
+    fireEvent.click(button('Send reply'));
+    await flush();
+    expect(sent.find((r) => r.path.endsWith('/messages'))?.body).toEqual({ body: 'Any news?', version: 3 });
+  });
+
+  it('drops the proof of identity when the support token is refused, keeping the phone', async () => {
+    serve({
+      'POST /v1/support/auth/send-otp': () => httpReply(200, { ok: true }),
+      'POST /v1/support/auth/verify-otp': () => httpReply(200, { support_token: 'sup_old' }),
+      'GET /v1/support/cases': () =>
+        httpReply(401, { error: { message: 'Verify', code: 'SUPPORT_AUTH_REQUIRED' }, code: 'SUPPORT_AUTH_REQUIRED' }),
+    });
+    render(<SupportScreen route={{ params: { lockedOut: true } }} />);
+    type('Account phone number', '9800000009');
+    fireEvent.click(button('Send support code'));
+    await flush();
+    type('Support verification code', '123456');
+    fireEvent.click(button('Open support'));
+    await flush();
+    expect(screen.getByText('Verify your phone again to open support.')).toBeTruthy();
+    expect(screen.getByText('Verify the phone on your account')).toBeTruthy();
+    expect((screen.getByLabelText('Account phone number') as HTMLInputElement).value).toBe('9800000009');
+    expect(screen.queryByLabelText('Support verification code')).toBeNull();
+  });
+});
+
+describe('SupportScreen with the session', () => {
+  it('lists at once, shows no reply box on a closed case and keeps "Send request" off for short text', async () => {
+    auth.token = 'at_1';
+    auth.userId = 'u1';
+    serve({
+      'GET /v1/support/cases': () =>
+        httpReply(200, { cases: [{ id: 'case_closed_1', title: 'Old question', status: 'closed' }], decisions: [] }),
+      'GET /v1/support/cases/case_closed_1': () =>
+        httpReply(200, { id: 'case_closed_1', title: 'Old question', status: 'closed', can_reply: true, version: 1, messages: [] }),
+    });
+    render(<SupportScreen />);
+    await flush();
+    expect(screen.getByText('Closed')).toBeTruthy();
+    type('Support request title', '     abcd');
+    type('Support request details', 'Long enough details');
+    expect(disabled('Send request')).toBe(true);
+    fireEvent.click(screen.getByText('Old question'));
+    await flush();
+    expect(screen.getByText('Ref case_clo · Closed')).toBeTruthy();
+    expect(screen.queryByLabelText('Reply to support')).toBeNull();
+  });
+});
