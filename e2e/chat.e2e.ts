@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { signInOnServer, storeSession } from './helpers/session';
+import { signInOnServer, storeSession } from './support/session';
 
 // Two members in two browsers chat through the engine: live delivery, a message written
 // offline that goes out when the connection returns, reactions, typing, and a reload that

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { signInOnServer, storeSession } from './helpers/session';
+import { signInOnServer, storeSession } from './support/session';
 
 // Realtime toasts from the server, their suppression in the open chat, and web links into chats.
 

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { signInOnServer, storeSession } from './helpers/session';
+import { signInOnServer, storeSession } from './support/session';
 
 // The notification centre, the request inbox and the push choices of a signed-in member; then
 // a suspended member checking again and reaching support through a phone code.

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { expect, type Page, test } from '@playwright/test';
-import { signInOnServer, storeSession } from './helpers/session';
+import { signInOnServer, storeSession } from './support/session';
 
 // Download policy, data preferences and gallery saving on the browser's own network state,
 // key-value store, file system and downloads, against pictures served by the devserver.

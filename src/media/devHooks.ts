@@ -8,7 +8,7 @@ import { downloadCache, type MediaCacheKind } from './downloadCache';
 import { available, saveToGallery } from './gallery';
 import { type MediaDownload, type MediaDownloadOptions, useMediaDownload } from './useMediaDownload';
 
-// Loaded on demand by browser tests (window.__tirvesa.media()) to drive the real cache and
+// Loaded on demand by browser tests (through the test controls, as `media()`) to drive the real cache and
 // cover service over the browser's file system before any chat screen exists.
 
 export async function fetchIntoCache(owner: string, key: string, url: string, kind: MediaCacheKind = 'photo') {

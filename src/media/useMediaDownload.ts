@@ -1,5 +1,5 @@
-import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useScreenFocused } from '../components/useScreenFocused';
 import { allowsDownload } from './dataPreferences';
 import { downloadCache, type MediaCacheKind } from './downloadCache';
 import { saveToGallery } from './gallery';
@@ -58,25 +58,6 @@ const fresh = (identity: string, url: string | null, askCount: number): ViewStat
   lookedUpKey: null,
 });
 
-function useScreenFocus(): boolean {
-  const navigation = useContext(NavigationContext);
-  const [focused, setFocused] = useState(() => (navigation ? navigation.isFocused() : true));
-  useEffect(() => {
-    if (!navigation) {
-      setFocused(true);
-      return;
-    }
-    setFocused(navigation.isFocused());
-    const offFocus = navigation.addListener('focus', () => setFocused(true));
-    const offBlur = navigation.addListener('blur', () => setFocused(false));
-    return () => {
-      offFocus();
-      offBlur();
-    };
-  }, [navigation]);
-  return focused;
-}
-
 const isHttp = (url: string) => /^https?:/i.test(url);
 
 /** The one way a chat picture is shown: from the cache, downloaded as the policy allows, or waiting for a tap. */
@@ -93,7 +74,7 @@ export function useMediaDownload({
   const network = networkSnapshot();
   const net = useSyncExternalStore(network.subscribe, network.getSnapshot, network.getSnapshot);
   const prefs = useDataPreferences();
-  const focused = useScreenFocus();
+  const focused = useScreenFocused();
 
   const url = source?.uri || null;
   const key = source?.cacheKey || null;

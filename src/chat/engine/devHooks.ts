@@ -6,7 +6,7 @@ import type { ChatMessage } from '../store/types';
 import { ChatEngine } from './chatEngine';
 import { loadQueue } from './messageQueue';
 
-// Loaded on demand by browser tests (window.__tirvesa.chat()) to drive the chat engine of the
+// Loaded on demand by browser tests (through the test controls, as `chat()`) to drive the chat engine of the
 // signed-in member before any chat screen exists, over the app's own realtime client.
 
 /** Connects the app's realtime client with the session, as the socket bridge will. */

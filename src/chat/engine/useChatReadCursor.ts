@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useScreenFocused } from '../../components/useScreenFocused';
 import { enqueueOp } from '../store/pendingOps';
 import { readCursorsSync, replaceReadCursors } from '../store/readCursors';
 import type { ChatMessage, ChatRecord, ReadCursor } from '../store/types';
@@ -15,7 +16,6 @@ import {
   upsertReadCursor,
 } from './readOrder';
 import { chatRemote, readReceiptSource } from './remote';
-import { useScreenFocus } from './useScreenFocus';
 
 export const MARK_READ_DELAY_MS = 600;
 
@@ -80,7 +80,7 @@ export function useChatReadCursor({
   memberIds = EMPTY,
 }: ChatReadCursorOptions): ChatReadCursorState {
   const identity = `${contextType ?? ''}:${contextId ?? ''}:${userId ?? ''}`;
-  const focused = useScreenFocus();
+  const focused = useScreenFocused();
 
   const initial = (anchorVersion: number): ChatView => {
     const reads = storedReads(userId, contextType, contextId);

@@ -76,7 +76,7 @@ export function AppBottomSheet({
 }: AppBottomSheetProps) {
   const { theme, spacing, radius } = useTheme();
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
-  const window = useWindowDimensions();
+  const screen = useWindowDimensions();
   const focused = useScreenFocused();
   const [mounted, setMounted] = useState(false);
   const position = useRef(new Animated.Value(-1)).current;
@@ -84,8 +84,8 @@ export function AppBottomSheet({
   const keyboardHeight = useRef(new Animated.Value(0)).current;
   const animation = useRef<Animated.CompositeAnimation | null>(null);
 
-  const maxHeight = dynamic ? sheetMaxHeight(window.height, maxHeightRatio, insets.top) : window.height - insets.top;
-  const fixedHeight = dynamic ? undefined : Math.min(snapHeight(snapPoints[0], window.height), maxHeight);
+  const maxHeight = dynamic ? sheetMaxHeight(screen.height, maxHeightRatio, insets.top) : screen.height - insets.top;
+  const fixedHeight = dynamic ? undefined : Math.min(snapHeight(snapPoints[0], screen.height), maxHeight);
   const [measured, setMeasured] = useState(fixedHeight ?? maxHeight);
   const sheetHeight = fixedHeight ?? measured;
   const heightRef = useRef(sheetHeight);
