@@ -26,7 +26,8 @@ export const PUSH_PROJECT_ID = setting('VITE_PUSH_PROJECT_ID') || 'tirvesa-dev';
 /** The website that holds the terms and privacy pages. */
 export const LEGAL_SITE_URL = setting('VITE_LEGAL_SITE_URL') || 'https://tirvesa.in';
 
-function isLoopbackHttp(url: string): boolean {
+/** A plain http address on this device's own loopback host. */
+export function isLoopbackHttp(url: string): boolean {
   try {
     const parsed = new URL(url);
     return parsed.protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(parsed.hostname);

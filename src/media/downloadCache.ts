@@ -1,4 +1,4 @@
-import { MEDIA_LOOPBACK_HTTP } from '../config/buildSettings';
+import { isLoopbackHttp, MEDIA_LOOPBACK_HTTP } from '../config/buildSettings';
 import { getPlatform } from '../platform';
 import type { FileInfo, FileSystem } from '../platform/types';
 import { isInsideFolder, normalizeFileUri } from './fileUris';
@@ -80,15 +80,6 @@ function kindOf(kind: unknown): MediaCacheKind {
 
 function folderOf(kind: MediaCacheKind): (typeof FOLDERS)[number] {
   return kind === 'gif' ? 'gif' : kind === 'preview' ? 'previews' : 'images';
-}
-
-function isLoopbackHttp(url: string): boolean {
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(parsed.hostname);
-  } catch {
-    return false;
-  }
 }
 
 export function createDownloadCache(options: DownloadCacheOptions): DownloadCache {
