@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Animated } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest } from '../../platform';
 import { type FakePlatform, httpReply, installFakePlatform } from '../../platform/testing';
@@ -164,6 +165,44 @@ describe('OnboardingScreen', () => {
     press("Let's go! 🎉");
     await waitFor(() => expect(posted).toHaveLength(1));
     expect(posted[0]).toMatchObject({ city: 'Pune', lat: null, lng: null, gender: 'other', avatar: 'mmv_1' });
+  });
+
+  it('taps on a step while it fades out still count, from that step', async () => {
+    await toBasicInfo();
+    await fillBasicInfo();
+    press('Next →');
+    pressAlertButton('Confirm');
+    await onStep('How do you identify?');
+    // Hold the fades so that taps land while a step fades out.
+    const ends: Array<() => void> = [];
+    const timing = vi.spyOn(Animated, 'timing').mockImplementation(
+      () =>
+        ({
+          start: (done?: (result: { finished: boolean }) => void) => ends.push(() => done?.({ finished: true })),
+          stop: () => {},
+          reset: () => {},
+        }) as unknown as Animated.CompositeAnimation,
+    );
+    const endFades = () => act(() => ends.splice(0).forEach((end) => end()));
+    try {
+      press('Male');
+      // Next, then Back on the same fading gender step: the member ends on Basic Info.
+      press('Next →');
+      press('← Back');
+      endFades();
+      expect(screen.getByText('Basic Info')).toBeTruthy();
+      expect(screen.getByText('2 of 5')).toBeTruthy();
+      // Two quick Next taps on the avatar step land on the step after it, never further.
+      press('← Back');
+      endFades();
+      expect(screen.getByText('Choose your avatar')).toBeTruthy();
+      press('Next →');
+      press('Next →');
+      endFades();
+      expect(screen.getByText('2 of 5')).toBeTruthy();
+    } finally {
+      timing.mockRestore();
+    }
   });
 
   it('keeps the welcome step and every entry when saving fails, and ignores a second tap while saving', async () => {

@@ -57,6 +57,7 @@ export function OnboardingScreen() {
   const locatingRef = useRef(false);
   const leavingRef = useRef(false);
   const stepRef = useRef(0);
+  const targetRef = useRef(0);
   const fadeRef = useRef<Animated.CompositeAnimation | null>(null);
   const mounted = useRef(true);
   const opacity = useRef(new Animated.Value(1)).current;
@@ -79,17 +80,24 @@ export function OnboardingScreen() {
 
   const goTo = (next: number) => {
     const target = Math.max(0, Math.min(ONBOARDING_STEPS.length - 1, next));
-    // While a step fades out it has already been left; its buttons no longer count.
-    if (leavingRef.current || target === stepRef.current) return;
+    // A tap on the fading step still counts: it moves from that step, whose own checks have run,
+    // and the latest such tap decides where the fade ends.
+    if (leavingRef.current) {
+      targetRef.current = target;
+      return;
+    }
+    if (target === stepRef.current) return;
     leavingRef.current = true;
+    targetRef.current = target;
     fadeRef.current?.stop();
     const out = Animated.timing(opacity, { toValue: 0, duration: FADE_OUT_MS, useNativeDriver: false });
     fadeRef.current = out;
     out.start(() => {
       leavingRef.current = false;
       if (!mounted.current) return;
-      stepRef.current = target;
-      setStepIndex(target);
+      const destination = targetRef.current;
+      stepRef.current = destination;
+      setStepIndex(destination);
       const fadeIn = Animated.timing(opacity, { toValue: 1, duration: FADE_IN_MS, useNativeDriver: false });
       fadeRef.current = fadeIn;
       fadeIn.start();
