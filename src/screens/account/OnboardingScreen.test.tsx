@@ -183,7 +183,10 @@ describe('OnboardingScreen', () => {
           reset: () => {},
         }) as unknown as Animated.CompositeAnimation,
     );
-    const endFades = () => act(() => ends.splice(0).forEach((end) => end()));
+    const endFades = () =>
+      act(() => {
+        for (const end of ends.splice(0)) end();
+      });
     try {
       press('Male');
       // Next, then Back on the same fading gender step: the member ends on Basic Info.
