@@ -129,7 +129,7 @@ describe('AuthScreen phone step', () => {
     expect(isDisabled('Send code on WhatsApp')).toBe(false);
   });
 
-  it('a second tap while sending is ignored, and a reply after going back still opens the code step', async () => {
+  it('a second tap while sending is ignored, and a reply after going back is dropped', async () => {
     let answer: (value: ReturnType<typeof httpReply>) => void = () => {};
     routes['/v1/auth/send-otp'] = () => new Promise((resolve) => (answer = resolve));
     await toPhone();
@@ -139,26 +139,7 @@ describe('AuthScreen phone step', () => {
     await flush();
     expect(calls('/v1/auth/send-otp')).toHaveLength(1);
     fireEvent.click(button('Back'));
-    expect(screen.getByText('Live what matters.')).toBeTruthy();
     answer(httpReply(200, { ok: true }));
-    await flush();
-    // The code was sent: the member lands on the code step for that number.
-    expect(screen.getByText('Enter the code we sent on WhatsApp')).toBeTruthy();
-    typeInto(codeField(), '123456');
-    fireEvent.click(button('Verify'));
-    await flush();
-    expect(calls('/v1/auth/verify-otp')).toEqual([{ phone: '+919876543210', code: '123456' }]);
-  });
-
-  it('a send that fails after going back shows its sentence and stays put', async () => {
-    let answer: (value: ReturnType<typeof httpReply>) => void = () => {};
-    routes['/v1/auth/send-otp'] = () => new Promise((resolve) => (answer = resolve));
-    await toPhone();
-    typeInto(phoneField(), '9876543210');
-    fireEvent.click(button('Send code on WhatsApp'));
-    await flush();
-    fireEvent.click(button('Back'));
-    answer(httpReply(429, { code: 'OTP_RATE_LIMIT', error: { code: 'OTP_RATE_LIMIT', message: 'x' } }));
     await flush();
     expect(screen.getByText('Live what matters.')).toBeTruthy();
     fireEvent.click(button('Get started'));
@@ -196,10 +177,7 @@ describe('AuthScreen code step', () => {
     expect(signInWithToken).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['an account decision opens the choice', { requiresAccountDecision: true, recoveryToken: 'rc_late' }],
-    ['a session signs in', { token: 'at_late', user: { id: 'u1' } }],
-  ])('a verify reply that arrives after Change number still counts: %s', async (_name, reply) => {
+  it('drops a verify reply that arrives after Change number', async () => {
     let answer: (value: ReturnType<typeof httpReply>) => void = () => {};
     routes['/v1/auth/verify-otp'] = () => new Promise((resolve) => (answer = resolve));
     await toOtp();
@@ -209,15 +187,10 @@ describe('AuthScreen code step', () => {
     await flush();
     expect(calls('/v1/auth/verify-otp')).toHaveLength(1);
     fireEvent.click(screen.getByText('Change number'));
-    expect(screen.getByText('Enter your phone to get started')).toBeTruthy();
-    answer(httpReply(200, reply));
+    answer(httpReply(200, { requiresAccountDecision: true, recoveryToken: 'rc_late' }));
     await flush();
-    if ('token' in reply) {
-      expect(signInWithToken).toHaveBeenCalledWith('at_late', { id: 'u1' }, reply);
-    } else {
-      expect(screen.getByText('Choose what to do with this account')).toBeTruthy();
-      expect(signInWithToken).not.toHaveBeenCalled();
-    }
+    expect(screen.getByText('Enter your phone to get started')).toBeTruthy();
+    expect(signInWithToken).not.toHaveBeenCalled();
   });
 
   it('a reply without a session fails with the fallback sentence', async () => {

@@ -89,7 +89,9 @@ export function AuthScreen() {
   const [keyboardShown, setKeyboardShown] = useState(false);
   const [focusedField, setFocusedField] = useState<string | null>(null);
 
-  // A call already running ignores a second tap.
+  // Every step change moves the generation: a call's result is applied only while the step it
+  // was made on still shows, and a call already running ignores a second tap.
+  const generation = useRef(0);
   const busyRef = useRef(false);
   const latest = useRef({ step, phoneDigits, sentNumber, code, decision, confirmText });
   latest.current = { step, phoneDigits, sentNumber, code, decision, confirmText };
@@ -118,6 +120,7 @@ export function AuthScreen() {
 
   const goTo = useCallback(
     (next: AuthStep) => {
+      generation.current += 1;
       Keyboard.dismiss();
       setBusy(false);
       setError('');
@@ -140,6 +143,7 @@ export function AuthScreen() {
     if (current === 'welcome') return false;
     if (current === 'phone') goTo('welcome');
     else if (current === 'start-fresh-confirm') {
+      generation.current += 1;
       setBusy(false);
       setConfirmText('');
       setError('');
@@ -167,10 +171,6 @@ export function AuthScreen() {
     setHint(isIndianPhoneInputTooLong(text) ? { text: TOO_LONG_HINT, tone: 'error' } : { text: '', tone: 'muted' });
   };
 
-  // A call's result is applied whatever step shows when it completes: a send that finishes after
-  // the member went back still opens the code step, and a verify that finishes after "Change
-  // number" still signs in. The server has already acted on the call, so dropping its answer
-  // would waste the code it sent or the session it issued.
   const handleSendOtp = async () => {
     if (busyRef.current) return;
     const number = toIndianE164(latest.current.phoneDigits);
@@ -179,11 +179,16 @@ export function AuthScreen() {
       setError('Please enter a valid 10-digit phone number');
       return;
     }
+    const gen = generation.current;
+    const current = () => gen === generation.current && toIndianE164(latest.current.phoneDigits) === number;
     setBusy(true);
     setError('');
     await startWhatsAppOtp();
+    if (gen !== generation.current) return;
     try {
       await sendOtp({ phone: number });
+      if (!current()) return;
+      generation.current += 1;
       setSentNumber(number);
       setCode('');
       setHint({ text: '', tone: 'muted' });
@@ -191,9 +196,9 @@ export function AuthScreen() {
       setBusy(false);
       setStep('otp');
     } catch (failure) {
-      setError(friendlyError(failure, 'Could not send the code. Try again.'));
+      if (current()) setError(friendlyError(failure, 'Could not send the code. Try again.'));
     } finally {
-      setBusy(false);
+      if (gen === generation.current) setBusy(false);
     }
   };
 
@@ -209,37 +214,45 @@ export function AuthScreen() {
       setError('Phone number missing. Please go back and try again.');
       return;
     }
+    const gen = generation.current;
+    const current = () => gen === generation.current;
     setBusy(true);
     setError('');
     try {
       const reply = await verifyOtp<SessionReply | AccountDecisionReply>({ phone: number, code: typed });
+      if (!current()) return;
       if ((reply as AccountDecisionReply)?.requiresAccountDecision === true) {
         Keyboard.dismiss();
+        generation.current += 1;
         setDecision(reply as AccountDecisionReply);
         setStep('recovery');
+        setBusy(false);
         return;
       }
       const session = sessionOf(reply);
       await signInWithToken(session.token, session.user, session);
     } catch (failure) {
-      setError(friendlyError(failure, 'That code did not work. Try again.'));
+      if (current()) setError(friendlyError(failure, 'That code did not work. Try again.'));
     } finally {
-      setBusy(false);
+      if (current()) setBusy(false);
     }
   };
 
   const runDecision = async (call: (token: string) => Promise<SessionReply>, fallback: string) => {
     const token = latest.current.decision?.recoveryToken;
     if (busyRef.current || !token) return;
+    const gen = generation.current;
+    const current = () => gen === generation.current;
     setBusy(true);
     setError('');
     try {
       const session = sessionOf(await call(token));
+      if (!current()) return;
       await signInWithToken(session.token, session.user, session);
     } catch (failure) {
-      setError(friendlyError(failure, fallback));
+      if (current()) setError(friendlyError(failure, fallback));
     } finally {
-      setBusy(false);
+      if (current()) setBusy(false);
     }
   };
 
@@ -438,6 +451,7 @@ export function AuthScreen() {
               disabled={busy}
               onPress={() => {
                 Keyboard.dismiss();
+                generation.current += 1;
                 setConfirmText('');
                 setError('');
                 setStep('start-fresh-confirm');
