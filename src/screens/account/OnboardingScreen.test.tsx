@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Animated } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setAuthToken } from '../../api';
 import type { HttpRequest } from '../../platform';
 import { type FakePlatform, httpReply, installFakePlatform } from '../../platform/testing';
 
@@ -235,6 +236,36 @@ describe('OnboardingScreen', () => {
     expect(posted[0]).not.toHaveProperty('city');
     expect(state.app.refreshProfile).not.toHaveBeenCalled();
     expect(screen.getByText("You're all set!")).toBeTruthy();
+  });
+
+  it('a save overtaken by signing out ends quietly', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    onboardingReply = () => held.then(() => httpReply(200, { ok: true }));
+    setAuthToken('at_new');
+    try {
+      await toBasicInfo();
+      await fillBasicInfo();
+      press('Next →');
+      pressAlertButton('Confirm');
+      await onStep('How do you identify?');
+      press('Female');
+      press('Next →');
+      await onStep('Where are you?');
+      press('Skip for now →');
+      await onStep("You're all set!");
+      const before = state.alerts.length;
+      fireEvent.click(screen.getByLabelText("Let's go! 🎉"));
+      await waitFor(() => expect(posted).toHaveLength(1));
+      // "Use different phone" while saving: the session is gone when the answer lands.
+      setAuthToken(null);
+      release();
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      expect(state.alerts.slice(before)).toEqual([]);
+      expect(state.app.refreshProfile).not.toHaveBeenCalled();
+    } finally {
+      setAuthToken(null);
+    }
   });
 
   it('signs out from any step and alerts when location is refused', async () => {

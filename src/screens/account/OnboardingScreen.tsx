@@ -1,7 +1,7 @@
 import { useContext, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { completeOnboarding, friendlyError } from '../../api';
+import { AUTH_OPERATION_STALE, completeOnboarding, friendlyError } from '../../api';
 import { Avatar } from '../../components/Avatar';
 import { showAppAlert } from '../../components/alerts';
 import { avatars, DEFAULT_AVATAR_ID, normalizeAvatarId } from '../../components/avatars';
@@ -157,7 +157,10 @@ export function OnboardingScreen() {
       );
       await refreshProfile();
     } catch (error) {
-      showAppAlert('Could not save profile', friendlyError(error, 'Try again.'));
+      // Signed out ("Use different phone") or replaced while saving: the answer is no longer theirs.
+      if ((error as { code?: unknown } | null)?.code !== AUTH_OPERATION_STALE) {
+        showAppAlert('Could not save profile', friendlyError(error, 'Try again.'));
+      }
     } finally {
       savingRef.current = false;
       if (mounted.current) setSaving(false);
