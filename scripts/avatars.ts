@@ -121,7 +121,7 @@ const looks: Look[] = [
     topShade: '#2F8247',
     backHair: '<circle cx="128" cy="70" r="26" fill="#20140F"/>',
     frontHair: '<path d="M78 130 q-4 -60 50 -62 q54 2 50 62 q-10 -34 -50 -40 q-40 6 -50 40 z" fill="#20140F"/>',
-    extras: '<circle cx="128" cy="116" r="4" fill="#C8283C"/>' + earrings('#F4C542'),
+    extras: `<circle cx="128" cy="116" r="4" fill="#C8283C"/>${earrings('#F4C542')}`,
   },
   // 6: man in his thirties, full beard
   {
@@ -159,7 +159,7 @@ const looks: Look[] = [
     frontHair:
       '<path d="M78 124 q-4 -58 48 -62 q52 0 52 56 q-4 -12 -12 -18 q-40 -4 -66 4 q-14 6 -22 20 z" fill="#2E211A"/><path d="M112 74 q4 10 -2 22" stroke="#4A372C" stroke-width="3" fill="none"/>',
     mouth: smile(12),
-    extras: glasses('#2E211A') + '<path d="M108 156 q20 -10 40 0 q-20 4 -40 0 z" fill="#2E211A"/>',
+    extras: `${glasses('#2E211A')}<path d="M108 156 q20 -10 40 0 q-20 4 -40 0 z" fill="#2E211A"/>`,
   },
   // 9: woman in her fifties, grey bun and a draped stole
   {

@@ -1,6 +1,6 @@
 import { type ReactNode, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { friendlyError, updateMe } from '../../api';
+import { AUTH_OPERATION_STALE, friendlyError, updateMe } from '../../api';
 import { useOnlineCount } from '../../realtime/useOnlineCount';
 import { useAppState } from '../../state';
 import { useTheme } from '../../theme';
@@ -37,6 +37,8 @@ export function MainTabHeader({ extra, showActions = true }: MainTabHeaderProps)
       const reply = await updateMe<{ user?: unknown }>({ ...patch });
       if (reply && typeof reply === 'object' && reply.user && typeof reply.user === 'object') setProfile(reply.user as never);
     } catch (error) {
+      // The member signed out or another session took over meanwhile: nothing to tell them.
+      if ((error as { code?: unknown } | null)?.code === AUTH_OPERATION_STALE) return;
       showToast({ title: 'Could not update city', message: friendlyError(error, 'Try again.') });
     }
   };

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setAuthToken } from '../../api';
 import { type FakePlatform, httpReply, installFakePlatform } from '../../platform/testing';
 
 const socketListeners = new Map<string, Set<(payload: unknown) => void>>();
@@ -211,6 +212,27 @@ describe('MainTabHeader', () => {
       expect(state.toasts).toEqual([{ title: 'Could not update city', message: 'Could not update your city. Try again.' }]),
     );
     expect(setProfile).not.toHaveBeenCalled();
+  });
+
+  it('drops a city answer quietly when the session ended while it ran', async () => {
+    const setProfile = vi.fn();
+    state.current = { ...state.current, setProfile };
+    let answer: (reply: ReturnType<typeof httpReply>) => void = () => {};
+    patchReply = () => new Promise((resolve) => (answer = resolve)) as unknown as ReturnType<typeof httpReply>;
+    setAuthToken('at_me');
+    try {
+      render(<MainTabHeader />);
+      fireEvent.click(screen.getByLabelText('Change city, Bangalore'));
+      fireEvent.click(await screen.findByText('Mumbai'));
+      await waitFor(() => expect(patches).toHaveLength(1));
+      setAuthToken(null);
+      answer(httpReply(200, { user: { id: 'u_me', city: 'Mumbai' } }));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      expect(setProfile).not.toHaveBeenCalled();
+      expect(state.toasts).toEqual([]);
+    } finally {
+      setAuthToken(null);
+    }
   });
 
   it('asks a member without a city to choose one, with no city marked', async () => {

@@ -1,5 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Animated } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setAuthToken } from '../../api';
 import type { HttpRequest } from '../../platform';
 import { type FakePlatform, httpReply, installFakePlatform } from '../../platform/testing';
 
@@ -166,6 +168,47 @@ describe('OnboardingScreen', () => {
     expect(posted[0]).toMatchObject({ city: 'Pune', lat: null, lng: null, gender: 'other', avatar: 'mmv_1' });
   });
 
+  it('taps on a step while it fades out still count, from that step', async () => {
+    await toBasicInfo();
+    await fillBasicInfo();
+    press('Next →');
+    pressAlertButton('Confirm');
+    await onStep('How do you identify?');
+    // Hold the fades so that taps land while a step fades out.
+    const ends: Array<() => void> = [];
+    const timing = vi.spyOn(Animated, 'timing').mockImplementation(
+      () =>
+        ({
+          start: (done?: (result: { finished: boolean }) => void) => ends.push(() => done?.({ finished: true })),
+          stop: () => {},
+          reset: () => {},
+        }) as unknown as Animated.CompositeAnimation,
+    );
+    const endFades = () =>
+      act(() => {
+        for (const end of ends.splice(0)) end();
+      });
+    try {
+      press('Male');
+      // Next, then Back on the same fading gender step: the member ends on Basic Info.
+      press('Next →');
+      press('← Back');
+      endFades();
+      expect(screen.getByText('Basic Info')).toBeTruthy();
+      expect(screen.getByText('2 of 5')).toBeTruthy();
+      // Two quick Next taps on the avatar step land on the step after it, never further.
+      press('← Back');
+      endFades();
+      expect(screen.getByText('Choose your avatar')).toBeTruthy();
+      press('Next →');
+      press('Next →');
+      endFades();
+      expect(screen.getByText('2 of 5')).toBeTruthy();
+    } finally {
+      timing.mockRestore();
+    }
+  });
+
   it('keeps the welcome step and every entry when saving fails, and ignores a second tap while saving', async () => {
     let release: () => void = () => {};
     onboardingReply = () =>
@@ -193,6 +236,36 @@ describe('OnboardingScreen', () => {
     expect(posted[0]).not.toHaveProperty('city');
     expect(state.app.refreshProfile).not.toHaveBeenCalled();
     expect(screen.getByText("You're all set!")).toBeTruthy();
+  });
+
+  it('a save overtaken by signing out ends quietly', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    onboardingReply = () => held.then(() => httpReply(200, { ok: true }));
+    setAuthToken('at_new');
+    try {
+      await toBasicInfo();
+      await fillBasicInfo();
+      press('Next →');
+      pressAlertButton('Confirm');
+      await onStep('How do you identify?');
+      press('Female');
+      press('Next →');
+      await onStep('Where are you?');
+      press('Skip for now →');
+      await onStep("You're all set!");
+      const before = state.alerts.length;
+      fireEvent.click(screen.getByLabelText("Let's go! 🎉"));
+      await waitFor(() => expect(posted).toHaveLength(1));
+      // "Use different phone" while saving: the session is gone when the answer lands.
+      setAuthToken(null);
+      release();
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      expect(state.alerts.slice(before)).toEqual([]);
+      expect(state.app.refreshProfile).not.toHaveBeenCalled();
+    } finally {
+      setAuthToken(null);
+    }
   });
 
   it('signs out from any step and alerts when location is refused', async () => {

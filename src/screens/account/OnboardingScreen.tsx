@@ -1,7 +1,7 @@
 import { useContext, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { completeOnboarding, friendlyError } from '../../api';
+import { AUTH_OPERATION_STALE, completeOnboarding, friendlyError } from '../../api';
 import { Avatar } from '../../components/Avatar';
 import { showAppAlert } from '../../components/alerts';
 import { avatars, DEFAULT_AVATAR_ID, normalizeAvatarId } from '../../components/avatars';
@@ -57,6 +57,7 @@ export function OnboardingScreen() {
   const locatingRef = useRef(false);
   const leavingRef = useRef(false);
   const stepRef = useRef(0);
+  const targetRef = useRef(0);
   const fadeRef = useRef<Animated.CompositeAnimation | null>(null);
   const mounted = useRef(true);
   const opacity = useRef(new Animated.Value(1)).current;
@@ -79,17 +80,24 @@ export function OnboardingScreen() {
 
   const goTo = (next: number) => {
     const target = Math.max(0, Math.min(ONBOARDING_STEPS.length - 1, next));
-    // While a step fades out it has already been left; its buttons no longer count.
-    if (leavingRef.current || target === stepRef.current) return;
+    // A tap on the fading step still counts: it moves from that step, whose own checks have run,
+    // and the latest such tap decides where the fade ends.
+    if (leavingRef.current) {
+      targetRef.current = target;
+      return;
+    }
+    if (target === stepRef.current) return;
     leavingRef.current = true;
+    targetRef.current = target;
     fadeRef.current?.stop();
     const out = Animated.timing(opacity, { toValue: 0, duration: FADE_OUT_MS, useNativeDriver: false });
     fadeRef.current = out;
     out.start(() => {
       leavingRef.current = false;
       if (!mounted.current) return;
-      stepRef.current = target;
-      setStepIndex(target);
+      const destination = targetRef.current;
+      stepRef.current = destination;
+      setStepIndex(destination);
       const fadeIn = Animated.timing(opacity, { toValue: 1, duration: FADE_IN_MS, useNativeDriver: false });
       fadeRef.current = fadeIn;
       fadeIn.start();
@@ -149,7 +157,10 @@ export function OnboardingScreen() {
       );
       await refreshProfile();
     } catch (error) {
-      showAppAlert('Could not save profile', friendlyError(error, 'Try again.'));
+      // Signed out ("Use different phone") or replaced while saving: the answer is no longer theirs.
+      if ((error as { code?: unknown } | null)?.code !== AUTH_OPERATION_STALE) {
+        showAppAlert('Could not save profile', friendlyError(error, 'Try again.'));
+      }
     } finally {
       savingRef.current = false;
       if (mounted.current) setSaving(false);
