@@ -1,4 +1,4 @@
-import { useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useScreenFocused } from '../components/useScreenFocused';
 import { allowsDownload } from './dataPreferences';
 import { downloadCache, type MediaCacheKind } from './downloadCache';
