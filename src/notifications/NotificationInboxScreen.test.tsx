@@ -239,4 +239,19 @@ describe('NotificationInboxScreen when the session changes under it', () => {
       setAuthToken(null);
     }
   });
+  it('raises no "Unable to load" for a list that fails after the member left the inbox', async () => {
+    let fail: () => void = () => {};
+    fake.onHttp(
+      () =>
+        new Promise((_, reject) => {
+          fail = () => reject(new Error('Network request failed'));
+        }),
+    );
+    const view = render(<NotificationInboxScreen route={{ params: { kind: 'hearts' } }} />);
+    await flush();
+    view.unmount();
+    await act(async () => fail());
+    await flush();
+    expect(alerts).toEqual([]);
+  });
 });

@@ -1,5 +1,5 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import {
   AUTH_OPERATION_STALE,
@@ -130,6 +130,14 @@ export function NotificationInboxScreen({ route }: { route?: { params?: { kind?:
   const acting = useRef(false);
   const loadedOnce = useRef(false);
   const pickedTab = useRef(false);
+  // A list that fails after the member has left says nothing: the alert would land on another screen.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   const load = useCallback(async () => {
     if (!loadedOnce.current) setLoading(true);
@@ -155,7 +163,7 @@ export function NotificationInboxScreen({ route }: { route?: { params?: { kind?:
         for (const n of waiting) if (n.id && !n.read_at) markNotificationRead(n.id).catch(() => {});
       }
     } catch (failure) {
-      if (!sessionChanged(failure)) showAppAlert('Unable to load', friendlyError(failure, 'Try again.'));
+      if (mounted.current && !sessionChanged(failure)) showAppAlert('Unable to load', friendlyError(failure, 'Try again.'));
     } finally {
       setLoading(false);
       loadedOnce.current = true;
