@@ -203,3 +203,55 @@ describe('NotificationInboxScreen', () => {
     expect(alerts.at(-1)).toMatchObject({ title: 'Unable to load', message: expect.any(String) });
   });
 });
+
+describe('NotificationInboxScreen when the session changes under it', () => {
+  it('raises no alert for an action or a load whose session went away', async () => {
+    const { setAuthToken } = await import('../api');
+    setAuthToken('at_old');
+    try {
+      fake.onHttp((request: HttpRequest) => {
+        const path = new URL(request.url).pathname;
+        // The session is replaced while each call is out, as at a sign-out or a refused session.
+        setAuthToken('at_new');
+        if (request.method === 'POST') {
+          posts.push(path);
+          return httpReply(200, { ok: true });
+        }
+        return httpReply(200, path === '/v1/matches' ? [friendMatch] : { notifications: [] });
+      });
+      render(<NotificationInboxScreen route={{ params: { kind: 'hearts' } }} />);
+      await flush();
+      cleanup();
+      setAuthToken('at_old');
+      serve({ '/v1/matches': [friendMatch] });
+      render(<NotificationInboxScreen route={{ params: { kind: 'friends' } }} />);
+      await flush();
+      fake.onHttp((request: HttpRequest) => {
+        setAuthToken('at_new');
+        posts.push(new URL(request.url).pathname);
+        return httpReply(200, { ok: true });
+      });
+      fireEvent.click(screen.getByRole('button', { name: 'Accept asha' }));
+      await flush();
+      expect(posts).toEqual(['/v1/matches/m1/continue']);
+      expect(alerts).toEqual([]);
+    } finally {
+      setAuthToken(null);
+    }
+  });
+  it('raises no "Unable to load" for a list that fails after the member left the inbox', async () => {
+    let fail: () => void = () => {};
+    fake.onHttp(
+      () =>
+        new Promise((_, reject) => {
+          fail = () => reject(new Error('Network request failed'));
+        }),
+    );
+    const view = render(<NotificationInboxScreen route={{ params: { kind: 'hearts' } }} />);
+    await flush();
+    view.unmount();
+    await act(async () => fail());
+    await flush();
+    expect(alerts).toEqual([]);
+  });
+});

@@ -1,7 +1,8 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import {
+  AUTH_OPERATION_STALE,
   acceptSquadInvitation,
   acceptSquadJoinRequest,
   continueMatch,
@@ -67,6 +68,10 @@ const UNKNOWN_EMPTY = { icon: 'notifications-outline', title: 'Nothing waiting',
 const asList = <T,>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 const orEmpty = <T,>(promise: Promise<unknown>): Promise<T[]> => promise.then(asList<T>, () => []);
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+// A call whose session went away while it ran answers for nobody on this screen; alerts outlive the
+// screen, so such a failure is dropped without a word (and without touching the rows).
+const sessionChanged = (error: unknown): boolean =>
+  !!error && typeof error === 'object' && (error as { code?: unknown }).code === AUTH_OPERATION_STALE;
 
 /** The time left to answer a friend request, fixed when the rows load. */
 export function friendRequestMeta(timerExpiresAt: unknown, now: number = getPlatform().now()): string | null {
@@ -125,6 +130,14 @@ export function NotificationInboxScreen({ route }: { route?: { params?: { kind?:
   const acting = useRef(false);
   const loadedOnce = useRef(false);
   const pickedTab = useRef(false);
+  // A list that fails after the member has left says nothing: the alert would land on another screen.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   const load = useCallback(async () => {
     if (!loadedOnce.current) setLoading(true);
@@ -150,7 +163,7 @@ export function NotificationInboxScreen({ route }: { route?: { params?: { kind?:
         for (const n of waiting) if (n.id && !n.read_at) markNotificationRead(n.id).catch(() => {});
       }
     } catch (failure) {
-      showAppAlert('Unable to load', friendlyError(failure, 'Try again.'));
+      if (mounted.current && !sessionChanged(failure)) showAppAlert('Unable to load', friendlyError(failure, 'Try again.'));
     } finally {
       setLoading(false);
       loadedOnce.current = true;
@@ -185,6 +198,7 @@ export function NotificationInboxScreen({ route }: { route?: { params?: { kind?:
         await send();
         removeRow(row.key);
       } catch (failure) {
+        if (sessionChanged(failure)) return;
         if (isGoneInboxError(failure)) removeRow(row.key);
         else showAppAlert("Couldn't complete this", friendlyError(failure, 'Try again.'));
       } finally {

@@ -100,6 +100,26 @@ describe('NotificationPreferencesScreen', () => {
     expect(toggle('1:1 messages').disabled).toBe(false);
   });
 
+  it('shows the newest permission answer when an older read lands after it', async () => {
+    const answers: Array<(status: string) => void> = [];
+    (getPlatform() as unknown as { push: unknown }).push = {
+      getPermissionStatus: () => new Promise<string>((resolve) => answers.push(resolve)),
+    };
+    serve(
+      () => ({ activity: true }),
+      () => httpReply(200, {}),
+    );
+    render(<NotificationPreferencesScreen />);
+    await flush();
+    // The read after the load is still out when the member comes back from the system settings.
+    await act(async () => fake.setAppState('active'));
+    expect(answers).toHaveLength(2);
+    await act(async () => answers[1]?.('granted'));
+    await act(async () => answers[0]?.('denied'));
+    await flush();
+    expect(screen.getByRole('button', { name: 'Phone notification permission, Allowed' })).toBeTruthy();
+  });
+
   it('offers "Try again" after a failed first load and opens muted chats', async () => {
     let fail = true;
     serve(

@@ -51,9 +51,14 @@ export function NotificationPreferencesScreen() {
   const member = useRef(userId);
   const mounted = useRef(true);
 
+  const permissionReads = useRef(0);
+
   const refreshPermission = useCallback(() => {
+    permissionReads.current += 1;
+    const mine = permissionReads.current;
     void readPermissionText().then((text) => {
-      if (mounted.current) setPermission(text);
+      // Only the newest read is shown: an older answer landing late would bring back a stale status.
+      if (mounted.current && mine === permissionReads.current) setPermission(text);
     });
   }, []);
 

@@ -115,6 +115,32 @@ describe('useNotificationFeed', () => {
     expect(alerts).toEqual([["Couldn't mark all read", 'Try again.']]);
   });
 
+  it('raises no alert when "Mark all read" answers after the session went away', async () => {
+    const { setAuthToken } = await import('../api');
+    serve(() => ({ notifications: [activity] }));
+    const { result } = renderHook(() => useNotificationFeed('u1'));
+    await act(async () => {
+      await result.current.load();
+    });
+    setAuthToken('at_old');
+    try {
+      // Signed out while the request is out: the reply belongs to no one on screen.
+      serve(
+        () => ({ notifications: [activity] }),
+        () => {
+          setAuthToken(null);
+          return httpReply(200, { ok: true });
+        },
+      );
+      act(() => result.current.markAllRead());
+      await flush();
+      expect(posts).toEqual(['/v1/notifications/read-all ']);
+      expect(alerts).toEqual([]);
+    } finally {
+      setAuthToken(null);
+    }
+  });
+
   it('keeps the rows and says so when a reload fails', async () => {
     let fail = false;
     serve(() => (fail ? Promise.reject(new Error('Network request failed')) : { notifications: [activity] }));

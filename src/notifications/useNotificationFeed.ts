@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
+  AUTH_OPERATION_STALE,
   friendlyError,
   listMatches,
   listNotifications,
@@ -140,7 +141,9 @@ export function useNotificationFeed(userId: string | null) {
     });
     const owner = member.current;
     markAllNotificationsRead().catch((failure: unknown) => {
-      if (member.current !== owner) return;
+      // A reply for a session that went away (a sign-out meanwhile) is dropped quietly: the alert
+      // would outlive this screen.
+      if (member.current !== owner || (failure as { code?: unknown } | null)?.code === AUTH_OPERATION_STALE) return;
       // Put back the unread marks this tap set, unless something has changed them since.
       setNotifications((current) => current.map((n) => (marked.has(n.id) && n.read_at === at ? { ...n, read_at: null } : n)));
       showAppAlert("Couldn't mark all read", friendlyError(failure, 'Try again.'));

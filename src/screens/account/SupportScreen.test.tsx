@@ -177,3 +177,56 @@ describe('SupportScreen with the session', () => {
     expect(screen.queryByLabelText('Reply to support')).toBeNull();
   });
 });
+
+describe('SupportScreen results that come late', () => {
+  it('drops a reply that lands after the member changed, and starts again from phone verification', async () => {
+    auth.token = 'at_1';
+    auth.userId = 'u1';
+    let answer: (reply: Reply) => void = () => {};
+    fake.onHttp((request) => {
+      const path = new URL(request.url).pathname;
+      if (path === '/v1/support/cases')
+        return httpReply(200, { cases: [{ id: 'case_1', title: 'First question', status: 'open' }], decisions: [] });
+      return new Promise<Reply>((resolve) => (answer = resolve));
+    });
+    const view = render(<SupportScreen />);
+    await flush();
+    fireEvent.click(screen.getByText('First question'));
+    await flush();
+    auth.token = null;
+    auth.userId = null;
+    view.rerender(<SupportScreen route={{ params: { lockedOut: true } }} />);
+    await flush();
+    answer(httpReply(200, { ...thread, id: 'case_1', title: 'Stale thread' }));
+    await flush();
+    expect(screen.queryByText('Stale thread')).toBeNull();
+    expect(screen.getByText('Verify the phone on your account')).toBeTruthy();
+    type('Account phone number', '9800000009');
+    expect(disabled('Send support code')).toBe(false);
+  });
+
+  it('keeps the typed reply and the case when the case changed meanwhile', async () => {
+    auth.token = 'at_1';
+    auth.userId = 'u1';
+    serve({
+      'GET /v1/support/cases': () => httpReply(200, { cases: [{ id: thread.id, title: thread.title, status: 'open' }], decisions: [] }),
+      [`GET /v1/support/cases/${thread.id}`]: () => httpReply(200, thread),
+      [`POST /v1/support/cases/${thread.id}/messages`]: () =>
+        httpReply(409, { error: { message: 'Conflict', code: 'CASE_CONFLICT' }, code: 'CASE_CONFLICT' }),
+    });
+    render(<SupportScreen />);
+    await flush();
+    type('Support request details', 'Typed before opening');
+    fireEvent.click(screen.getByText(thread.title));
+    await flush();
+    expect((screen.getByLabelText('Reply to support') as HTMLInputElement).value).toBe('Typed before opening');
+    fireEvent.click(button('Send reply'));
+    fireEvent.click(button('Send reply'));
+    await flush();
+    expect(sent.filter((r) => r.path.endsWith('/messages'))).toHaveLength(1);
+    expect(screen.getByText('This request changed while you were writing. Go back and open it again.')).toBeTruthy();
+    expect((screen.getByLabelText('Reply to support') as HTMLInputElement).value).toBe('Typed before opening');
+    fireEvent.click(screen.getByText('‹ Back to your requests'));
+    expect((screen.getByLabelText('Support request details') as HTMLInputElement).value).toBe('');
+  });
+});
