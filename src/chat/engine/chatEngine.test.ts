@@ -149,6 +149,34 @@ describe('opening a chat', () => {
     expect(engine.getState().hasMore).toBe(false);
   });
 
+  it('asks the fallback after the newest delivered message, not after an own failed one', async () => {
+    const p = await start();
+    const rows = [
+      { id: 'm1', sender_id: 'u_rohan', body: 'a', created_at: '2026-01-01T10:00:00.000Z' },
+      { id: 'm2', sender_id: 'u_rohan', body: 'b', created_at: '2026-01-01T10:02:00.000Z' },
+    ];
+    await p.seed(
+      'match',
+      'x1',
+      rows.map((m) => ({ ...m, sender_id: p.b.user.id })),
+    );
+    upsertMessages(p.a.user.id, 'match', 'x1', [{ ...rows[0], sender_id: p.b.user.id } as ChatMessage]);
+    p.intercept((request) => {
+      if (path(request) === '/v1/chat-sync') return httpReply(404, { error: { message: 'Not found' } });
+      if (isPost(request)) return httpReply(403, { error: { message: 'No', code: 'NOT_A_MEMBER' } });
+      return null;
+    });
+    const engine = p.open('match', 'x1');
+    await settle();
+    await engine.send('refused');
+    expect(engine.getState().messages.at(-1)).toMatchObject({ failed: true, pending: false });
+    await engine.syncMessages();
+    const asked = p.fake.requests.filter((r) => path(r) === '/v1/messages' && r.method !== 'POST').at(-1);
+    const query = new URL(asked?.url ?? '').searchParams;
+    // The first sync brought m2; the failed row (device time, "local-" id) is not a position.
+    expect([query.get('since'), query.get('sinceMessageId')]).toEqual(['2026-01-01T10:02:00.000Z', 'm2']);
+  });
+
   it('drops what a clear removed; a match chat left empty leaves the inbox', async () => {
     const p = await start();
     p.intercept((request) =>

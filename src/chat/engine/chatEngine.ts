@@ -447,7 +447,9 @@ export class ChatEngine {
         const nextId = text(next?.message_id);
         if (nextAt && nextId) {
           cursor = { updatedAt: nextAt, messageId: nextId };
-          setChangeCursor(this.userId, this.contextType, this.contextId, cursor);
+          const stored = cursor;
+          // A failed cursor write keeps the pages taken; the next sync repeats them at worst.
+          this.quietly(() => setChangeCursor(this.userId, this.contextType, this.contextId, stored));
         }
         pages += 1;
         if (!(body.has_more === true && next && pages < SYNC_MAX_PAGES)) break;
@@ -480,7 +482,11 @@ export class ChatEngine {
 
   /** The fallback for a server without chat-sync: what is newer than the newest delivered message. */
   private async syncSince(generation: number): Promise<void> {
-    const newest = [...this.messages].reverse().find((m) => m.pending !== true && m.created_at);
+    // A failed own row is not pending but not on the server either: its device time would skip
+    // whatever came in between.
+    const newest = [...this.messages]
+      .reverse()
+      .find((m) => m.pending !== true && m.failed !== true && !text(m.id).startsWith('local-') && m.created_at);
     const reply = await this.remote.listMessages(this.contextType, this.contextId, {
       since: newest ? String(newest.created_at) : null,
       sinceMessageId: newest ? text(newest.id) : null,
