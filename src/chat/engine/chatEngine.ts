@@ -939,6 +939,8 @@ export class ChatEngine {
         },
         this.upload,
       );
+      // A cancel that came while the upload was being confirmed still stops the send.
+      token.throwIfCancelled();
       if (picture) rememberLocalMedia(result.mediaId, picture);
       this.patchRow(cmid, { media_id: result.mediaId, media: result.media, upload_progress: 1 });
       this.quietly(() =>
@@ -1005,6 +1007,8 @@ export class ChatEngine {
           }
         }),
       );
+      // A cancel that came while the last photo was being confirmed still stops the send.
+      token.throwIfCancelled();
       const mediaIds = results.map((r) => r.mediaId);
       const fields = {
         media_id: mediaIds[0],

@@ -99,6 +99,29 @@ describe('sending photos', () => {
   });
 
   it.each([
+    ['a single photo', 1],
+    ['an album', 2],
+  ])('cancels %s while its upload is being confirmed: nothing is posted', async (_name, count) => {
+    const p = await onePhone();
+    phone = p;
+    await p.seed('squad', 'g1');
+    let cmid = '';
+    p.intercept((r) => {
+      if (path(r).endsWith('/confirm')) cancelPhotoUpload(cmid);
+      return null;
+    });
+    const engine = p.open('squad', 'g1');
+    await until(() => engine.getState().initialLoaded);
+    const photos = await Promise.all(['a', 'b'].slice(0, count).map((n) => picture(n)));
+    const sending = engine.sendPhoto(photos);
+    cmid = String(engine.getState().messages[0]?.client_message_id);
+    await sending;
+    expect(engine.getState().messages).toEqual([]);
+    expect(readLatestSync(p.a.user.id, 'squad', 'g1')).toEqual([]);
+    expect(p.fake.requests.some((r) => r.method === 'POST' && path(r) === '/v1/messages')).toBe(false);
+  });
+
+  it.each([
     [ONCE, { viewPolicy: 'once' }],
     [timedMode(10), { viewPolicy: 'timed', viewTimerSecs: 10 }],
   ])('asks a match slot as "friend" with the view fields of %j', async (mode, fields) => {
