@@ -58,7 +58,7 @@ import {
 import { applyReactionEvent, canReactToMessage, emptyReactionSummary, isAllowedReaction } from './reactions';
 import { publishConversationReadSnapshot } from './readBus';
 import { type ReplyTarget, replyTargetFor } from './replyTarget';
-import { MAX_ALBUM_PHOTOS, type SlotViewFields, slotFields, type ViewMode } from './viewModes';
+import { isViewOnce, MAX_ALBUM_PHOTOS, type SlotViewFields, slotFields, type ViewMode } from './viewModes';
 
 export const SYNC_PAGE_LIMIT = 200;
 export const SYNC_MAX_PAGES = 4;
@@ -809,7 +809,9 @@ export class ChatEngine {
   async retry(message: ChatMessage): Promise<void> {
     const cmid = text(message?.client_message_id);
     if (message?.failed !== true || !cmid) return;
-    const body = text(message.body);
+    // A view-once or timed photo goes without its caption, on a retry as on the first send.
+    const viewOnce = (isRecord(message.view_fields) && !!message.view_fields.viewPolicy) || isViewOnce(message.media);
+    const body = viewOnce ? '' : text(message.body);
     const created = timeOf(message.created_at);
     const at = created || this.now();
     const sources = Array.isArray(message.local_sources) ? (message.local_sources as PhotoSource[]) : [];

@@ -154,6 +154,29 @@ describe('sending photos', () => {
     expect(engine.getState().messages[0]).toMatchObject({ pending: false, failed: false, media_id: expect.any(String) });
   });
 
+  it.each([
+    ['its storage upload', 'upload'],
+    ['its message post', 'post'],
+  ])('retries a view-once photo whose %s failed without its caption', async (_name, failing) => {
+    const p = await onePhone();
+    phone = p;
+    await p.seed('match', 'x1');
+    if (failing === 'upload') p.fake.onUpload(() => ({ status: 403 }));
+    else p.intercept((r) => (r.method === 'POST' && path(r) === '/v1/messages' ? httpReply(403, { error: { message: 'No' } }) : null));
+    const engine = p.open('match', 'x1');
+    await until(() => engine.getState().initialLoaded);
+    await engine.sendPhoto(await picture('o'), { mode: ONCE, caption: 'hidden' });
+    const [row] = engine.getState().messages as [ChatMessage];
+    expect(row.failed).toBe(true);
+    const { injectUpload } = await import('./testing/server');
+    p.fake.onUpload(injectUpload(p.server));
+    p.intercept(null);
+    await engine.retry(row);
+    const posts = p.fake.requests.filter((r) => r.method === 'POST' && path(r) === '/v1/messages');
+    expect(posts.map((r) => JSON.parse(String(r.body)).body)).toEqual(failing === 'upload' ? [''] : ['', '']);
+    expect(engine.getState().messages[0]).toMatchObject({ pending: false, failed: false });
+  });
+
   it('marks a photo send that died with the app failed when the chat opens again', async () => {
     const p = await onePhone();
     phone = p;
