@@ -459,6 +459,24 @@ describe('deleting and reacting', () => {
     expect(p.fake.requests.slice(requests).filter(isPost)).toHaveLength(0);
   });
 
+  it('opened while the device is offline, posts nothing and deletes a queued message without a request', async () => {
+    const p = await start();
+    await p.seed('squad', 'g1');
+    p.fake.setNetwork({ isConnected: false });
+    p.intercept(offline);
+    await enqueueMessage({ id: 'q1', createdAt: Date.now(), contextType: 'squad', contextId: 'g1', userId: p.a.user.id, body: 'later' });
+    const engine = p.open('squad', 'g1');
+    await until(() => engine.getState().messages.some((m) => m.client_message_id === 'q1'));
+    await settle();
+    expect(p.fake.requests.filter(isPost)).toHaveLength(0);
+    await engine.deleteMessage(engine.getState().messages.find((m) => m.client_message_id === 'q1') as ChatMessage);
+    expect(await loadQueue()).toEqual([]);
+    p.intercept(null);
+    p.fake.setNetwork({ isConnected: true });
+    await engine.retryPending();
+    expect(p.fake.requests.filter(isPost)).toHaveLength(0);
+  });
+
   it('deletes on the server a queued message whose earlier post got no answer', async () => {
     const p = await start();
     await p.seed('squad', 'g1');

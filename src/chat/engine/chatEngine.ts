@@ -136,6 +136,10 @@ export function platformNetwork(): ChatNetwork {
     subscribe(listener) {
       listeners.add(listener);
       if (!unsubscribe) {
+        // The platform reports changes only: what it knows now is its first report, so a chat
+        // opened offline does not post (and mark unanswered) what it holds.
+        const known = getPlatform().network.current();
+        if (known) online = known.isConnected !== false;
         unsubscribe = getPlatform().network.subscribe((snapshot) => {
           const next = snapshot.isConnected !== false;
           if (next === online) return;
