@@ -534,6 +534,27 @@ describe('deleting and reacting', () => {
     expect(server[1].deleted_at).toEqual(expect.any(String));
   });
 
+  it('keeps the newest reaction when an older request ends after it', async () => {
+    const p = await start();
+    await p.seed('squad', 'g1', [{ id: 'g1m', sender_id: p.b.user.id, body: 'theirs', created_at: '2026-01-01T10:00:00.000Z' }]);
+    let online = true;
+    const network = { isOnline: () => online, subscribe: () => () => {} };
+    let release: () => void = () => {};
+    const held = new Promise<null>((resolve) => {
+      release = () => resolve(null);
+    });
+    p.intercept((r) => (r.method === 'POST' && path(r).endsWith('/reactions') ? held : null));
+    const engine = p.open('squad', 'g1', { network });
+    await until(() => engine.getState().messages.length === 1);
+    const first = engine.setReaction(engine.getState().messages[0] as ChatMessage, '\u2764\uFE0F');
+    online = false;
+    await engine.setReaction(engine.getState().messages[0] as ChatMessage, '\u{1F44D}');
+    release();
+    await first;
+    expect(engine.getState().messages[0]?.reactions).toMatchObject({ mine: '\u{1F44D}' });
+    expect(listOps(p.a.user.id).map((op) => op.payload.emoji)).toEqual(['\u{1F44D}']);
+  });
+
   it('takes a reaction back on a second tap and ignores emojis outside the six', async () => {
     const p = await start();
     await p.seed('squad', 'g1', [{ id: 'g1m', sender_id: 'u_rohan', body: 'hi', created_at: '2026-01-01T10:00:00.000Z' }]);

@@ -218,6 +218,8 @@ export class ChatEngine {
   private timelineVersion = 0;
   private lastTypingSent = 0;
   private readonly typingTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  private reactionTurn = 0;
+  private readonly reactionTurns = new Map<string, number>();
   private flushTimer: ReturnType<typeof setInterval> | null = null;
   private teardown: Array<() => void> = [];
 
@@ -1112,12 +1114,19 @@ export class ChatEngine {
     const optimistic = applyReactionEvent(current, { user_id: this.userId, emoji: target }, this.userId);
     this.store([optimistic]);
     this.replaceEntry(optimistic);
+    // The member's newest reaction on a message wins: the outcome of an older request that ends
+    // later neither shows its summary nor drops (or replaces) the newer queued one.
+    this.reactionTurn += 1;
+    const turn = this.reactionTurn;
+    this.reactionTurns.set(id, turn);
+    const newest = () => this.reactionTurns.get(id) === turn;
     if (!this.online()) {
       this.queueOp('reaction', id, { emoji: target });
       return;
     }
     try {
       const reply = target ? await this.remote.setMessageReaction(id, target) : await this.remote.clearMessageReaction(id);
+      if (!newest()) return;
       this.dropQueuedReactions(id);
       if (isRecord(reply) && isRecord(reply.reactions)) {
         const latest = this.messages.find((m) => m.id === id) ?? optimistic;
@@ -1126,7 +1135,7 @@ export class ChatEngine {
         this.replaceEntry(confirmed);
       }
     } catch {
-      this.queueOp('reaction', id, { emoji: target });
+      if (newest()) this.queueOp('reaction', id, { emoji: target });
     }
   }
 
