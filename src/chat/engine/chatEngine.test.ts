@@ -440,6 +440,32 @@ describe('deleting and reacting', () => {
     expect(engine.getState().messages.some((m) => m.body === 'oops')).toBe(false);
   });
 
+  it('drops a message taken back in flight whose post is answered 429: it never reaches the server', async () => {
+    const p = await start();
+    await p.seed('squad', 'g1');
+    const engine = p.open('squad', 'g1');
+    await until(() => engine.getState().initialLoaded);
+    await settle();
+    let release: () => void = () => {};
+    const held = new Promise<ReturnType<typeof httpReply>>((resolve) => {
+      release = () => resolve(httpReply(429, { error: { message: 'rate limit exceeded' } }));
+    });
+    p.intercept((r) => (isPost(r) ? held : null));
+    const sending = engine.send('take it back');
+    await settle();
+    await engine.deleteMessage(engine.getState().messages[0] as ChatMessage);
+    release();
+    await sending;
+    p.intercept(null);
+    await engine.retryPending();
+    await settle();
+    expect(p.fake.requests.filter(isPost)).toHaveLength(1);
+    expect(await loadQueue()).toEqual([]);
+    expect((await p.asB('GET', '/v1/messages?contextType=squad&contextId=g1')).json()).toEqual([]);
+    expect(engine.getState().messages).toEqual([]);
+    expect(readLatestSync(p.a.user.id, 'squad', 'g1')).toEqual([]);
+  });
+
   it('deletes a message queued offline locally without a request', async () => {
     const p = await start();
     await p.seed('squad', 'g1');

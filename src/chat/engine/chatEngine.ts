@@ -641,13 +641,20 @@ export class ChatEngine {
       this.appendPending(this.pendingRow(cmid, body, at, reply, { gif_ref: gifRef }));
       markSending(cmid);
       const added = this.queue({ id: cmid, createdAt: at, body, ...reply, gifRef }, true);
-      await this.directSend(cmid, body, added, { ...reply, gifRef });
+      await this.directSend(cmid, body, added, { ...reply, gifRef }, true);
     } finally {
       this.setState({ sending: false });
     }
   }
 
-  private async directSend(cmid: string, body: string, added: Promise<boolean>, fields: SendFields): Promise<SendOutcome> {
+  /** `firstPost`: no earlier post of this message can have reached the server. */
+  private async directSend(
+    cmid: string,
+    body: string,
+    added: Promise<boolean>,
+    fields: SendFields,
+    firstPost = false,
+  ): Promise<SendOutcome> {
     markSending(cmid);
     const mediaIds = fields.mediaIds?.length ? fields.mediaIds : null;
     const request: Record<string, unknown> = {
@@ -685,7 +692,11 @@ export class ChatEngine {
       return { ok: true, message };
     } catch (error) {
       const refused = isMessageRefusal(error);
-      if (refused) {
+      const status = statusOf(error);
+      // Taken back while its first post was on its way and answered 4xx (429 and 401 included):
+      // the server does not hold it, so it must not go out later only to be deleted there.
+      const takenBack = firstPost && status >= 400 && status <= 499 && isWithdrawn(cmid);
+      if (refused || takenBack) {
         await added;
         await removeMessage(cmid).catch(() => undefined);
         doneSending(cmid);
@@ -698,7 +709,7 @@ export class ChatEngine {
         doneSending(cmid);
         // Without a queue record no flush would ever send it again: let the member retry it.
         if (!(await added) && !isWithdrawn(cmid)) this.markFailed(cmid, 'SEND_FAILED');
-        else if (statusOf(error) === 0 && this.online()) void markUnanswered(cmid).catch(() => undefined);
+        else if (status === 0 && this.online()) void markUnanswered(cmid).catch(() => undefined);
       }
       outcome = { ok: false, error, refused };
     }
@@ -970,7 +981,7 @@ export class ChatEngine {
       { id: cmid, createdAt: at, body: caption, ...reply, mediaId: uploaded.mediaId, localMedia: uploaded.picture as ChatRecord | null },
       false,
     );
-    return this.directSend(cmid, caption, added, { ...reply, mediaId: uploaded.mediaId });
+    return this.directSend(cmid, caption, added, { ...reply, mediaId: uploaded.mediaId }, true);
   }
 
   private async albumPath(
@@ -1049,7 +1060,7 @@ export class ChatEngine {
       },
       false,
     );
-    return this.directSend(cmid, caption, added, { ...reply, mediaIds });
+    return this.directSend(cmid, caption, added, { ...reply, mediaIds }, true);
   }
 
   /** Marks a view-once or timed photo as opened. */
