@@ -71,6 +71,30 @@ describe('opening a chat', () => {
     expect(getCursor(p.a.user.id, 'squad', 'g1')?.has_more_history).toBe(0);
   });
 
+  it('keeps a live message that came while the first page was on its way', async () => {
+    const p = await start();
+    await p.seed('squad', 'g1', serverRows(3, 'g1'));
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    p.intercept(async (request) => {
+      if (path(request) !== '/v1/messages' || request.method === 'POST') return null;
+      const { injectRequest } = await import('./testing/server');
+      const page = await injectRequest(p.server, request);
+      await gate;
+      return page;
+    });
+    const engine = p.open('squad', 'g1');
+    await until(() => p.fake.requests.some((r) => path(r) === '/v1/messages'));
+    await settle();
+    await p.asB('POST', '/v1/messages', { contextType: 'squad', contextId: 'g1', body: 'live one', clientMessageId: 'b1' });
+    await until(() => engine.getState().messages.some((m) => m.body === 'live one'));
+    release();
+    await until(() => engine.getState().initialLoaded);
+    expect(engine.getState().messages.map((m) => m.body)).toEqual(['hello 0', 'hello 1', 'hello 2', 'live one']);
+  });
+
   it.each([
     ['squad', 403, 'NOT_MEMBER', 'You are no longer a member of this group.'],
     ['squad', 404, 'GROUP_GONE', 'This group is no longer available.'],

@@ -385,6 +385,7 @@ export class ChatEngine {
   /** Replaces the window by the server's newest page; fails with the request's error. */
   async refreshMessages(limit = INITIAL_CHAT_WINDOW): Promise<void> {
     const generation = this.generation;
+    const shown = new Set(this.messages.map((m) => text(m.id)));
     let reply: unknown;
     try {
       reply = await this.remote.listMessages(this.contextType, this.contextId, { limit });
@@ -399,8 +400,10 @@ export class ChatEngine {
     const hasMore = messages.length >= limit;
     this.quietly(() => setHasMoreHistory(this.userId, this.contextType, this.contextId, hasMore));
     // Own messages not yet on the server stay: the member's words are never dropped from view.
-    const unsent = this.messages.filter((m) => text(m.id).startsWith('local-'));
-    const list = unsent.length ? mergeMessages(unsent, messages) : messages.map((m) => ({ ...m, pending: false }));
+    // So do messages that came (live, by a sync or as a send's answer) while the page was on its
+    // way: the page may be older than they are.
+    const kept = this.messages.filter((m) => text(m.id).startsWith('local-') || !shown.has(text(m.id)));
+    const list = kept.length ? mergeMessages(kept, messages) : messages.map((m) => ({ ...m, pending: false }));
     this.setState({ messages: list, hasMore, errorCode: '', errorMessage: '' });
   }
 
