@@ -136,6 +136,21 @@ describe('opening a chat', () => {
     expect(engine.getState().messages[0]?.id).toBe('m0');
   });
 
+  it('pages older history from the oldest delivered message, not from an older queued row', async () => {
+    const p = await start();
+    const rows = serverRows(60, 'g1');
+    upsertMessages(p.a.user.id, 'squad', 'g1', rows);
+    p.intercept((request) => (path(request) === '/v1/chat-sync' ? httpReply(200, { messages: [], has_more: false }) : null));
+    const queuedAt = Date.parse(String(rows[4]?.created_at)) + 500;
+    await enqueueMessage({ id: 'q1', createdAt: queuedAt, contextType: 'squad', contextId: 'g1', userId: p.a.user.id, body: 'old' });
+    const engine = p.open('squad', 'g1', { network: { isOnline: () => false, subscribe: () => () => {} } });
+    await until(() => engine.getState().messages[0]?.client_message_id === 'q1');
+    await engine.loadEarlier();
+    const ids = engine.getState().messages.map((m) => m.id);
+    expect(ids).toHaveLength(61);
+    expect(ids.slice(0, 7)).toEqual(['m0', 'm1', 'm2', 'm3', 'm4', 'local-q1', 'm5']);
+  });
+
   it('stops a change sync after four pages and continues from the stored cursor next time', async () => {
     const p = await start();
     let served = 0;

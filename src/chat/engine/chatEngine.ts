@@ -526,7 +526,9 @@ export class ChatEngine {
 
   /** Pages one older page in: the store first, then the server. */
   async loadEarlier(): Promise<void> {
-    const oldest = this.messages[0];
+    // Paged from the oldest message the server gave: an own unsent row carries the device's time
+    // (a queued one may be days old), and paging before it would skip what lies in between.
+    const oldest = this.messages.find((m) => !text(m.id).startsWith('local-')) ?? this.messages[0];
     if (this.state.loadingEarlier || !this.state.hasMore || !oldest?.created_at) return;
     const generation = this.generation;
     const before = String(oldest.created_at);
