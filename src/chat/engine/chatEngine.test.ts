@@ -542,6 +542,25 @@ describe('deleting and reacting', () => {
     expect(p.fake.requests.filter(isPost)).toHaveLength(0);
   });
 
+  it('deletes on the server a pending message that was delivered before the delete was asked', async () => {
+    const p = await start();
+    await p.seed('squad', 'g1');
+    const engine = p.open('squad', 'g1');
+    await until(() => engine.getState().initialLoaded);
+    p.fake.setNetwork({ isConnected: false });
+    p.intercept(offline);
+    await engine.send('on its way');
+    const stale = engine.getState().messages[0] as ChatMessage;
+    p.intercept(null);
+    p.fake.setNetwork({ isConnected: true });
+    await until(() => engine.getState().messages[0]?.pending === false);
+    await engine.deleteMessage(stale);
+    const server = (await p.asB('GET', '/v1/messages?contextType=squad&contextId=g1')).json();
+    expect(server).toHaveLength(1);
+    expect(server[0].deleted_at).toEqual(expect.any(String));
+    expect(engine.getState().messages[0]).toMatchObject({ body: '', deleted_at: expect.any(String) });
+  });
+
   it('deletes on the server a queued message whose earlier post got no answer', async () => {
     const p = await start();
     await p.seed('squad', 'g1');

@@ -1162,6 +1162,11 @@ export class ChatEngine {
     if (message.pending === true || id.startsWith('local-')) {
       const key = cmid || id.slice('local-'.length);
       const record = await findQueued(key).catch(() => null);
+      // Delivered meanwhile (the overlay was opened on the pending row): deleted on the server.
+      const delivered = this.messages.find(
+        (m) => m.client_message_id === key && m.pending !== true && m.failed !== true && !text(m.id).startsWith('local-'),
+      );
+      if (delivered) return this.deleteMessage(delivered);
       if (isSending(key) || isPhotoUploadRunning(key) || record?.unanswered) {
         // On its way, or an earlier post got no answer: the server may have it, so it is deleted
         // there as soon as the server confirms it.
