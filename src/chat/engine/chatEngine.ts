@@ -138,8 +138,12 @@ export function platformNetwork(): ChatNetwork {
       if (!unsubscribe) {
         // The platform reports changes only: what it knows now is its first report, so a chat
         // opened offline does not post (and mark unanswered) what it holds.
-        const known = getPlatform().network.current();
-        if (known) online = known.isConnected !== false;
+        try {
+          const known = getPlatform().network.current();
+          if (known) online = known.isConnected !== false;
+        } catch {
+          // No current state to be had: online until the first report.
+        }
         unsubscribe = getPlatform().network.subscribe((snapshot) => {
           const next = snapshot.isConnected !== false;
           if (next === online) return;
