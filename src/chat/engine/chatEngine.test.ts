@@ -71,6 +71,30 @@ describe('opening a chat', () => {
     expect(getCursor(p.a.user.id, 'squad', 'g1')?.has_more_history).toBe(0);
   });
 
+  it('keeps a live message that came while the first page was on its way', async () => {
+    const p = await start();
+    await p.seed('squad', 'g1', serverRows(3, 'g1'));
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    p.intercept(async (request) => {
+      if (path(request) !== '/v1/messages' || request.method === 'POST') return null;
+      const { injectRequest } = await import('./testing/server');
+      const page = await injectRequest(p.server, request);
+      await gate;
+      return page;
+    });
+    const engine = p.open('squad', 'g1');
+    await until(() => p.fake.requests.some((r) => path(r) === '/v1/messages'));
+    await settle();
+    await p.asB('POST', '/v1/messages', { contextType: 'squad', contextId: 'g1', body: 'live one', clientMessageId: 'b1' });
+    await until(() => engine.getState().messages.some((m) => m.body === 'live one'));
+    release();
+    await until(() => engine.getState().initialLoaded);
+    expect(engine.getState().messages.map((m) => m.body)).toEqual(['hello 0', 'hello 1', 'hello 2', 'live one']);
+  });
+
   it.each([
     ['squad', 403, 'NOT_MEMBER', 'You are no longer a member of this group.'],
     ['squad', 404, 'GROUP_GONE', 'This group is no longer available.'],
@@ -112,6 +136,21 @@ describe('opening a chat', () => {
     expect(engine.getState().messages[0]?.id).toBe('m0');
   });
 
+  it('pages older history from the oldest delivered message, not from an older queued row', async () => {
+    const p = await start();
+    const rows = serverRows(60, 'g1');
+    upsertMessages(p.a.user.id, 'squad', 'g1', rows);
+    p.intercept((request) => (path(request) === '/v1/chat-sync' ? httpReply(200, { messages: [], has_more: false }) : null));
+    const queuedAt = Date.parse(String(rows[4]?.created_at)) + 500;
+    await enqueueMessage({ id: 'q1', createdAt: queuedAt, contextType: 'squad', contextId: 'g1', userId: p.a.user.id, body: 'old' });
+    const engine = p.open('squad', 'g1', { network: { isOnline: () => false, subscribe: () => () => {} } });
+    await until(() => engine.getState().messages[0]?.client_message_id === 'q1');
+    await engine.loadEarlier();
+    const ids = engine.getState().messages.map((m) => m.id);
+    expect(ids).toHaveLength(61);
+    expect(ids.slice(0, 7)).toEqual(['m0', 'm1', 'm2', 'm3', 'm4', 'local-q1', 'm5']);
+  });
+
   it('stops a change sync after four pages and continues from the stored cursor next time', async () => {
     const p = await start();
     let served = 0;
@@ -147,6 +186,34 @@ describe('opening a chat', () => {
     // The server has no such chat: the fallback's 404 is the load error.
     expect(engine.getState().errorMessage).toBe('This chat could not be found.');
     expect(engine.getState().hasMore).toBe(false);
+  });
+
+  it('asks the fallback after the newest delivered message, not after an own failed one', async () => {
+    const p = await start();
+    const rows = [
+      { id: 'm1', sender_id: 'u_rohan', body: 'a', created_at: '2026-01-01T10:00:00.000Z' },
+      { id: 'm2', sender_id: 'u_rohan', body: 'b', created_at: '2026-01-01T10:02:00.000Z' },
+    ];
+    await p.seed(
+      'match',
+      'x1',
+      rows.map((m) => ({ ...m, sender_id: p.b.user.id })),
+    );
+    upsertMessages(p.a.user.id, 'match', 'x1', [{ ...rows[0], sender_id: p.b.user.id } as ChatMessage]);
+    p.intercept((request) => {
+      if (path(request) === '/v1/chat-sync') return httpReply(404, { error: { message: 'Not found' } });
+      if (isPost(request)) return httpReply(403, { error: { message: 'No', code: 'NOT_A_MEMBER' } });
+      return null;
+    });
+    const engine = p.open('match', 'x1');
+    await settle();
+    await engine.send('refused');
+    expect(engine.getState().messages.at(-1)).toMatchObject({ failed: true, pending: false });
+    await engine.syncMessages();
+    const asked = p.fake.requests.filter((r) => path(r) === '/v1/messages' && r.method !== 'POST').at(-1);
+    const query = new URL(asked?.url ?? '').searchParams;
+    // The first sync brought m2; the failed row (device time, "local-" id) is not a position.
+    expect([query.get('since'), query.get('sinceMessageId')]).toEqual(['2026-01-01T10:02:00.000Z', 'm2']);
   });
 
   it('drops what a clear removed; a match chat left empty leaves the inbox', async () => {
@@ -412,6 +479,32 @@ describe('deleting and reacting', () => {
     expect(engine.getState().messages.some((m) => m.body === 'oops')).toBe(false);
   });
 
+  it('drops a message taken back in flight whose post is answered 429: it never reaches the server', async () => {
+    const p = await start();
+    await p.seed('squad', 'g1');
+    const engine = p.open('squad', 'g1');
+    await until(() => engine.getState().initialLoaded);
+    await settle();
+    let release: () => void = () => {};
+    const held = new Promise<ReturnType<typeof httpReply>>((resolve) => {
+      release = () => resolve(httpReply(429, { error: { message: 'rate limit exceeded' } }));
+    });
+    p.intercept((r) => (isPost(r) ? held : null));
+    const sending = engine.send('take it back');
+    await settle();
+    await engine.deleteMessage(engine.getState().messages[0] as ChatMessage);
+    release();
+    await sending;
+    p.intercept(null);
+    await engine.retryPending();
+    await settle();
+    expect(p.fake.requests.filter(isPost)).toHaveLength(1);
+    expect(await loadQueue()).toEqual([]);
+    expect((await p.asB('GET', '/v1/messages?contextType=squad&contextId=g1')).json()).toEqual([]);
+    expect(engine.getState().messages).toEqual([]);
+    expect(readLatestSync(p.a.user.id, 'squad', 'g1')).toEqual([]);
+  });
+
   it('deletes a message queued offline locally without a request', async () => {
     const p = await start();
     await p.seed('squad', 'g1');
@@ -429,6 +522,43 @@ describe('deleting and reacting', () => {
     p.fake.setNetwork({ isConnected: true });
     await engine.retryPending();
     expect(p.fake.requests.slice(requests).filter(isPost)).toHaveLength(0);
+  });
+
+  it('opened while the device is offline, posts nothing and deletes a queued message without a request', async () => {
+    const p = await start();
+    await p.seed('squad', 'g1');
+    p.fake.setNetwork({ isConnected: false });
+    p.intercept(offline);
+    await enqueueMessage({ id: 'q1', createdAt: Date.now(), contextType: 'squad', contextId: 'g1', userId: p.a.user.id, body: 'later' });
+    const engine = p.open('squad', 'g1');
+    await until(() => engine.getState().messages.some((m) => m.client_message_id === 'q1'));
+    await settle();
+    expect(p.fake.requests.filter(isPost)).toHaveLength(0);
+    await engine.deleteMessage(engine.getState().messages.find((m) => m.client_message_id === 'q1') as ChatMessage);
+    expect(await loadQueue()).toEqual([]);
+    p.intercept(null);
+    p.fake.setNetwork({ isConnected: true });
+    await engine.retryPending();
+    expect(p.fake.requests.filter(isPost)).toHaveLength(0);
+  });
+
+  it('deletes on the server a pending message that was delivered before the delete was asked', async () => {
+    const p = await start();
+    await p.seed('squad', 'g1');
+    const engine = p.open('squad', 'g1');
+    await until(() => engine.getState().initialLoaded);
+    p.fake.setNetwork({ isConnected: false });
+    p.intercept(offline);
+    await engine.send('on its way');
+    const stale = engine.getState().messages[0] as ChatMessage;
+    p.intercept(null);
+    p.fake.setNetwork({ isConnected: true });
+    await until(() => engine.getState().messages[0]?.pending === false);
+    await engine.deleteMessage(stale);
+    const server = (await p.asB('GET', '/v1/messages?contextType=squad&contextId=g1')).json();
+    expect(server).toHaveLength(1);
+    expect(server[0].deleted_at).toEqual(expect.any(String));
+    expect(engine.getState().messages[0]).toMatchObject({ body: '', deleted_at: expect.any(String) });
   });
 
   it('deletes on the server a queued message whose earlier post got no answer', async () => {
@@ -486,6 +616,27 @@ describe('deleting and reacting', () => {
     const server = (await p.asB('GET', '/v1/messages?contextType=squad&contextId=g1')).json();
     expect(server[0].reactions.counts).toEqual({ '\u2764\uFE0F': 1 });
     expect(server[1].deleted_at).toEqual(expect.any(String));
+  });
+
+  it('keeps the newest reaction when an older request ends after it', async () => {
+    const p = await start();
+    await p.seed('squad', 'g1', [{ id: 'g1m', sender_id: p.b.user.id, body: 'theirs', created_at: '2026-01-01T10:00:00.000Z' }]);
+    let online = true;
+    const network = { isOnline: () => online, subscribe: () => () => {} };
+    let release: () => void = () => {};
+    const held = new Promise<null>((resolve) => {
+      release = () => resolve(null);
+    });
+    p.intercept((r) => (r.method === 'POST' && path(r).endsWith('/reactions') ? held : null));
+    const engine = p.open('squad', 'g1', { network });
+    await until(() => engine.getState().messages.length === 1);
+    const first = engine.setReaction(engine.getState().messages[0] as ChatMessage, '\u2764\uFE0F');
+    online = false;
+    await engine.setReaction(engine.getState().messages[0] as ChatMessage, '\u{1F44D}');
+    release();
+    await first;
+    expect(engine.getState().messages[0]?.reactions).toMatchObject({ mine: '\u{1F44D}' });
+    expect(listOps(p.a.user.id).map((op) => op.payload.emoji)).toEqual(['\u{1F44D}']);
   });
 
   it('takes a reaction back on a second tap and ignores emojis outside the six', async () => {

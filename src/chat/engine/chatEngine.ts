@@ -58,7 +58,7 @@ import {
 import { applyReactionEvent, canReactToMessage, emptyReactionSummary, isAllowedReaction } from './reactions';
 import { publishConversationReadSnapshot } from './readBus';
 import { type ReplyTarget, replyTargetFor } from './replyTarget';
-import { MAX_ALBUM_PHOTOS, type SlotViewFields, slotFields, type ViewMode } from './viewModes';
+import { isViewOnce, MAX_ALBUM_PHOTOS, type SlotViewFields, slotFields, type ViewMode } from './viewModes';
 
 export const SYNC_PAGE_LIMIT = 200;
 export const SYNC_MAX_PAGES = 4;
@@ -136,6 +136,14 @@ export function platformNetwork(): ChatNetwork {
     subscribe(listener) {
       listeners.add(listener);
       if (!unsubscribe) {
+        // The platform reports changes only: what it knows now is its first report, so a chat
+        // opened offline does not post (and mark unanswered) what it holds.
+        try {
+          const known = getPlatform().network.current();
+          if (known) online = known.isConnected !== false;
+        } catch {
+          // No current state to be had: online until the first report.
+        }
         unsubscribe = getPlatform().network.subscribe((snapshot) => {
           const next = snapshot.isConnected !== false;
           if (next === online) return;
@@ -214,6 +222,8 @@ export class ChatEngine {
   private timelineVersion = 0;
   private lastTypingSent = 0;
   private readonly typingTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  private reactionTurn = 0;
+  private readonly reactionTurns = new Map<string, number>();
   private flushTimer: ReturnType<typeof setInterval> | null = null;
   private teardown: Array<() => void> = [];
 
@@ -379,6 +389,7 @@ export class ChatEngine {
   /** Replaces the window by the server's newest page; fails with the request's error. */
   async refreshMessages(limit = INITIAL_CHAT_WINDOW): Promise<void> {
     const generation = this.generation;
+    const shown = new Set(this.messages.map((m) => text(m.id)));
     let reply: unknown;
     try {
       reply = await this.remote.listMessages(this.contextType, this.contextId, { limit });
@@ -393,8 +404,10 @@ export class ChatEngine {
     const hasMore = messages.length >= limit;
     this.quietly(() => setHasMoreHistory(this.userId, this.contextType, this.contextId, hasMore));
     // Own messages not yet on the server stay: the member's words are never dropped from view.
-    const unsent = this.messages.filter((m) => text(m.id).startsWith('local-'));
-    const list = unsent.length ? mergeMessages(unsent, messages) : messages.map((m) => ({ ...m, pending: false }));
+    // So do messages that came (live, by a sync or as a send's answer) while the page was on its
+    // way: the page may be older than they are.
+    const kept = this.messages.filter((m) => text(m.id).startsWith('local-') || !shown.has(text(m.id)));
+    const list = kept.length ? mergeMessages(kept, messages) : messages.map((m) => ({ ...m, pending: false }));
     this.setState({ messages: list, hasMore, errorCode: '', errorMessage: '' });
   }
 
@@ -447,7 +460,9 @@ export class ChatEngine {
         const nextId = text(next?.message_id);
         if (nextAt && nextId) {
           cursor = { updatedAt: nextAt, messageId: nextId };
-          setChangeCursor(this.userId, this.contextType, this.contextId, cursor);
+          const stored = cursor;
+          // A failed cursor write keeps the pages taken; the next sync repeats them at worst.
+          this.quietly(() => setChangeCursor(this.userId, this.contextType, this.contextId, stored));
         }
         pages += 1;
         if (!(body.has_more === true && next && pages < SYNC_MAX_PAGES)) break;
@@ -480,7 +495,11 @@ export class ChatEngine {
 
   /** The fallback for a server without chat-sync: what is newer than the newest delivered message. */
   private async syncSince(generation: number): Promise<void> {
-    const newest = [...this.messages].reverse().find((m) => m.pending !== true && m.created_at);
+    // A failed own row is not pending but not on the server either: its device time would skip
+    // whatever came in between.
+    const newest = [...this.messages]
+      .reverse()
+      .find((m) => m.pending !== true && m.failed !== true && !text(m.id).startsWith('local-') && m.created_at);
     const reply = await this.remote.listMessages(this.contextType, this.contextId, {
       since: newest ? String(newest.created_at) : null,
       sinceMessageId: newest ? text(newest.id) : null,
@@ -511,7 +530,9 @@ export class ChatEngine {
 
   /** Pages one older page in: the store first, then the server. */
   async loadEarlier(): Promise<void> {
-    const oldest = this.messages[0];
+    // Paged from the oldest message the server gave: an own unsent row carries the device's time
+    // (a queued one may be days old), and paging before it would skip what lies in between.
+    const oldest = this.messages.find((m) => !text(m.id).startsWith('local-')) ?? this.messages[0];
     if (this.state.loadingEarlier || !this.state.hasMore || !oldest?.created_at) return;
     const generation = this.generation;
     const before = String(oldest.created_at);
@@ -629,13 +650,20 @@ export class ChatEngine {
       this.appendPending(this.pendingRow(cmid, body, at, reply, { gif_ref: gifRef }));
       markSending(cmid);
       const added = this.queue({ id: cmid, createdAt: at, body, ...reply, gifRef }, true);
-      await this.directSend(cmid, body, added, { ...reply, gifRef });
+      await this.directSend(cmid, body, added, { ...reply, gifRef }, true);
     } finally {
       this.setState({ sending: false });
     }
   }
 
-  private async directSend(cmid: string, body: string, added: Promise<boolean>, fields: SendFields): Promise<SendOutcome> {
+  /** `firstPost`: no earlier post of this message can have reached the server. */
+  private async directSend(
+    cmid: string,
+    body: string,
+    added: Promise<boolean>,
+    fields: SendFields,
+    firstPost = false,
+  ): Promise<SendOutcome> {
     markSending(cmid);
     const mediaIds = fields.mediaIds?.length ? fields.mediaIds : null;
     const request: Record<string, unknown> = {
@@ -673,7 +701,11 @@ export class ChatEngine {
       return { ok: true, message };
     } catch (error) {
       const refused = isMessageRefusal(error);
-      if (refused) {
+      const status = statusOf(error);
+      // Taken back while its first post was on its way and answered 4xx (429 and 401 included):
+      // the server does not hold it, so it must not go out later only to be deleted there.
+      const takenBack = firstPost && status >= 400 && status <= 499 && isWithdrawn(cmid);
+      if (refused || takenBack) {
         await added;
         await removeMessage(cmid).catch(() => undefined);
         doneSending(cmid);
@@ -686,7 +718,7 @@ export class ChatEngine {
         doneSending(cmid);
         // Without a queue record no flush would ever send it again: let the member retry it.
         if (!(await added) && !isWithdrawn(cmid)) this.markFailed(cmid, 'SEND_FAILED');
-        else if (statusOf(error) === 0 && this.online()) void markUnanswered(cmid).catch(() => undefined);
+        else if (status === 0 && this.online()) void markUnanswered(cmid).catch(() => undefined);
       }
       outcome = { ok: false, error, refused };
     }
@@ -803,7 +835,9 @@ export class ChatEngine {
   async retry(message: ChatMessage): Promise<void> {
     const cmid = text(message?.client_message_id);
     if (message?.failed !== true || !cmid) return;
-    const body = text(message.body);
+    // A view-once or timed photo goes without its caption, on a retry as on the first send.
+    const viewOnce = (isRecord(message.view_fields) && !!message.view_fields.viewPolicy) || isViewOnce(message.media);
+    const body = viewOnce ? '' : text(message.body);
     const created = timeOf(message.created_at);
     const at = created || this.now();
     const sources = Array.isArray(message.local_sources) ? (message.local_sources as PhotoSource[]) : [];
@@ -933,6 +967,8 @@ export class ChatEngine {
         },
         this.upload,
       );
+      // A cancel that came while the upload was being confirmed still stops the send.
+      token.throwIfCancelled();
       if (picture) rememberLocalMedia(result.mediaId, picture);
       this.patchRow(cmid, { media_id: result.mediaId, media: result.media, upload_progress: 1 });
       this.quietly(() =>
@@ -954,7 +990,7 @@ export class ChatEngine {
       { id: cmid, createdAt: at, body: caption, ...reply, mediaId: uploaded.mediaId, localMedia: uploaded.picture as ChatRecord | null },
       false,
     );
-    return this.directSend(cmid, caption, added, { ...reply, mediaId: uploaded.mediaId });
+    return this.directSend(cmid, caption, added, { ...reply, mediaId: uploaded.mediaId }, true);
   }
 
   private async albumPath(
@@ -999,6 +1035,8 @@ export class ChatEngine {
           }
         }),
       );
+      // A cancel that came while the last photo was being confirmed still stops the send.
+      token.throwIfCancelled();
       const mediaIds = results.map((r) => r.mediaId);
       const fields = {
         media_id: mediaIds[0],
@@ -1031,7 +1069,7 @@ export class ChatEngine {
       },
       false,
     );
-    return this.directSend(cmid, caption, added, { ...reply, mediaIds });
+    return this.directSend(cmid, caption, added, { ...reply, mediaIds }, true);
   }
 
   /** Marks a view-once or timed photo as opened. */
@@ -1096,12 +1134,19 @@ export class ChatEngine {
     const optimistic = applyReactionEvent(current, { user_id: this.userId, emoji: target }, this.userId);
     this.store([optimistic]);
     this.replaceEntry(optimistic);
+    // The member's newest reaction on a message wins: the outcome of an older request that ends
+    // later neither shows its summary nor drops (or replaces) the newer queued one.
+    this.reactionTurn += 1;
+    const turn = this.reactionTurn;
+    this.reactionTurns.set(id, turn);
+    const newest = () => this.reactionTurns.get(id) === turn;
     if (!this.online()) {
       this.queueOp('reaction', id, { emoji: target });
       return;
     }
     try {
       const reply = target ? await this.remote.setMessageReaction(id, target) : await this.remote.clearMessageReaction(id);
+      if (!newest()) return;
       this.dropQueuedReactions(id);
       if (isRecord(reply) && isRecord(reply.reactions)) {
         const latest = this.messages.find((m) => m.id === id) ?? optimistic;
@@ -1110,7 +1155,7 @@ export class ChatEngine {
         this.replaceEntry(confirmed);
       }
     } catch {
-      this.queueOp('reaction', id, { emoji: target });
+      if (newest()) this.queueOp('reaction', id, { emoji: target });
     }
   }
 
@@ -1121,6 +1166,11 @@ export class ChatEngine {
     if (message.pending === true || id.startsWith('local-')) {
       const key = cmid || id.slice('local-'.length);
       const record = await findQueued(key).catch(() => null);
+      // Delivered meanwhile (the overlay was opened on the pending row): deleted on the server.
+      const delivered = this.messages.find(
+        (m) => m.client_message_id === key && m.pending !== true && m.failed !== true && !text(m.id).startsWith('local-'),
+      );
+      if (delivered) return this.deleteMessage(delivered);
       if (isSending(key) || isPhotoUploadRunning(key) || record?.unanswered) {
         // On its way, or an earlier post got no answer: the server may have it, so it is deleted
         // there as soon as the server confirms it.

@@ -72,6 +72,7 @@ describe('sending a queued operation', () => {
 describe('replay', () => {
   it.each([
     [429, ['A', 'B'], ['B', 'C']],
+    [401, ['A', 'B'], ['B', 'C']],
     [undefined, ['A', 'B'], ['B', 'C']],
     [404, ['A', 'B', 'C'], []],
   ])('B failing with %s', async (status, sent, left) => {

@@ -36,10 +36,13 @@ function statusOf(error: unknown): number {
   return typeof status === 'number' ? status : 0;
 }
 
-/** A refusal the server will repeat: drop the operation rather than retry it for ever. */
+/**
+ * A refusal the server will repeat: drop the operation rather than retry it for ever. A 401 is
+ * about the session, not the operation: it waits for its member's next pass.
+ */
 export function isPermanentRefusal(error: unknown): boolean {
   const status = statusOf(error);
-  return status >= 400 && status <= 499 && status !== 429;
+  return status >= 400 && status <= 499 && status !== 429 && status !== 401;
 }
 
 export interface ReplayOptions {

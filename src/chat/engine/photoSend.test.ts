@@ -99,6 +99,29 @@ describe('sending photos', () => {
   });
 
   it.each([
+    ['a single photo', 1],
+    ['an album', 2],
+  ])('cancels %s while its upload is being confirmed: nothing is posted', async (_name, count) => {
+    const p = await onePhone();
+    phone = p;
+    await p.seed('squad', 'g1');
+    let cmid = '';
+    p.intercept((r) => {
+      if (path(r).endsWith('/confirm')) cancelPhotoUpload(cmid);
+      return null;
+    });
+    const engine = p.open('squad', 'g1');
+    await until(() => engine.getState().initialLoaded);
+    const photos = await Promise.all(['a', 'b'].slice(0, count).map((n) => picture(n)));
+    const sending = engine.sendPhoto(photos);
+    cmid = String(engine.getState().messages[0]?.client_message_id);
+    await sending;
+    expect(engine.getState().messages).toEqual([]);
+    expect(readLatestSync(p.a.user.id, 'squad', 'g1')).toEqual([]);
+    expect(p.fake.requests.some((r) => r.method === 'POST' && path(r) === '/v1/messages')).toBe(false);
+  });
+
+  it.each([
     [ONCE, { viewPolicy: 'once' }],
     [timedMode(10), { viewPolicy: 'timed', viewTimerSecs: 10 }],
   ])('asks a match slot as "friend" with the view fields of %j', async (mode, fields) => {
@@ -129,6 +152,29 @@ describe('sending photos', () => {
     p.fake.onUpload(injectUpload(p.server));
     await engine.retry(row);
     expect(engine.getState().messages[0]).toMatchObject({ pending: false, failed: false, media_id: expect.any(String) });
+  });
+
+  it.each([
+    ['its storage upload', 'upload'],
+    ['its message post', 'post'],
+  ])('retries a view-once photo whose %s failed without its caption', async (_name, failing) => {
+    const p = await onePhone();
+    phone = p;
+    await p.seed('match', 'x1');
+    if (failing === 'upload') p.fake.onUpload(() => ({ status: 403 }));
+    else p.intercept((r) => (r.method === 'POST' && path(r) === '/v1/messages' ? httpReply(403, { error: { message: 'No' } }) : null));
+    const engine = p.open('match', 'x1');
+    await until(() => engine.getState().initialLoaded);
+    await engine.sendPhoto(await picture('o'), { mode: ONCE, caption: 'hidden' });
+    const [row] = engine.getState().messages as [ChatMessage];
+    expect(row.failed).toBe(true);
+    const { injectUpload } = await import('./testing/server');
+    p.fake.onUpload(injectUpload(p.server));
+    p.intercept(null);
+    await engine.retry(row);
+    const posts = p.fake.requests.filter((r) => r.method === 'POST' && path(r) === '/v1/messages');
+    expect(posts.map((r) => JSON.parse(String(r.body)).body)).toEqual(failing === 'upload' ? [''] : ['', '']);
+    expect(engine.getState().messages[0]).toMatchObject({ pending: false, failed: false });
   });
 
   it('marks a photo send that died with the app failed when the chat opens again', async () => {
