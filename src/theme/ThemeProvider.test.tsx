@@ -65,6 +65,26 @@ describe('ThemeProvider', () => {
     expect([seen.preference, seen.fontPreference, seen.brightness, seen.theme.name]).toEqual(['sunny', 'tirvesa', 'system', 'sunny']);
   });
 
+  it('logs a read that fails and still applies the entries that were read', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    fake.kv.set('tirvesa_theme', 'clay');
+    fake.kv.set('tirvesa_font', 'system');
+    const read = fake.platform.keyValue.getItem.bind(fake.platform.keyValue);
+    fake.platform.keyValue.getItem = async (key) => {
+      if (key === 'tirvesa_font') throw new Error('disk gone');
+      return read(key);
+    };
+    render(
+      <ThemeProvider>
+        <Probe />
+      </ThemeProvider>,
+    );
+    await flush();
+    expect([seen.appearanceReady, seen.preference, seen.fontPreference]).toEqual([true, 'clay', 'tirvesa']);
+    expect(warn).toHaveBeenCalledWith('Failed to load preference', 'tirvesa_font', expect.any(Error));
+    warn.mockRestore();
+  });
+
   it('goes on with the defaults after 2000 ms when the store never answers, and drops late values', async () => {
     vi.useFakeTimers();
     let answer: (value: string) => void = () => {};
