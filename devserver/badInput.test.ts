@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { RouteOptions } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { InjectOptions, LightMyRequestResponse, RouteOptions } from 'fastify';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 
 // Every route the server registers, collected as it starts.
@@ -109,6 +109,10 @@ beforeAll(async () => {
   });
 });
 
+beforeEach(() => {
+  internalErrors.length = 0;
+});
+
 afterAll(async () => {
   await server?.app.close();
 });
@@ -158,7 +162,7 @@ describe('bad input never breaks the devserver', () => {
       const jobs: Promise<void>[] = [];
       for (const url of urlsFor(route.url)) {
         for (const headers of headerSets) {
-          const send = async (label: string, options: Parameters<typeof app.inject>[0] & object) => {
+          const send = async (label: string, options: InjectOptions) => {
             const reply = await app.inject(options);
             try {
               expectErrorForm(reply, label);
@@ -170,7 +174,9 @@ describe('bad input never breaks the devserver', () => {
           if (route.method === 'GET' || route.method === 'DELETE') {
             for (const query of QUERIES) {
               const full = query ? `${url}?${query}` : url;
-              jobs.push(send(`${route.method} ${route.url} ${who} ?${query.slice(0, 40)}`, { method: route.method, url: full, headers }));
+              jobs.push(
+                send(`${route.method} ${route.url} ${who} ?${query.slice(0, 40)}`, { method: route.method as 'GET', url: full, headers }),
+              );
             }
           }
           if (route.method !== 'GET') {
@@ -200,6 +206,157 @@ describe('bad input never breaks the devserver', () => {
     expect([...new Set(failures)]).toEqual([]);
     expect(internalErrors).toEqual([]);
     expect((await app.inject({ url: '/health' })).statusCode).toBe(200);
+  });
+
+  it('refuses one wrong field of an otherwise well-formed request', async () => {
+    const { app } = server;
+    const bodies: [string, string, Record<string, unknown>][] = [
+      ['POST', '/v1/messages', { contextType: 'squad', contextId: realIds.chatId, body: 'hi', clientMessageId: 'c1' }],
+      [
+        'POST',
+        '/v1/media/upload-slot',
+        {
+          contextType: 'squad',
+          contextId: realIds.chatId,
+          mimeType: 'image/png',
+          byteSize: 10,
+          width: 4,
+          height: 4,
+          sha256: 'a'.repeat(64),
+          viewPolicy: 'timed',
+          viewTimerSecs: 5,
+        },
+      ],
+      ['POST', `/v1/squads/${realIds.chatId}/read`, { userId: memberId, messageId: realIds.messageId }],
+      ['POST', `/v1/messages/${realIds.messageId}/reactions`, { emoji: '\u{1F44D}' }],
+      ['POST', `/v1/matches/${realIds.id}/reveal-lock`, { hours: 2 }],
+      [
+        'PATCH',
+        '/v1/me',
+        {
+          city: 'Mumbai',
+          lat: 19,
+          lng: 72.8,
+          theme: 'dark',
+          font: 'system',
+          avatar: 'mmv_5',
+          bio: 'hello',
+          handle: 'asha',
+          gender: 'female',
+        },
+      ],
+      ['PATCH', '/v1/me/notification-preferences', { messages: true }],
+      [
+        'POST',
+        '/v1/auth/onboarding',
+        {
+          handle: 'Asha',
+          email: 'a@example.com',
+          dob: '1990-01-01',
+          gender: 'female',
+          avatar: 'mmv_5',
+          city: 'Mumbai',
+          lat: 19,
+          lng: 72.8,
+        },
+      ],
+      ['POST', '/v1/notifications/read-loaded', { ids: ['n1'] }],
+      ['POST', '/v1/support/cases', { title: 'A proper title', body: 'A proper body text' }],
+      ['POST', `/v1/support/cases/${realIds.caseId}/messages`, { body: 'Another proper text', version: 1 }],
+      ['POST', '/v1/push/token', { userId: memberId, token: 'tok', deviceId: 'dev', previousDeviceId: 'old', pushMode: 'fcm' }],
+      ['POST', '/v1/push/diagnostic', { stage: 's', status: 'ok', reason: 'r', details: {} }],
+      ['POST', '/v1/auth/refresh', { refreshToken: 'nope', requestId: 'r1' }],
+      [
+        'POST',
+        '/__test/chat',
+        {
+          contextType: 'squad',
+          contextId: 'fz',
+          memberIds: [memberId],
+          messages: [{ id: 'fz1', sender_id: memberId, body: 'x', created_at: '2026-01-01T00:00:00.000Z' }],
+        },
+      ],
+      [
+        'POST',
+        '/__test/notify',
+        { userId: memberId, type: 'friend_request', title: 't', body: 'b', data: {}, actions: [], actionStatus: 'pending' },
+      ],
+      ['POST', '/__test/media', { id: 'md1', status: 'ready', view_policy: 'once', url: 'http://x' }],
+      ['POST', '/__test/realtime/frame', { userId: memberId, event: 'ping', payload: {} }],
+      ['POST', '/__test/socket/send', { userId: memberId, event: 'ping', payload: {} }],
+      ['POST', '/__test/schedule-deletion', { phone: '+919876500099', handle: 'gone', days: 2 }],
+      ['POST', '/__test/support-reply', { caseId: realIds.caseId, body: 'reply', status: 'open' }],
+      ['POST', '/__test/unread', { userId: memberId, unread: 1 }],
+      ['POST', '/__test/seed-requests', { userId: memberId }],
+    ];
+    const queries: [string, Record<string, string>][] = [
+      [
+        '/v1/messages',
+        {
+          contextType: 'squad',
+          contextId: realIds.chatId as string,
+          limit: '10',
+          before: '2030-01-01T00:00:00.000Z',
+          since: '2020-01-01T00:00:00.000Z',
+          sinceMessageId: 'a',
+        },
+      ],
+      [
+        '/v1/chat-sync',
+        {
+          contextType: 'squad',
+          contextId: realIds.chatId as string,
+          limit: '10',
+          afterUpdatedAt: '2020-01-01T00:00:00.000Z',
+          afterMessageId: 'a',
+        },
+      ],
+      ['/v1/notifications', { limit: '5', before: '2030-01-01' }],
+      ['/v1/matches', { status: 'active', limit: '5' }],
+      ['/v1/presence', { userIds: 'u_asha,u_rohan' }],
+      ['/v1/cities', { q: 'mum' }],
+      [`/v1/squads/${realIds.chatId}/reads`, { userId: memberId }],
+      ['/__test/pictures/a.png', { w: '8', h: '8', animated: '1', noise: '1' }],
+    ];
+    const badQueryValues = ['', 'x', '-1', '0', '1.5', '1e309', '9'.repeat(400), '%ZZ', HUGE.slice(0, 4000)];
+    const jobs: Promise<[string, LightMyRequestResponse]>[] = [];
+    const send = (label: string, options: InjectOptions) =>
+      app.inject(options).then((reply) => [label, reply] as [string, LightMyRequestResponse]);
+    for (const [method, url, good] of bodies) {
+      const headers = { authorization: `Bearer ${server.world.startSession(memberId).token}`, 'content-type': 'application/json' };
+      for (const field of Object.keys(good)) {
+        const { [field]: _dropped, ...without } = good;
+        jobs.push(send(`${method} ${url} without ${field}`, { method: method as 'POST', url, headers, payload: JSON.stringify(without) }));
+        for (const value of [...WRONG_VALUES, [{}], [null], ['x'.repeat(5000)]]) {
+          const payload = JSON.stringify({ ...good, [field]: value });
+          jobs.push(
+            send(`${method} ${url} ${field}=${JSON.stringify(value)?.slice(0, 20)}`, { method: method as 'POST', url, headers, payload }),
+          );
+        }
+      }
+    }
+    for (const [url, good] of queries) {
+      const headers = { authorization: `Bearer ${server.world.startSession(memberId).token}` };
+      const encode = (entries: [string, string][]) => entries.map(([k, v]) => `${k}=${v === '%ZZ' ? v : encodeURIComponent(v)}`).join('&');
+      for (const field of Object.keys(good)) {
+        const rest = Object.entries(good).filter(([k]) => k !== field);
+        for (const value of badQueryValues) {
+          jobs.push(send(`GET ${url} ${field}=${value.slice(0, 20)}`, { url: `${url}?${encode([...rest, [field, value]])}`, headers }));
+        }
+        jobs.push(send(`GET ${url} ${field} twice`, { url: `${url}?${encode([...rest, [field, 'a'], [field, 'b']])}`, headers }));
+        jobs.push(send(`GET ${url} ${field}[]`, { url: `${url}?${encode(rest)}&${field}[x]=1`, headers }));
+      }
+    }
+    const failures: string[] = [];
+    for (const [label, reply] of await Promise.all(jobs)) {
+      try {
+        expectErrorForm(reply, label);
+      } catch (error) {
+        failures.push((error as Error).message.split('\n')[0] as string);
+      }
+    }
+    expect(failures).toEqual([]);
+    expect(internalErrors).toEqual([]);
   });
 
   it('refuses unknown routes and an oversized body in the error form', async () => {

@@ -1,8 +1,8 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve } from 'node:path';
 import websocket from '@fastify/websocket';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { errorBody, HttpError } from './errors';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import { errorBody, HttpError, sendError } from './errors';
 import { authRoutes } from './routes/auth';
 import { chatRoutes } from './routes/chat';
 import { cityRoutes } from './routes/cities';
@@ -61,7 +61,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     // app's error form rather than the framework's own.
     frameworkErrors: (error, _request, reply) => {
       const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
-      return reply.code(status).send(errorBody(status === 414 ? 'URI_TOO_LONG' : 'BAD_REQUEST', error.message));
+      return sendError(reply as unknown as FastifyReply, status, status === 414 ? 'URI_TOO_LONG' : 'BAD_REQUEST', error.message);
     },
   });
   await app.register(websocket);
