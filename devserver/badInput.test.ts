@@ -357,6 +357,28 @@ describe('bad input never breaks the devserver', () => {
     }
     expect(failures).toEqual([]);
     expect(internalErrors).toEqual([]);
+
+    // Inputs that once broke a route or corrupted what it stores, refused now.
+    const auth = { authorization: `Bearer ${server.world.startSession(memberId).token}` };
+    const refused = await Promise.all([
+      app.inject({ method: 'PATCH', url: '/v1/me', headers: auth, payload: { bio: 42 } }),
+      app.inject({ method: 'PATCH', url: '/v1/me', headers: auth, payload: { handle: { a: 1 }, gender: 'female' } }),
+      app.inject({ method: 'POST', url: '/__test/schedule-deletion', payload: { phone: '+919876500098', days: 1e308 } }),
+      app.inject({ method: 'POST', url: '/__test/chat', payload: { contextType: 'squad', contextId: 'c', memberIds: [], messages: 42 } }),
+      app.inject({ url: '/v1/cities?q=a&q=b' }),
+      app.inject({ url: `/v1/matches/%ZZ`, headers: auth }),
+    ]);
+    expect(refused.map((r) => [r.statusCode, r.json().code])).toEqual([
+      [400, 'VALIDATION_ERROR'],
+      [400, 'VALIDATION_ERROR'],
+      [400, 'VALIDATION_ERROR'],
+      [400, 'VALIDATION_ERROR'],
+      [400, 'VALIDATION_ERROR'],
+      [400, 'BAD_REQUEST'],
+    ]);
+    expect((await app.inject({ method: 'PATCH', url: '/v1/me', headers: auth, payload: { bio: null } })).json().user).toMatchObject({
+      bio: null,
+    });
   });
 
   it('refuses unknown routes and an oversized body in the error form', async () => {
