@@ -449,6 +449,12 @@ describe('bad input never breaks the devserver', () => {
     await vi.waitFor(() => expect(frames.filter((f) => f.includes('"pong"')).length).toBeGreaterThanOrEqual(2));
     expect(socket.readyState).toBe(WebSocket.OPEN);
     socket.close();
+    // A socket without a valid ticket is closed as unauthorised, and the server serves on.
+    for (const credential of ['nope', '%ZZ', '', ticket]) {
+      const stranger = new WebSocket(`ws://127.0.0.1:${address.port}/ws?token=${credential}`);
+      const code = await new Promise<number>((resolve) => stranger.once('close', (closed) => resolve(closed)));
+      expect(code, credential).toBe(4001);
+    }
     expect(internalErrors).toEqual([]);
   });
 });
