@@ -1,8 +1,8 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve } from 'node:path';
 import websocket from '@fastify/websocket';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { errorBody, HttpError } from './errors';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import { errorBody, HttpError, sendError } from './errors';
 import { authRoutes } from './routes/auth';
 import { chatRoutes } from './routes/chat';
 import { cityRoutes } from './routes/cities';
@@ -54,7 +54,16 @@ const TYPES: Record<string, string> = {
 export async function createDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const log = options.log ?? ((line: string) => console.log(`[devserver] ${line}`));
   const world = createWorld(options.now, options.accessTokenTtlMs);
-  const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 12 * 1024 * 1024,
+    // A path the router cannot read (broken percent-encoding, an overlong id) is refused in the
+    // app's error form rather than the framework's own.
+    frameworkErrors: (error, _request, reply) => {
+      const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
+      return sendError(reply as unknown as FastifyReply, status, status === 414 ? 'URI_TOO_LONG' : 'BAD_REQUEST', error.message);
+    },
+  });
   await app.register(websocket);
   // The app marks every request as JSON, also a bodiless POST such as the socket ticket; an empty
   // body reads as no body rather than a refusal.
@@ -111,10 +120,15 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     // Hides the number's account (creating one) and schedules it for deletion in `days`.
     app.post('/__test/schedule-deletion', async (request) => {
       const body = (request.body ?? {}) as { phone?: unknown; handle?: unknown; days?: unknown };
+      const days = body.days ?? 3;
+      // A day count that is no finite number would make no date at all.
+      if (typeof days !== 'number' || !Number.isFinite(days) || Math.abs(days) > 36_500) {
+        throw new HttpError(400, 'VALIDATION_ERROR', 'days must be a number of days');
+      }
       const phone = String(body.phone ?? '');
       const member = world.memberByPhone(phone) ?? world.createMember(phone);
       if (typeof body.handle === 'string') member.handle = body.handle;
-      member.deletion_scheduled_for = new Date(world.now() + Number(body.days ?? 3) * 86_400_000).toISOString();
+      member.deletion_scheduled_for = new Date(world.now() + days * 86_400_000).toISOString();
       return { userId: member.id };
     });
     // Pushes one frame to a member's sockets, or closes them from the server's side.

@@ -223,6 +223,10 @@ export function chatRoutes(app: FastifyInstance, world: World, hub: Hub, options
       if ((body.contextType !== 'match' && body.contextType !== 'squad') || !body.contextId || !Array.isArray(body.memberIds)) {
         throw new HttpError(400, 'VALIDATION_ERROR', 'contextType, contextId and memberIds are required');
       }
+      const seeds: unknown[] = body.messages ?? [];
+      if (!Array.isArray(seeds) || seeds.some((m) => !m || typeof m !== 'object' || Array.isArray(m))) {
+        throw new HttpError(400, 'VALIDATION_ERROR', 'messages must be a list of messages');
+      }
       const room: ChatRoom = {
         contextType: body.contextType,
         contextId: body.contextId,
@@ -230,7 +234,7 @@ export function chatRoutes(app: FastifyInstance, world: World, hub: Hub, options
         messages: new Map(),
         reads: new Map(),
       };
-      for (const m of body.messages ?? []) {
+      for (const m of seeds as Array<Partial<ChatMessageRecord>>) {
         if (!m.id || !m.sender_id) continue;
         room.messages.set(m.id, {
           id: m.id,

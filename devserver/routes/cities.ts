@@ -67,6 +67,8 @@ export function cityRoutes(app: FastifyInstance) {
       }
       return best && bestKm <= NEAREST_KM ? [plain(best)] : [];
     }
+    // A repeated q arrives as a list.
+    if (query.q !== undefined && typeof query.q !== 'string') throw new HttpError(400, 'VALIDATION_ERROR', 'q must be text');
     const q = key(query.q ?? '');
     if (!q) return SUPPORTED.map(plain);
     return SUPPORTED.filter((city) => city.aliases.some((alias) => key(alias).includes(q))).map(plain);
