@@ -1,5 +1,6 @@
 // The alert bus: anyone raises an alert, the one host shows it. There is no queue: a new
 // alert takes the place of the one shown.
+import { createListeners } from '../utils/listeners';
 
 export type AlertButtonStyle = 'default' | 'cancel' | 'destructive';
 
@@ -31,7 +32,7 @@ export interface AlertOptions {
 
 type AlertListener = (alert: AppAlert) => void;
 
-const listeners = new Set<AlertListener>();
+const listeners = createListeners<AppAlert>();
 let lastId = 0;
 
 function toButtons(input: unknown): AlertButton[] {
@@ -56,21 +57,12 @@ export function showAppAlert(title?: string, message?: string, buttons?: AlertBu
     cancelable: o.cancelable !== false,
     onDismiss: typeof o.onDismiss === 'function' ? (o.onDismiss as () => void) : undefined,
   };
-  for (const listener of [...listeners]) {
-    try {
-      listener(alert);
-    } catch {
-      // One broken listener must not keep the alert from the others.
-    }
-  }
+  listeners.emit(alert);
   return alert.id;
 }
 
 export function subscribeAlerts(listener: AlertListener): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+  return listeners.add(listener);
 }
 
 export type AlertButtonRole = 'destructive' | 'primary' | 'cancel' | 'default';

@@ -1,4 +1,5 @@
 // The toast bus: anyone raises a toast, the one host shows it.
+import { createListeners } from '../utils/listeners';
 
 export interface Toast {
   id: number;
@@ -24,7 +25,7 @@ export const DEFAULT_TOAST_DURATION_MS = 4000;
 
 type ToastListener = (toast: Toast) => void;
 
-const listeners = new Set<ToastListener>();
+const listeners = createListeners<Toast>();
 let lastId = 0;
 
 const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value.length > 0;
@@ -42,21 +43,12 @@ export function showToast(options: ToastOptions = {}): number {
     dedupeKey: typeof o.dedupeKey === 'string' ? o.dedupeKey : undefined,
     count: 1,
   };
-  for (const listener of [...listeners]) {
-    try {
-      listener(toast);
-    } catch {
-      // One broken listener must not keep the toast from the others.
-    }
-  }
+  listeners.emit(toast);
   return toast.id;
 }
 
 export function subscribeToasts(listener: ToastListener): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+  return listeners.add(listener);
 }
 
 /** What the host shows after `incoming` arrives while `shown` is up. */

@@ -1,4 +1,5 @@
 import { getPlatform } from '../platform';
+import { createListeners } from '../utils/listeners';
 
 export type DownloadMode = 'wifi' | 'always' | 'manual';
 
@@ -75,26 +76,12 @@ export function createDataPreferences(storage: TextStorage): DataPreferencesStor
   // What the read found, once it finished: a refused change made before it rolls back to this.
   let stored: DataPreferencesSnapshot | null = null;
   let chain: Promise<unknown> = Promise.resolve();
-  const listeners = new Set<() => void>();
-
-  const notify = () => {
-    for (const listener of [...listeners]) {
-      try {
-        listener();
-      } catch {
-        // One failing view must not keep the others stale.
-      }
-    }
-  };
+  const listeners = createListeners();
+  const notify = () => listeners.emit();
 
   const store: DataPreferencesStore = {
     getSnapshot: () => snapshot,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: (listener) => listeners.add(listener),
     hydrate() {
       hydration ??= (async () => {
         const taken = writes;

@@ -1,6 +1,7 @@
 import { isLoopbackHttp, MEDIA_LOOPBACK_HTTP } from '../config/buildSettings';
 import { getPlatform } from '../platform';
 import type { FileInfo, FileSystem } from '../platform/types';
+import { createListeners } from '../utils/listeners';
 import { isInsideFolder, normalizeFileUri } from './fileUris';
 
 export { mediaKind, resolveMediaUrl } from './mediaUrl';
@@ -94,7 +95,7 @@ export function createDownloadCache(options: DownloadCacheOptions): DownloadCach
   let owner: string | null = null;
   let generation = 0;
   let version = 0;
-  const listeners = new Set<() => void>();
+  const listeners = createListeners();
   const index = new Map<string, Map<string, IndexEntry>>();
   const inFlight = new Map<string, Promise<string | null>>();
   const revoked = new Set<string>();
@@ -113,13 +114,7 @@ export function createDownloadCache(options: DownloadCacheOptions): DownloadCach
 
   function notify(): void {
     version += 1;
-    for (const listener of [...listeners]) {
-      try {
-        listener();
-      } catch {
-        // A failing view must not stop the others from re-reading.
-      }
-    }
+    listeners.emit();
   }
 
   /** Runs one step after every step queued before it; a failure reaches only its caller. */
@@ -229,12 +224,7 @@ export function createDownloadCache(options: DownloadCacheOptions): DownloadCach
   }
 
   const cache: DownloadCache = {
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: (listener) => listeners.add(listener),
     getSnapshot: () => version,
     getOwner: () => owner,
     setOwner(userId) {

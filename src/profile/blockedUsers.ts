@@ -1,19 +1,11 @@
 // Stand-in for the blocked-user store; the safety module replaces it.
+import { createListeners } from '../utils/listeners';
 
 let blocked: ReadonlySet<string> = new Set();
 let loaded = false;
 let loadGeneration = 0;
-const listeners = new Set<() => void>();
-
-function notify(): void {
-  for (const listener of [...listeners]) {
-    try {
-      listener();
-    } catch {
-      // skip a faulty listener
-    }
-  }
-}
+const listeners = createListeners();
+const notify = () => listeners.emit();
 
 export function getBlockedUserIds(): ReadonlySet<string> {
   return blocked;
@@ -29,10 +21,7 @@ export function blockedLoadGeneration(): number {
 }
 
 export function subscribeBlockedUsers(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+  return listeners.add(listener);
 }
 
 /** Forgets everything of the signed-in member; a load in flight is dropped. */

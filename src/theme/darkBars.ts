@@ -1,19 +1,11 @@
 import { useEffect } from 'react';
+import { createListeners } from '../utils/listeners';
 
 // A counted, app-wide request for dark system bars (full-screen media over black).
 
 let count = 0;
-const listeners = new Set<() => void>();
-
-function notify(): void {
-  for (const listener of [...listeners]) {
-    try {
-      listener();
-    } catch {
-      // A faulty listener must not stop the others.
-    }
-  }
-}
+const listeners = createListeners();
+const notify = () => listeners.emit();
 
 export function requestDarkBars(): () => void {
   count += 1;
@@ -32,10 +24,7 @@ export function wantsDarkBars(): boolean {
 }
 
 export function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+  return listeners.add(listener);
 }
 
 /** Holds one dark-bars request while the caller is shown and enabled. */

@@ -1,3 +1,4 @@
+import { createListeners } from '../../utils/listeners';
 import type { ReadCursor } from '../store/types';
 
 export interface ConversationReadEvent {
@@ -15,24 +16,12 @@ export interface ConversationReadSnapshotEvent {
 }
 
 function bus<E>() {
-  const listeners = new Set<(event: E) => void>();
+  const listeners = createListeners<E>();
   return {
-    subscribe(listener: (event: E) => void): () => void {
-      const entry = (event: E) => listener(event);
-      listeners.add(entry);
-      return () => {
-        listeners.delete(entry);
-      };
-    },
-    publish(event: E): void {
-      for (const listener of [...listeners]) {
-        try {
-          listener(event);
-        } catch {
-          // A failing listener does not stop the others.
-        }
-      }
-    },
+    // Each subscription is its own entry, so the same function subscribed twice is heard twice
+    // and each unsubscribe removes only its own.
+    subscribe: (listener: (event: E) => void): (() => void) => listeners.add((event) => listener(event)),
+    publish: (event: E): void => listeners.emit(event),
   };
 }
 

@@ -1,19 +1,11 @@
 // Stand-in for the in-memory cache of group-room details; the chat screens replace it.
+import { createListeners } from '../../utils/listeners';
 
 export type SquadRoomRecord = Record<string, unknown> & { loadedAt?: number };
 
 let squadRooms = new Map<string, SquadRoomRecord>();
-const listeners = new Set<() => void>();
-
-function notify(): void {
-  for (const listener of [...listeners]) {
-    try {
-      listener();
-    } catch {
-      // skip a faulty listener
-    }
-  }
-}
+const listeners = createListeners();
+const notify = () => listeners.emit();
 
 export const squadRoomStore = {
   getState(): { squadRooms: ReadonlyMap<string, SquadRoomRecord> } {
@@ -30,9 +22,6 @@ export const squadRoomStore = {
     notify();
   },
   subscribe(listener: () => void): () => void {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
+    return listeners.add(listener);
   },
 };
