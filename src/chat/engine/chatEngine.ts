@@ -77,6 +77,18 @@ export interface ChatEngineState {
   initialLoaded: boolean;
 }
 
+/** What a chat shows before its engine has loaded anything. */
+export const IDLE_CHAT_STATE: ChatEngineState = Object.freeze({
+  messages: [],
+  loadingEarlier: false,
+  hasMore: false,
+  errorMessage: '',
+  errorCode: '',
+  sending: false,
+  typingUserIds: [],
+  initialLoaded: false,
+}) as ChatEngineState;
+
 export interface ChatNetwork {
   isOnline(): boolean;
   subscribe(listener: (online: boolean) => void): () => void;
@@ -239,16 +251,7 @@ export class ChatEngine {
     this.upload = options.upload ?? defaultUpload(this.remote);
     this.guard = options.guard ?? sessionGuard;
     this.log = options.log ?? ((message, error) => console.warn(message, error));
-    this.state = {
-      messages: [],
-      loadingEarlier: false,
-      hasMore: false,
-      errorMessage: '',
-      errorCode: '',
-      sending: false,
-      typingUserIds: [],
-      initialLoaded: false,
-    };
+    this.state = { ...IDLE_CHAT_STATE, messages: [], typingUserIds: [] };
   }
 
   // ---- State ----

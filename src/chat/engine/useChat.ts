@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
 import type { PhotoSource } from '../../media/preparePhoto';
 import { useAuthState } from '../../state';
 import type { ChatMessage } from '../store/types';
-import { ChatEngine, type ChatEngineState, type PhotoOptions, type SendOptions } from './chatEngine';
+import { ChatEngine, type ChatEngineState, IDLE_CHAT_STATE, type PhotoOptions, type SendOptions } from './chatEngine';
 
 export interface UseChatOptions {
   contextType: string | null | undefined;
@@ -27,18 +27,7 @@ export interface ChatApi extends ChatEngineState {
   deleteMessage(message: ChatMessage): Promise<void>;
 }
 
-const IDLE: ChatEngineState = Object.freeze({
-  messages: [],
-  loadingEarlier: false,
-  hasMore: false,
-  errorMessage: '',
-  errorCode: '',
-  sending: false,
-  typingUserIds: [],
-  initialLoaded: false,
-}) as ChatEngineState;
-
-const idle = () => IDLE;
+const idle = () => IDLE_CHAT_STATE;
 const noSubscription = () => () => {};
 
 /** The chat engine of one open conversation, for the screen that shows it. */
