@@ -39,6 +39,7 @@ import {
   markUnanswered,
   type QueuedMessage,
   removeMessage,
+  requestBodyOf,
   statusOf,
   takeMessage,
   withdrawMessage,
@@ -668,22 +669,16 @@ export class ChatEngine {
     firstPost = false,
   ): Promise<SendOutcome> {
     markSending(cmid);
-    const mediaIds = fields.mediaIds?.length ? fields.mediaIds : null;
-    const request: Record<string, unknown> = {
+    // The same body a later drain of the queued record would post.
+    const request = requestBodyOf({
+      ...fields,
+      id: cmid,
+      createdAt: 0,
       contextType: this.contextType,
       contextId: this.contextId,
-      body,
       userId: this.userId,
-      clientMessageId: cmid,
-    };
-    const optional: Record<string, unknown> = {
-      replyToMessageId: fields.replyToMessageId,
-      replyToMediaId: fields.replyToMediaId,
-      mediaId: fields.mediaId ?? mediaIds?.[0],
-      mediaIds,
-      gifRef: fields.gifRef,
-    };
-    for (const [name, value] of Object.entries(optional)) if (value !== null && value !== undefined && value !== '') request[name] = value;
+      body,
+    });
     const generation = this.generation;
     let outcome: SendOutcome;
     try {
