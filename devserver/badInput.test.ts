@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { InjectOptions, LightMyRequestResponse, RouteOptions } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
+import { signInByCode } from './testSession';
 
 // Every route the server registers, collected as it starts.
 const collected = vi.hoisted(() => [] as { method: string; url: string }[]);
@@ -66,12 +67,7 @@ let server: Server;
 let memberId = '';
 const realIds: Record<string, string> = {};
 
-async function signIn(app: Server['app'], phone: string) {
-  await app.inject({ method: 'POST', url: '/v1/auth/send-otp', payload: { phone } });
-  const { code } = (await app.inject({ url: `/__test/otp?phone=${encodeURIComponent(phone)}` })).json();
-  const session = (await app.inject({ method: 'POST', url: '/v1/auth/verify-otp', payload: { phone, code } })).json();
-  return session as { token: string; user: { id: string } };
-}
+const signIn = (app: Server['app'], phone: string) => signInByCode(app, phone);
 
 const internalErrors: string[] = [];
 

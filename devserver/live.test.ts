@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { createDevServer, type DevServer } from './server';
+import { signInByCode } from './testSession';
 
 let server: DevServer | null = null;
 afterEach(async () => {
@@ -9,9 +10,7 @@ afterEach(async () => {
 });
 
 async function signIn(app: DevServer['app'], phone: string) {
-  await app.inject({ method: 'POST', url: '/v1/auth/send-otp', payload: { phone } });
-  const { code } = (await app.inject({ url: `/__test/otp?phone=${encodeURIComponent(phone)}` })).json();
-  const session = (await app.inject({ method: 'POST', url: '/v1/auth/verify-otp', payload: { phone, code } })).json();
+  const session = await signInByCode(app, phone);
   const me = (await app.inject({ url: '/v1/me', headers: { authorization: `Bearer ${session.token}` } })).json();
   return { token: session.token as string, userId: me.user.id as string };
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createDevServer, type DevServer } from './server';
+import { signInByCode } from './testSession';
 
 let server: DevServer | null = null;
 afterEach(async () => {
@@ -16,11 +17,7 @@ async function start() {
 const post = (app: DevServer['app'], url: string, payload: unknown, headers: Record<string, string> = {}) =>
   app.inject({ method: 'POST', url, payload: payload as object, headers });
 
-async function signIn(app: DevServer['app'], phone = '+919812345678') {
-  await post(app, '/v1/auth/send-otp', { phone });
-  const { code } = (await app.inject({ url: `/__test/otp?phone=${encodeURIComponent(phone)}` })).json();
-  return (await post(app, '/v1/auth/verify-otp', { phone, code })).json();
-}
+const signIn = (app: DevServer['app'], phone = '+919812345678') => signInByCode(app, phone);
 
 describe('devserver', () => {
   it('answers bad input in the error form and keeps serving', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, expect, it } from 'vitest';
 import { createDevServer, type DevServer } from '../server';
+import { signInByCode } from '../testSession';
 
 let server: DevServer | null = null;
 afterEach(async () => {
@@ -8,9 +9,7 @@ afterEach(async () => {
 });
 
 async function signIn(app: DevServer['app'], phone: string): Promise<string> {
-  await app.inject({ method: 'POST', url: '/v1/auth/send-otp', payload: { phone } });
-  const { code } = (await app.inject({ url: `/__test/otp?phone=${encodeURIComponent(phone)}` })).json();
-  return (await app.inject({ method: 'POST', url: '/v1/auth/verify-otp', payload: { phone, code } })).json().token;
+  return (await signInByCode(app, phone)).token;
 }
 
 it('lists, marks and decides notifications and requests for their own member only', async () => {
