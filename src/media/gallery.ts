@@ -1,6 +1,6 @@
 import { type MediaStorage, mediaStorage } from '../modules/media-storage';
 import { getPlatform } from '../platform';
-import { whileBrieflyAway } from '../realtime/whileBrieflyAway';
+import { whileBrieflyAway } from '../realtime/socket';
 import { type DataPreferencesSnapshot, preferences, type TextStorage } from './dataPreferences';
 import { downloadCache } from './downloadCache';
 import { normalizeFileUri } from './fileUris';
