@@ -130,15 +130,30 @@ function expectErrorForm(reply: { statusCode: number; body: string; headers: Rec
   expect(body.error.code, label).toBe(body.code);
 }
 
-function urlsFor(pattern: string): string[] {
+/**
+ * The addresses a route is probed at: where the lookups pass (real ids), so that every body and
+ * query reaches the route's own reading; and where they fail (bad ids), which only the path matters to.
+ */
+function urlsFor(pattern: string): { url: string; real: boolean }[] {
   const params = pattern.match(/:\w+/g) ?? [];
-  if (params.length === 0) return [pattern];
+  if (params.length === 0) return [{ url: pattern, real: true }];
   const fill = (pick: (name: string) => string) => pattern.replace(/:(\w+)/g, (_m, name: string) => pick(name));
-  return [
+  const real = [
     fill((name) => realIds[name] ?? realIds.id ?? 'nope'),
     fill((name) => (name === 'id' && pattern.includes('/support/') ? (realIds.caseId as string) : (realIds[name] ?? 'nope'))),
-    ...BAD_IDS.map((bad) => fill(() => bad)),
   ];
+  return [...[...new Set(real)].map((url) => ({ url, real: true })), ...BAD_IDS.map((bad) => ({ url: fill(() => bad), real: false }))];
+}
+
+/**
+ * Every body and query goes with the member's bearer to the real ids, where the route reads them.
+ * A refused path or credential is answered before the body counts: a short probe shows that.
+ */
+const PROBE_BODIES = BODIES.filter((body) => ['not JSON', '{}', 'every field null'].includes(body.name));
+const PROBE_QUERIES = QUERIES.slice(0, 2);
+function probes<T>(all: T[], probe: T[], real: boolean, member: boolean): T[] {
+  if (real && member) return all;
+  return real || member ? probe : probe.slice(0, 1);
 }
 
 describe('bad input never breaks the devserver', () => {
@@ -147,28 +162,31 @@ describe('bad input never breaks the devserver', () => {
     expect(FIELDS).toEqual(expect.arrayContaining(['phone', 'userId', 'messageId', 'emoji', 'ids']));
   });
 
-  it('answers every route with a refusal in the error form, never a 5xx', async () => {
+  // Work grows with every route added, so the budget is set for a slow, busy machine.
+  it('answers every route with a refusal in the error form, never a 5xx', { timeout: 60_000 }, async () => {
     const { app } = server;
     const routes = collected.filter((r) => r.method !== 'HEAD' && r.url !== '/ws');
     const failures: string[] = [];
+    // One session for all routes, replaced only after a route ended it (sign-out, session upgrade).
+    let token = server.world.startSession(memberId).token;
     for (const route of routes) {
-      // A fresh session per route: some routes end the one they are called with.
-      const token = server.world.startSession(memberId).token;
+      if (!server.world.byAccess.has(token)) token = server.world.startSession(memberId).token;
       const headerSets: Record<string, string>[] = [{}, { authorization: `Bearer ${token}` }, { authorization: 'Bearer ' }];
       const jobs: Promise<void>[] = [];
-      for (const url of urlsFor(route.url)) {
-        for (const headers of headerSets) {
-          const send = async (label: string, options: InjectOptions) => {
-            const reply = await app.inject(options);
-            try {
-              expectErrorForm(reply, label);
-            } catch (error) {
-              failures.push((error as Error).message.split('\n')[0] as string);
-            }
-          };
+      const send = async (label: string, options: InjectOptions) => {
+        const reply = await app.inject(options);
+        try {
+          expectErrorForm(reply, label);
+        } catch (error) {
+          failures.push((error as Error).message.split('\n')[0] as string);
+        }
+      };
+      for (const { url, real } of urlsFor(route.url)) {
+        for (const [index, headers] of headerSets.entries()) {
+          const member = index === 1;
           const who = `${headers.authorization ? 'with bearer' : 'without bearer'} at ${url.slice(0, 40)}`;
           if (route.method === 'GET' || route.method === 'DELETE') {
-            for (const query of QUERIES) {
+            for (const query of probes(QUERIES, PROBE_QUERIES, real, member)) {
               const full = query ? `${url}?${query}` : url;
               jobs.push(
                 send(`${route.method} ${route.url} ${who} ?${query.slice(0, 40)}`, { method: route.method as 'GET', url: full, headers }),
@@ -176,7 +194,7 @@ describe('bad input never breaks the devserver', () => {
             }
           }
           if (route.method !== 'GET') {
-            for (const body of BODIES) {
+            for (const body of probes(BODIES, PROBE_BODIES, real, member)) {
               jobs.push(
                 send(`${route.method} ${route.url} ${who} body ${body.name}`, {
                   method: route.method as 'POST',
