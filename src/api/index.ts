@@ -7,6 +7,8 @@ export * from './endpoints/meeting';
 export * from './endpoints/service';
 export * from './endpoints/squads';
 export * from './friendlyError';
+export * from './guards';
+export * from './replies';
 export * from './sessionRenewal';
 export * from './storedAuth';
 export * from './time';

@@ -280,3 +280,56 @@ describe('while signed in', () => {
     expect(controller.getSnapshot().joinedGroups.map((group) => group.id)).toEqual(['g1']);
   });
 });
+
+describe('a "/v1/me" reply without a member record', () => {
+  // Such a reply says nothing about the member: it is a failed answer, never a signed-out or
+  // not-yet-onboarded member.
+  it.each<[string, unknown]>([
+    ['an empty body', ''],
+    ['null', 'null'],
+    ['an empty record', {}],
+    ['an empty user', { user: {} }],
+    ['a user without an id', { user: { handle: 'asha', onboarding_completed: false } }],
+    ['a number', 42],
+    ['a text', '"asha"'],
+    ['a list', [ME]],
+  ])('answered with %s keeps the member, their data and onboarding as they were', async (_label, body) => {
+    const bad = () => httpReply(200, body);
+    // At start: offline with the stored member, as when no answer comes.
+    const { controller, routes } = await boot({ '/v1/me': bad });
+    expect(controller.getSnapshot()).toMatchObject({
+      booting: false,
+      token: 't1',
+      userId: 'u1',
+      profile: STORED.user,
+      onboardingRequired: false,
+    });
+    expect(calls).not.toContain('chatStore.clearAll');
+
+    // A profile refresh once signed in.
+    routes['/v1/me'] = () => httpReply(200, { user: ME });
+    await controller.refreshProfile();
+    routes['/v1/me'] = bad;
+    expect(await controller.refreshProfile()).toBeNull();
+    expect(controller.getSnapshot()).toMatchObject({ userId: 'u1', profile: ME, onboardingRequired: false });
+
+    // The fetch that completes a sign-in keeps the member the sign-in brought.
+    await controller.signInWithToken(
+      't9',
+      { id: 'u1', handle: 'asha', onboarding_completed: true },
+      { token: 't9', refreshToken: 'r.1.z' },
+    );
+    expect(controller.getSnapshot()).toMatchObject({ token: 't9', userId: 'u1', profile: { handle: 'asha' }, onboardingRequired: false });
+
+    // "Check again" on the suspension screen reports a failed check.
+    await expect(controller.checkSuspension()).rejects.toBeTruthy();
+    expect(controller.getSnapshot()).toMatchObject({ token: 't9', userId: 'u1', onboardingRequired: false });
+  });
+
+  it('opens onboarding only for a real record that says onboarding is unfinished', async () => {
+    const { controller, routes } = await boot();
+    routes['/v1/me'] = () => httpReply(200, { user: { ...ME, onboarding_completed: false } });
+    await controller.refreshProfile();
+    expect(controller.getSnapshot().onboardingRequired).toBe(true);
+  });
+});

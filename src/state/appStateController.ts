@@ -6,8 +6,11 @@ import {
   getBootstrapConfig,
   getMe,
   getStoredAuth,
+  hasText,
+  isRecord,
   listBookingApps,
   logoutSession,
+  readMemberRecord,
   restoreAuthSession,
   setAuthSession,
   setAuthToken,
@@ -16,6 +19,7 @@ import {
   setOnSessionRenewed,
   setOnUnauthorized,
   setStoredAuth,
+  unreadableReply,
   updateStoredUser,
   upgradeAuthSession,
 } from '../api';
@@ -57,9 +61,6 @@ export interface AppStateSnapshot {
   suspension: Suspension | null;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
-const hasText = (value: unknown): value is string => typeof value === 'string' && value !== '';
-
 /** Codes that say the account or the session is gone for good, whatever the status. */
 const GONE_CODES = new Set(['TOKEN_REVOKED', 'ACCOUNT_NOT_FOUND', 'REFRESH_REUSED', 'USER_NOT_FOUND']);
 
@@ -80,9 +81,13 @@ export function isDefinitiveRefusal(error: unknown): boolean {
   return typeof code === 'string' && GONE_CODES.has(code);
 }
 
-function userOf(reply: unknown): UserProfile | null {
-  if (isRecord(reply) && isRecord(reply.user)) return reply.user as UserProfile;
-  return isRecord(reply) ? (reply as UserProfile) : null;
+type Member = UserProfile & { id: string };
+
+/** The member a "/v1/me" reply names; a reply without a member record is a failed answer. */
+function memberOf(reply: unknown): Member {
+  const user = readMemberRecord<Member>(reply);
+  if (!user) throw unreadableReply();
+  return user;
 }
 
 function onboardingRequiredOf(profile: UserProfile | null): boolean | null {
@@ -199,19 +204,18 @@ export function createAppStateController(): AppStateController {
     if (!hasText(token)) return user;
 
     try {
-      const reply = await getMe();
+      const fresh = memberOf(await getMe());
       if (epoch !== taken) return null;
-      const fresh = userOf(reply) ?? user;
-      if (hasText(fresh?.id)) setIdentity(fresh.id);
-      set({ profile: fresh ?? null });
-      if (hasText(getAuthSession()?.refreshToken) && fresh) {
+      setIdentity(fresh.id);
+      set({ profile: fresh });
+      if (hasText(getAuthSession()?.refreshToken)) {
         await updateStoredUser(fresh);
         if (epoch !== taken) return null;
       }
       set({ suspension: null });
       await refreshBootstrapConfig();
       if (epoch !== taken) return null;
-      sendReplyConfig(getAuthSession()?.token ?? token, fresh?.handle);
+      sendReplyConfig(getAuthSession()?.token ?? token, fresh.handle);
       return fresh;
     } catch {
       // The identity stays; the config waits for a later fetch.
@@ -308,9 +312,9 @@ export function createAppStateController(): AppStateController {
           setAuthToken(storedToken);
           restoreAuthSession(record);
           if (!hasText(record.refreshToken)) await upgradeAuthSession();
-          const reply = await getMe();
+          const user = memberOf(await getMe());
           if (epoch !== taken) return;
-          await applySession(getAuthSession()?.token ?? storedToken, userOf(reply));
+          await applySession(getAuthSession()?.token ?? storedToken, user);
           return;
         }
       } catch (error) {
@@ -385,7 +389,7 @@ export function createAppStateController(): AppStateController {
   async function refreshProfile(): Promise<UserProfile | null> {
     if (!state.token) return null;
     const taken = epoch;
-    const user = userOf(await getMe());
+    const user = readMemberRecord<Member>(await getMe());
     if (epoch !== taken || !user) return null;
     if (state.userId && hasText(user.id) && user.id !== state.userId) return null;
     set({ profile: user });
@@ -400,7 +404,7 @@ export function createAppStateController(): AppStateController {
     const taken = epoch;
     let user: UserProfile | null;
     try {
-      user = userOf(await getMe());
+      user = memberOf(await getMe());
     } catch (error) {
       if (epoch !== taken) return false;
       const suspension = suspensionFromError(error);

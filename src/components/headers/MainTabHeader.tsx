@@ -1,6 +1,6 @@
 import { type ReactNode, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { AUTH_OPERATION_STALE, friendlyError, updateMe } from '../../api';
+import { AUTH_OPERATION_STALE, friendlyError, isRecord, readMemberRecord, updateMe } from '../../api';
 import { useOnlineCount } from '../../realtime/useOnlineCount';
 import { useAppState } from '../../state';
 import { useTheme } from '../../theme';
@@ -34,8 +34,10 @@ export function MainTabHeader({ extra, showActions = true }: MainTabHeaderProps)
     const patch = cityPatch(choice, profileRef.current?.city);
     if (!patch) return;
     try {
-      const reply = await updateMe<{ user?: unknown }>({ ...patch });
-      if (reply && typeof reply === 'object' && reply.user && typeof reply.user === 'object') setProfile(reply.user as never);
+      const reply = await updateMe({ ...patch });
+      // Only a member record replaces the profile; an empty one would read as a new member.
+      const user = isRecord(reply) ? readMemberRecord(reply.user) : null;
+      if (user) setProfile(user as never);
     } catch (error) {
       // The member signed out or another session took over meanwhile: nothing to tell them.
       if ((error as { code?: unknown } | null)?.code === AUTH_OPERATION_STALE) return;

@@ -200,6 +200,23 @@ describe('MainTabHeader', () => {
     expect(patches).toEqual([{ city: 'Mumbai', lat: null, lng: null }]);
   });
 
+  it.each<[string, unknown]>([
+    ['an empty user', { user: {} }],
+    ['a user without an id', { user: { city: 'Mumbai' } }],
+    ['a user that is a text', { user: 'Mumbai' }],
+    ['no user', { ok: true }],
+  ])('keeps the profile when the city change answers with %s', async (_label, reply) => {
+    const setProfile = vi.fn();
+    state.current = { ...state.current, setProfile };
+    patchReply = () => httpReply(200, reply);
+    render(<MainTabHeader />);
+    fireEvent.click(screen.getByLabelText(/^Change city, /));
+    fireEvent.click(await screen.findByText('Mumbai'));
+    await waitFor(() => expect(patches).toHaveLength(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(setProfile).not.toHaveBeenCalled();
+  });
+
   it('shows a toast when the server refuses the city', async () => {
     const setProfile = vi.fn();
     state.current = { ...state.current, setProfile };
