@@ -42,7 +42,7 @@ function shaped(record: UnknownRecord, shape: RecordShape): UnknownRecord {
 }
 
 /** The records of a list that have an id, shaped; anything else in it, and a list that is none, gives nothing. */
-export function recordsWithId<T extends ListedRecord = ListedRecord>(value: unknown, shape: RecordShape = {}): T[] {
+export function recordsWithId<T extends { id: string } = ListedRecord>(value: unknown, shape: RecordShape = {}): T[] {
   const out: T[] = [];
   for (const entry of listOf(value)) {
     if (!isRecord(entry)) continue;
@@ -53,7 +53,7 @@ export function recordsWithId<T extends ListedRecord = ListedRecord>(value: unkn
 }
 
 /** A reply that is a list (or, with `key`, holds one there); a reply without a body fails. */
-export function readList<T extends ListedRecord = ListedRecord>(reply: unknown, shape: RecordShape & { key?: string } = {}): T[] {
+export function readList<T extends { id: string } = ListedRecord>(reply: unknown, shape: RecordShape & { key?: string } = {}): T[] {
   const body = present(reply);
   return recordsWithId<T>(shape.key === undefined ? body : isRecord(body) ? body[shape.key] : undefined, shape);
 }
@@ -66,7 +66,9 @@ const NOTIFICATION_SHAPE: RecordShape = {
 };
 
 /** GET /v1/notifications: its `notifications` (anything else there counts as none) and `unread`. */
-export function readNotificationPage<T extends ListedRecord = ListedRecord>(reply: unknown): { notifications: T[]; unread: number | null } {
+export function readNotificationPage<T extends { id: string } = ListedRecord>(
+  reply: unknown,
+): { notifications: T[]; unread: number | null } {
   const body = present(reply);
   const fields = isRecord(body) ? body : {};
   const notifications = recordsWithId<T>(fields.notifications, NOTIFICATION_SHAPE).map((n) => {
@@ -79,19 +81,19 @@ export function readNotificationPage<T extends ListedRecord = ListedRecord>(repl
   return { notifications, unread: isFiniteNumber(fields.unread) ? fields.unread : null };
 }
 
-export const readMatchList = <T extends ListedRecord = ListedRecord>(reply: unknown): T[] =>
+export const readMatchList = <T extends { id: string } = ListedRecord>(reply: unknown): T[] =>
   readList<T>(reply, {
     texts: ['user_a', 'user_b', 'other_user_id', 'other_handle', 'other_avatar', 'other_photo_url'],
     times: ['timer_expires_at'],
   });
 
-export const readInvitationList = <T extends ListedRecord = ListedRecord>(reply: unknown): T[] =>
+export const readInvitationList = <T extends { id: string } = ListedRecord>(reply: unknown): T[] =>
   readList<T>(reply, {
     texts: ['status', 'squad_id', 'squad_title', 'inviter_handle', 'inviter_username', 'inviter_avatar'],
     times: ['expires_at'],
   });
 
-export const readJoinRequestList = <T extends ListedRecord = ListedRecord>(reply: unknown): T[] =>
+export const readJoinRequestList = <T extends { id: string } = ListedRecord>(reply: unknown): T[] =>
   readList<T>(reply, { texts: ['status', 'squad_id', 'squadId', 'squad_title', 'handle', 'user_id', 'avatar'] });
 
 // ---- Counts and the member's own record ----
@@ -106,7 +108,7 @@ export function readUnreadCount(reply: unknown): number {
  * The member record of a "/v1/me" reply (its `user`, else the reply itself), or null when the
  * reply holds no record with an id: such a reply is no answer about the member.
  */
-export function readMemberRecord<T extends ListedRecord = ListedRecord>(reply: unknown): T | null {
+export function readMemberRecord<T extends { id: string } = ListedRecord>(reply: unknown): T | null {
   const user = isRecord(reply) && isRecord(reply.user) ? reply.user : reply;
   if (!isRecord(user)) return null;
   const id = idOf(user.id);
@@ -118,7 +120,7 @@ export function readMemberRecord<T extends ListedRecord = ListedRecord>(reply: u
 const CASE_SHAPE: RecordShape = { texts: ['title', 'status'] };
 
 /** GET /v1/support/cases: the case overview; a reply that is not a record fails. */
-export function readSupportOverview<C extends ListedRecord = ListedRecord, D extends ListedRecord = ListedRecord>(
+export function readSupportOverview<C extends { id: string } = ListedRecord, D extends { id: string } = ListedRecord>(
   reply: unknown,
 ): { cases: C[]; decisions: D[] } {
   const body = present(reply);
@@ -130,7 +132,7 @@ export function readSupportOverview<C extends ListedRecord = ListedRecord, D ext
  * GET /v1/support/cases/{id}: the case in full, which must be a record; it keeps the asked id
  * when it names none. Its `messages` are the records of a list (none for anything else).
  */
-export function readSupportCase<T extends ListedRecord = ListedRecord>(reply: unknown, askedId: string): T {
+export function readSupportCase<T extends { id: string } = ListedRecord>(reply: unknown, askedId: string): T {
   const body = present(reply);
   if (!isRecord(body)) throw unreadableReply();
   const messages = listOf(body.messages)

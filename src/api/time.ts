@@ -21,9 +21,17 @@ function normalise(text: string): string {
   return out;
 }
 
+const BARE_DATE = /^\d{4}-\d{2}-\d{2}$/;
+
 function general(value: string | number | Date): Date | null {
   const date = new Date(value instanceof Date ? value.getTime() : value);
-  return Number.isNaN(date.getTime()) ? null : date;
+  if (Number.isNaN(date.getTime())) return null;
+  if (typeof value !== 'string' || !BARE_DATE.test(value)) return date;
+  // A bare date is midnight where the device is; the date parser would take UTC midnight.
+  const local = new Date(0);
+  local.setFullYear(date.getUTCFullYear(), date.getUTCMonth(), date.getUTCDate());
+  local.setHours(0, 0, 0, 0);
+  return local;
 }
 
 const isEmpty = (value: unknown) => value === undefined || value === null || value === '' || value === 0;

@@ -204,6 +204,38 @@ describe('NotificationInboxScreen', () => {
   });
 });
 
+describe('NotificationInboxScreen with bad entries in a list', () => {
+  const heart = { id: 'h1', type: 'heart_request', action_status: 'pending', read_at: 'x', data: { fromUserId: 'u7', fromHandle: 'zoya' } };
+  const JUNK = [null, 42, 'x', [], { handle: 'no id' }];
+  it.each<[string, Record<string, unknown>, string]>([
+    ['friends', { '/v1/matches': [...JUNK, { ...friendMatch, other_avatar: { x: 1 }, other_photo_url: 7 }] }, 'asha'],
+    [
+      'groups',
+      {
+        '/v1/squad-invitations': [
+          ...JUNK,
+          { id: 'i1', squad_id: 'sC', squad_title: 'Football', inviter_handle: { x: 1 }, status: 'pending' },
+        ],
+      },
+      'Football',
+    ],
+    ['hearts', { '/v1/notifications': { notifications: [...JUNK, heart] } }, 'zoya'],
+  ])('in the %s hub still shows every good request', async (kind, lists, shown) => {
+    serve(lists);
+    render(<NotificationInboxScreen route={{ params: { kind } }} />);
+    await flush();
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(alerts).toEqual([]);
+  });
+
+  it.each(['', '{"notif'])('alerts "Unable to load" for a notification list answered with %j, as for any failed load', async (body) => {
+    fake.onHttp(() => httpReply(200, body));
+    render(<NotificationInboxScreen route={{ params: { kind: 'reveals' } }} />);
+    await flush();
+    expect(alerts.at(-1)).toMatchObject({ title: 'Unable to load' });
+  });
+});
+
 describe('NotificationInboxScreen when the session changes under it', () => {
   it('raises no alert for an action or a load whose session went away', async () => {
     const { setAuthToken } = await import('../api');

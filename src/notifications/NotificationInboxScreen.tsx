@@ -15,9 +15,14 @@ import {
   listSquadRequestInbox,
   markNotificationRead,
   parseServerTime,
+  readInvitationList,
+  readJoinRequestList,
+  readMatchList,
+  readNotificationPage,
   rejectSquadJoinRequest,
   revealLockMatch,
   revealMatch,
+  textOf,
 } from '../api';
 import { openMatch, openSquadProfile } from '../app/navigationService';
 import { Avatar } from '../components/Avatar';
@@ -65,9 +70,8 @@ const EMPTY: Record<string, { icon: string; title: string; body: string }> = {
 };
 const UNKNOWN_EMPTY = { icon: 'notifications-outline', title: 'Nothing waiting', body: '' };
 
-const asList = <T,>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
-const orEmpty = <T,>(promise: Promise<unknown>): Promise<T[]> => promise.then(asList<T>, () => []);
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+/** A list whose failure (a reply without a body included) shows the empty hub. */
+const orEmpty = <T,>(promise: Promise<unknown>, read: (reply: unknown) => T[]): Promise<T[]> => promise.then(read).catch(() => []);
 // A call whose session went away while it ran answers for nobody on this screen; alerts outlive the
 // screen, so such a failure is dropped without a word (and without touching the rows).
 const sessionChanged = (error: unknown): boolean =>
@@ -143,13 +147,13 @@ export function NotificationInboxScreen({ route }: { route?: { params?: { kind?:
     if (!loadedOnce.current) setLoading(true);
     try {
       if (kind === 'friends') {
-        const matches = userId ? await orEmpty<Match>(listMatches(userId)) : [];
+        const matches = userId ? await orEmpty(listMatches(userId), readMatchList<Match & { id: string }>) : [];
         const me = userId ?? '';
         setRows(matches.filter((match) => incomingFriendRequestMatch(match, me)).map((match) => friendRow(match, me)));
       } else if (kind === 'groups') {
         const [invitations, requests] = await Promise.all([
-          orEmpty<SquadInvitation>(listSquadInvitations()),
-          orEmpty<JoinRequest>(listSquadRequestInbox()),
+          orEmpty(listSquadInvitations(), readInvitationList<SquadInvitation & { id: string }>),
+          orEmpty(listSquadRequestInbox(), readJoinRequestList<JoinRequest & { id: string }>),
         ]);
         const invites = buildInviteInboxRows(invitations);
         const hosted = buildHostJoinInboxItems(requests);
@@ -157,8 +161,8 @@ export function NotificationInboxScreen({ route }: { route?: { params?: { kind?:
         setHostRows(hosted);
         if (!pickedTab.current && invites.length === 0 && hosted.some((row) => row.kind === 'join')) setTab('yours');
       } else if (kind === 'hearts' || kind === 'reveals') {
-        const page = await listNotifications<{ notifications?: unknown }>();
-        const waiting = asList<ServerNotification>(page?.notifications).filter((n) => hub.types.includes(n.type) && isPendingInboxItem(n));
+        const { notifications } = readNotificationPage<ServerNotification>(await listNotifications());
+        const waiting = notifications.filter((n) => hub.types.includes(n.type) && isPendingInboxItem(n));
         setRows(waiting.map((n) => notificationRow(kind, n)));
         for (const n of waiting) if (n.id && !n.read_at) markNotificationRead(n.id).catch(() => {});
       }
@@ -213,7 +217,7 @@ export function NotificationInboxScreen({ route }: { route?: { params?: { kind?:
   const accept = (row: RequestInboxRow) => {
     const me = userId ?? '';
     if (kind === 'friends') return runAction(row, 'accept', () => continueMatch(String(row.match?.id ?? row.key), { userId: me }));
-    if (kind === 'reveals') return runAction(row, 'accept', () => revealMatch(text(row.payload?.matchId), { userId: me }));
+    if (kind === 'reveals') return runAction(row, 'accept', () => revealMatch(textOf(row.payload?.matchId), { userId: me }));
     if (row.kind === 'invite') return runAction(row, 'accept', () => acceptSquadInvitation(String(row.invitationId)));
     if (row.kind === 'join') return runAction(row, 'accept', () => acceptSquadJoinRequest(String(row.squadId), String(row.requestId)));
     return undefined;
@@ -233,7 +237,8 @@ export function NotificationInboxScreen({ route }: { route?: { params?: { kind?:
       ]);
       return undefined;
     }
-    if (kind === 'reveals') return runAction(row, 'decline', () => revealLockMatch(text(row.payload?.matchId), { userId: me, hours: 24 }));
+    if (kind === 'reveals')
+      return runAction(row, 'decline', () => revealLockMatch(textOf(row.payload?.matchId), { userId: me, hours: 24 }));
     if (row.kind === 'invite') return runAction(row, 'decline', () => declineSquadInvitation(String(row.invitationId)));
     if (row.kind === 'join') return runAction(row, 'decline', () => rejectSquadJoinRequest(String(row.squadId), String(row.requestId)));
     return undefined;
@@ -251,22 +256,22 @@ export function NotificationInboxScreen({ route }: { route?: { params?: { kind?:
       return;
     }
     const payload = row.payload ?? {};
-    if (kind === 'hearts' && text(payload.fromUserId)) {
+    if (kind === 'hearts' && textOf(payload.fromUserId)) {
       navigation.navigate('HeartSettings', {
         userId: payload.fromUserId,
         fallback: { id: payload.fromUserId, handle: payload.fromHandle },
       });
       return;
     }
-    if (kind === 'reveals' && text(payload.matchId)) {
-      openMatch({ id: text(payload.matchId) });
+    if (kind === 'reveals' && textOf(payload.matchId)) {
+      openMatch({ id: textOf(payload.matchId) });
       return;
     }
     if (row.squadId) {
       openSquadProfile({ squadId: row.squadId, title: row.squadTitle ?? null });
       return;
     }
-    if (text(payload.squadId)) openSquadProfile({ squadId: text(payload.squadId), title: text(payload.squadTitle) || null });
+    if (textOf(payload.squadId)) openSquadProfile({ squadId: textOf(payload.squadId), title: textOf(payload.squadTitle) || null });
   };
 
   const busy = busyKey !== '';
@@ -285,7 +290,7 @@ export function NotificationInboxScreen({ route }: { route?: { params?: { kind?:
         </Pressable>
       );
     }
-    const fromUserId = text(item.payload?.fromUserId);
+    const fromUserId = textOf(item.payload?.fromUserId);
     return (
       <View style={[styles.row, { paddingHorizontal: spacing.lg, borderBottomColor: theme.border }]}>
         <Pressable accessibilityRole="button" onPress={() => openRow(item)} style={styles.identity}>

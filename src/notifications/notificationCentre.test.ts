@@ -115,6 +115,16 @@ describe('invitations and join requests', () => {
     expect(isLiveInvitation({ id: 'a', status: 'pending', expires_at: 'soon' }, now)).toBe(true);
     expect(isLiveInvitation({ id: 'a', status: 'accepted' }, now)).toBe(false);
     expect(isLiveInvitation({ status: 'pending' }, now)).toBe(false);
+    // A zone-less expiry is UTC, also on a phone set to India time.
+    const zone = process.env.TZ;
+    process.env.TZ = 'Asia/Kolkata';
+    try {
+      expect(isLiveInvitation({ id: 'a', status: 'pending', expires_at: '2026-03-01T12:00:00' }, now)).toBe(true);
+      expect(isLiveInvitation({ id: 'a', status: 'pending', expires_at: '2026-03-01 09:00:00' }, now)).toBe(false);
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
     expect(
       buildInviteInboxRows(
         [

@@ -1,3 +1,4 @@
+import { isRecord, parseServerTime, shownText, textOf as text } from '../api';
 import { getPlatform } from '../platform';
 
 // The notification centre's record and the pure rules the centre and the request inbox share.
@@ -44,8 +45,6 @@ export interface RealtimeNotification {
   alertEnabled?: boolean;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 
 /** The current time as the app writes it on rows it changes itself. */
@@ -85,10 +84,11 @@ export function fromRealtimeNotification(payload: RealtimeNotification): ServerN
   };
 }
 
+// Data fields are shown as text: a number is written out, an object or a list is skipped.
 const firstText = (data: NotificationData, keys: string[]): string => {
   for (const key of keys) {
-    const value = data[key];
-    if (present(value)) return String(value);
+    const value = shownText(data[key]);
+    if (value !== '') return value;
   }
   return '';
 };
@@ -249,8 +249,9 @@ export function isLiveInvitation(invitation: SquadInvitation | null | undefined,
   if (present(invitation.status) && invitation.status !== 'pending') return false;
   const expires = invitation.expires_at;
   if (typeof expires === 'string' && ISO_TIME.test(expires.trim())) {
-    const at = Date.parse(expires.trim());
-    if (Number.isFinite(at) && at <= now) return false;
+    // A server instant: UTC when it names no zone, whatever the phone's own zone.
+    const at = parseServerTime(expires)?.getTime();
+    if (at !== undefined && at <= now) return false;
   }
   return true;
 }

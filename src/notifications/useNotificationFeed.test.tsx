@@ -155,4 +155,27 @@ describe('useNotificationFeed', () => {
     expect(result.current.error).toBe(RELOAD_ERROR);
     expect(result.current.notifications.map((n) => n.id)).toEqual(['a1']);
   });
+
+  it('lists only records with an id, and keeps what it shows when a reload comes back empty or unreadable', async () => {
+    let reply: unknown = {
+      notifications: [null, activity, 42, 'x', { type: 'friend_request' }, heart, { ...activity, id: 'a2', title: { x: 1 } }],
+    };
+    serve(() => reply);
+    const { result } = renderHook(() => useNotificationFeed('u1'));
+    await act(async () => {
+      await result.current.load();
+    });
+    expect(result.current.notifications.map((n) => n.id)).toEqual(['a1', 'h1', 'a2']);
+    expect(result.current.notifications[2]?.title).toBeNull();
+    expect(result.current.hubs.map((h) => h.count)).toEqual([0, 0, 1, 0]);
+    for (const bad of ['', '{"notif', 'null']) {
+      reply = bad;
+      await act(async () => {
+        await result.current.load();
+      });
+      expect(result.current.error).toBe(RELOAD_ERROR);
+      expect(result.current.notifications.map((n) => n.id)).toEqual(['a1', 'h1', 'a2']);
+      expect(result.current.hubs.map((h) => h.count)).toEqual([0, 0, 1, 0]);
+    }
+  });
 });

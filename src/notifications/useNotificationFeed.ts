@@ -9,6 +9,10 @@ import {
   markAllNotificationsRead,
   markLoadedNotificationsRead,
   markNotificationRead,
+  readInvitationList,
+  readJoinRequestList,
+  readMatchList,
+  readNotificationPage,
 } from '../api';
 import { showAppAlert } from '../components/alerts';
 import { incomingFriendRequestMatch, type Match } from '../meet/matchRules';
@@ -36,8 +40,8 @@ export const RELOAD_ERROR = "Couldn't refresh notifications. Showing your last u
 
 type Change = (rows: ServerNotification[]) => ServerNotification[];
 
-const asList = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
-const orEmpty = <T>(promise: Promise<unknown>): Promise<T[]> => promise.then(asList<T>, () => []);
+/** A count's source: its records, or none when it fails (a reply without a body included). */
+const orEmpty = <T>(promise: Promise<unknown>, read: (reply: unknown) => T[]): Promise<T[]> => promise.then(read).catch(() => []);
 
 export function useNotificationFeed(userId: string | null) {
   const [notifications, setNotifications] = useState<ServerNotification[]>([]);
@@ -80,13 +84,13 @@ export function useNotificationFeed(userId: string | null) {
     inFlight.current += 1;
     try {
       const [page, matches, invitations, hostInbox] = await Promise.all([
-        listNotifications<{ notifications?: unknown }>(),
-        owner ? orEmpty<Match>(listMatches(owner)) : Promise.resolve([] as Match[]),
-        orEmpty<SquadInvitation>(listSquadInvitations()),
-        orEmpty<unknown>(listSquadRequestInbox()),
+        listNotifications().then(readNotificationPage<ServerNotification>),
+        owner ? orEmpty(listMatches(owner), readMatchList<Match & { id: string }>) : Promise.resolve([]),
+        orEmpty(listSquadInvitations(), readInvitationList<SquadInvitation & { id: string }>),
+        orEmpty(listSquadRequestInbox(), readJoinRequestList),
       ]);
       if (member.current !== owner) return null;
-      let rows = asList<ServerNotification>(page?.notifications);
+      let rows = page.notifications;
       for (const entry of journal.current) if (entry.seq > startedAt) rows = entry.change(rows);
       setNotifications(rows);
       setFriendCount(matches.filter((match) => incomingFriendRequestMatch(match, owner)).length);
