@@ -230,3 +230,89 @@ describe('SupportScreen results that come late', () => {
     expect((screen.getByLabelText('Support request details') as HTMLInputElement).value).toBe('');
   });
 });
+
+describe('SupportScreen with malformed replies', () => {
+  beforeEach(() => {
+    auth.token = 'at_1';
+    auth.userId = 'u1';
+  });
+  const overview = (cases: unknown) => () => httpReply(200, { cases, decisions: [] });
+
+  it('shows what it can of odd cases and messages, and drops what has no id', async () => {
+    serve({
+      'GET /v1/support/cases': overview([
+        null,
+        7,
+        { title: 'No id' },
+        { id: 'case_obj', title: { text: 'x' } },
+        { id: 'case_num', title: 42 },
+      ]),
+      'GET /v1/support/cases/case_obj': () => httpReply(200, { id: 'case_obj', title: 'Object title', messages: 'nope', can_reply: true }),
+      'GET /v1/support/cases/case_num': () =>
+        httpReply(200, { title: 'Numbers', messages: [null, { id: 'm1', body: { x: 1 } }, { body: 12, from_you: true }] }),
+    });
+    render(<SupportScreen />);
+    await flush();
+    expect(screen.getAllByText(/^Ref /).map((node) => node.textContent)).toEqual(['Ref case_obj', 'Ref case_num']);
+    expect(screen.getByText('42')).toBeTruthy();
+    expect(screen.queryByText('No id')).toBeNull();
+
+    fireEvent.click(screen.getByText('Ref case_obj'));
+    await flush();
+    expect(screen.getByText('Object title')).toBeTruthy();
+    expect(screen.queryByText('Tirvesa support')).toBeNull();
+    expect(screen.getByLabelText('Reply to support')).toBeTruthy();
+
+    fireEvent.click(screen.getByText('‹ Back to your requests'));
+    fireEvent.click(screen.getByText('42'));
+    await flush();
+    expect(screen.getByText('Ref case_num · Open')).toBeTruthy();
+    expect(screen.getByText('12')).toBeTruthy();
+    expect(screen.getByText('This message is no longer available.')).toBeTruthy();
+  });
+
+  it.each(['', 'null', '"text"'])('offers a retry when a case is answered with %j', async (body) => {
+    let reply = () => httpReply(200, body);
+    serve({
+      'GET /v1/support/cases': overview([{ id: 'case_1', title: 'First question' }]),
+      'GET /v1/support/cases/case_1': () => reply(),
+    });
+    render(<SupportScreen />);
+    await flush();
+    fireEvent.click(screen.getByText('First question'));
+    await flush();
+    expect(screen.getByText('Could not reach support. Try again.')).toBeTruthy();
+    reply = () => httpReply(200, { id: 'case_1', title: 'First question', messages: [] });
+    fireEvent.click(button('Retry opening request'));
+    await flush();
+    expect(screen.getByText('Ref case_1 · Open')).toBeTruthy();
+  });
+
+  it('counts a list answered with nothing as a failed load, keeping the cases shown', async () => {
+    let reply = () => httpReply(200, '');
+    serve({ 'GET /v1/support/cases': () => reply() });
+    render(<SupportScreen />);
+    await flush();
+    expect(screen.queryByText('You have no requests yet.')).toBeNull();
+    reply = overview([{ id: 'case_1', title: 'First question' }]);
+    fireEvent.click(button('Retry loading requests'));
+    await flush();
+    expect(screen.getByText('First question')).toBeTruthy();
+  });
+
+  it('reports a new case without an id as a failure and never asks for a case without one', async () => {
+    serve({
+      'GET /v1/support/cases': overview([{ id: 'case_1', title: 'First question' }]),
+      'POST /v1/support/cases': () => httpReply(200, { ok: true }),
+    });
+    render(<SupportScreen />);
+    await flush();
+    type('Support request title', 'A proper title');
+    type('Support request details', 'A proper body text');
+    fireEvent.click(button('Send request'));
+    await flush();
+    expect(sent.filter((r) => r.path.startsWith('/v1/support/cases/'))).toEqual([]);
+    expect(screen.getByText('Could not reach support. Try again.')).toBeTruthy();
+    expect(screen.getByText('First question')).toBeTruthy();
+  });
+});

@@ -1,7 +1,7 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { friendlyError, supportAccountRequest } from '../../api';
+import { friendlyError, readCreatedId, readSupportCase, readSupportOverview, supportAccountRequest } from '../../api';
 import { FormScrollView } from '../../components/FormScrollView';
 import { AppScreenHeader } from '../../components/headers/AppScreenHeader';
 import { SkeletonBlock } from '../../components/Skeletons';
@@ -18,16 +18,18 @@ const MIN_TEXT = 5;
 const RUN_FALLBACK = 'Could not reach support. Try again.';
 const APPEAL_TITLE = 'Please review my account restriction';
 
+// Replies are read by the decoders of the API layer: ids are texts, titles, statuses and bodies
+// are texts or null, whatever the server sent.
 export interface SupportCaseSummary {
   id: string;
-  title?: string;
-  status?: string;
+  title?: string | null;
+  status?: string | null;
 }
 
 export interface SupportMessage {
-  id?: string;
+  id?: string | null;
   from_you?: boolean;
-  body?: string;
+  body?: string | null;
 }
 
 export interface SupportCaseFull extends SupportCaseSummary {
@@ -64,11 +66,7 @@ export function decisionLabel(decision: AppealableDecision): string {
   return `Suspension until ${new Intl.DateTimeFormat(undefined, { day: 'numeric', month: 'short' }).format(at)}`;
 }
 
-const list = <T,>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
-const readOverview = (reply: unknown): CaseOverview => {
-  const fields = reply && typeof reply === 'object' ? (reply as Record<string, unknown>) : {};
-  return { cases: list<SupportCaseSummary>(fields.cases), decisions: list<AppealableDecision>(fields.decisions) };
-};
+const readOverview = (reply: unknown): CaseOverview => readSupportOverview<SupportCaseSummary, AppealableDecision>(reply);
 const statusOf = (error: unknown): number | undefined => {
   const status = error && typeof error === 'object' ? (error as { status?: unknown }).status : undefined;
   return typeof status === 'number' ? status : undefined;
@@ -190,12 +188,14 @@ export function SupportScreen({ route }: { route?: { params?: { lockedOut?: bool
       }
       if (!quiet.current.authorised || !quiet.current.loaded) return;
       const gen = generation.current;
-      requester<unknown>('/cases').then(
-        (reply) => {
-          if (gen === generation.current) setOverview(readOverview(reply));
-        },
-        () => {},
-      );
+      requester<unknown>('/cases')
+        .then(readOverview)
+        .then(
+          (next) => {
+            if (gen === generation.current) setOverview(next);
+          },
+          () => {},
+        );
     }, [requester]),
   );
 
@@ -229,7 +229,7 @@ export function SupportScreen({ route }: { route?: { params?: { lockedOut?: bool
     run(`case:${id}`, async (gen) => {
       setSelectedId(id);
       setSelected(null);
-      const reply = await requester<SupportCaseFull>(`/cases/${encodeURIComponent(id)}`);
+      const reply = readSupportCase<SupportCaseFull>(await requester(`/cases/${encodeURIComponent(id)}`), id);
       if (gen === generation.current) setSelected(reply);
     });
 
@@ -237,14 +237,15 @@ export function SupportScreen({ route }: { route?: { params?: { lockedOut?: bool
     run(appealTarget ? 'Send appeal' : 'Send request', async (gen) => {
       const payload: Record<string, unknown> = { title: title.trim(), body: body.trim() };
       if (appealTarget) payload.original_case_id = appealTarget;
-      const created = await requester<{ id?: unknown }>('/cases', { method: 'POST', body: payload });
+      const created = await requester<unknown>('/cases', { method: 'POST', body: payload });
       if (gen !== generation.current) return;
       setTitle('');
       setBody('');
       setAppealTarget(null);
       await loadOverview(gen);
-      const id = String(created?.id ?? '');
-      const opened = await requester<SupportCaseFull>(`/cases/${encodeURIComponent(id)}`);
+      // Without the new case's id there is nothing to open: that is reported, never asked for.
+      const id = readCreatedId(created);
+      const opened = readSupportCase<SupportCaseFull>(await requester(`/cases/${encodeURIComponent(id)}`), id);
       if (gen !== generation.current) return;
       setSelectedId(id);
       setSelected(opened);
@@ -255,7 +256,7 @@ export function SupportScreen({ route }: { route?: { params?: { lockedOut?: bool
       if (!selected || !selectedId) return;
       const path = `/cases/${encodeURIComponent(selectedId)}`;
       await requester(`${path}/messages`, { method: 'POST', body: { body: body.trim(), version: selected.version } });
-      const reply = await requester<SupportCaseFull>(path);
+      const reply = readSupportCase<SupportCaseFull>(await requester(path), selectedId);
       if (gen !== generation.current) return;
       setSelected(reply);
       setBody('');
