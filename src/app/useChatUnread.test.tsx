@@ -4,7 +4,7 @@ import { publishConversationRead } from '../chat/engine';
 import { getSocket } from '../realtime';
 import { useChatUnread } from './useChatUnread';
 
-const replies = vi.hoisted(() => ({ pending: [] as Array<{ resolve: (v: { unread?: number }) => void; reject: (e: Error) => void }> }));
+const replies = vi.hoisted(() => ({ pending: [] as Array<{ resolve: (v: unknown) => void; reject: (e: Error) => void }> }));
 
 vi.mock('../api', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../api')>();
@@ -46,6 +46,14 @@ describe('useChatUnread', () => {
     act(() => result.current.refreshUnread());
     await answer(3);
     expect(result.current.hasUnread).toBe(false);
+  });
+
+  it('keeps the dot as it was when the count comes back without a body', async () => {
+    const { result } = renderHook(() => useChatUnread('u_asha'));
+    await answer(0, 3);
+    act(() => result.current.refreshUnread());
+    await act(async () => replies.pending[1]?.resolve(null));
+    expect(result.current.hasUnread).toBe(true);
   });
 
   it('asks nothing without a member, and stops listening when the tabs go', async () => {

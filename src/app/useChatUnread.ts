@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { getUnreadCount } from '../api';
+import { getUnreadCount, readUnreadCount } from '../api';
 import { subscribeConversationRead } from '../chat/engine';
 import { getSocket } from '../realtime';
 
@@ -18,14 +18,15 @@ export function useChatUnread(userId: string | null): { hasUnread: boolean; refr
     }
     sequence.current += 1;
     const mine = sequence.current;
-    getUnreadCount<{ unread?: unknown } | null>().then(
-      (reply) => {
-        if (sequence.current !== mine) return;
-        const unread = typeof reply?.unread === 'number' ? reply.unread : 0;
-        setHasUnread(unread > 0);
-      },
-      () => {},
-    );
+    // A reply without a body is a failed request: the dot stays as it was.
+    getUnreadCount()
+      .then(readUnreadCount)
+      .then(
+        (unread) => {
+          if (sequence.current === mine) setHasUnread(unread > 0);
+        },
+        () => {},
+      );
   }, []);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: asked again whenever the member changes

@@ -41,6 +41,8 @@ export async function resolveCities(params: CityLookupParams, lookup: CityLookup
   } catch {
     return listCities(params);
   }
+  // A success without a body is no answer either.
+  if (reply === null || reply === undefined) return listCities(params);
   const found = citiesOf(reply);
   if (found.length > 0) return found;
   const hasQuery = typeof params.q === 'string' && params.q.trim() !== '';

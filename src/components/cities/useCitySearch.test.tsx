@@ -66,6 +66,8 @@ describe('useCitySearch', () => {
     ['an object without items for a query', 'pu', () => ({ cities: [] }), []],
     ['a failure for bombay', 'bombay', () => Promise.reject(new Error('Network request failed')), ['Mumbai']],
     ['records without names', 'pu', () => [{ name: '' }, { id: 1 }, null, { name: 'Pune' }], ['Pune']],
+    // A success without a body is no answer: the catalogue answers, as when offline.
+    ['no body for bombay', 'bombay', () => null, ['Mumbai']],
   ])('takes %s', async (_label, text, reply, expected) => {
     const lookup = vi.fn(async () => reply());
     const { result } = renderHook(() => useCitySearch({ lookup }));
