@@ -70,6 +70,18 @@ describe('Avatar', () => {
     expect(html('avatar-photo')).toContain('fine.jpg');
   });
 
+  it('tries a failed address again after it changed to another one and back', async () => {
+    const props = { id: 'nope', label: 'meera', preferPhoto: true };
+    const { rerender } = render(<Avatar {...props} photoUrl="https://cdn/broken.jpg" />);
+    await settle();
+    expect(screen.queryByTestId('avatar-photo')).toBeNull();
+    rerender(<Avatar {...props} photoUrl="https://cdn/fine.jpg" />);
+    await settle();
+    expect(html('avatar-photo')).toContain('fine.jpg');
+    rerender(<Avatar {...props} photoUrl="https://cdn/broken.jpg" />);
+    expect(html('avatar-photo')).toContain('broken.jpg');
+  });
+
   it('shows "?" on the fallback colours without a label', () => {
     expect(letterIdentity(undefined)).toBeNull();
     render(<Avatar />);

@@ -26,10 +26,16 @@ export interface AvatarProps {
 export function Avatar({ id, size = 48, label, style, photoUrl, heart, online, bordered = true, preferPhoto = false }: AvatarProps) {
   const { theme, typography } = useTheme();
   const address = useMemo(() => resolveMediaUrl(photoUrl), [photoUrl]);
-  // The failed mark belongs to one address; a new address is tried again.
-  const [failedAddress, setFailedAddress] = useState<string | null>(null);
+  // The failed mark belongs to the current address and is cleared whenever the address changes,
+  // so A, then B, then A again tries A again.
+  const [mark, setMark] = useState<{ address: string | null; failed: boolean }>({ address, failed: false });
+  let failed = mark.failed;
+  if (mark.address !== address) {
+    failed = false;
+    setMark({ address, failed: false });
+  }
   const built = getAvatar(id);
-  const showPhoto = preferPhoto && address !== null && failedAddress !== address;
+  const showPhoto = preferPhoto && address !== null && !failed;
   const tile = !showPhoto && !built ? letterIdentity(label, { dark: isDarkPaper(theme.paper) }) : null;
   const tint = tile?.tint ?? theme.paperAlt;
   const ring = tile?.border ?? theme.border;
@@ -47,7 +53,7 @@ export function Avatar({ id, size = 48, label, style, photoUrl, heart, online, b
             style={styles.fill}
             contentFit="cover"
             recyclingKey={id || address}
-            onError={() => setFailedAddress(address)}
+            onError={() => setMark((current) => (current.address === address ? { address, failed: true } : current))}
             testID="avatar-photo"
           />
         ) : built ? (
