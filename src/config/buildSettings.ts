@@ -9,16 +9,29 @@ function setting(name: string): string {
   return (env[name] ?? '').trim();
 }
 
-function apiBase(): string {
-  const configured = setting('VITE_API_BASE_URL').replace(/\/+$/, '');
-  if (configured) return configured;
-  return getPlatform().device.appOrigin ?? 'https://api.tirvesa.in';
+/**
+ * The API and realtime addresses from the build settings and the origin that served the app.
+ * An empty realtime address means "derived from the API's", on its fallback port; an app served
+ * by its own API host (the devserver) has its socket on that same origin.
+ */
+export function serverAddresses(
+  settings: Record<string, string | undefined>,
+  appOrigin: string | null,
+): { apiBaseUrl: string; realtimeUrl: string } {
+  const read = (name: string) => (settings[name] ?? '').trim();
+  const configuredApi = read('VITE_API_BASE_URL').replace(/\/+$/, '');
+  return {
+    apiBaseUrl: configuredApi || appOrigin || 'https://api.tirvesa.in',
+    realtimeUrl: read('VITE_REALTIME_URL') || (configuredApi ? '' : (appOrigin ?? '')),
+  };
 }
 
+const addresses = serverAddresses(env, getPlatform().device.appOrigin);
+
 /** The API server's origin: scheme and host, no path, no trailing slash. */
-export const API_BASE_URL = apiBase();
+export const API_BASE_URL = addresses.apiBaseUrl;
 /** The realtime socket address; empty means derived from the API address. */
-export const REALTIME_URL = setting('VITE_REALTIME_URL') || API_BASE_URL;
+export const REALTIME_URL = addresses.realtimeUrl;
 /** The web domain of the app's web links. */
 export const WEB_DOMAIN = setting('VITE_WEB_DOMAIN') || 'tirvesa.in';
 export const SUPPORT_EMAIL = setting('VITE_SUPPORT_EMAIL') || 'support@tirvesa.in';
