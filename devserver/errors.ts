@@ -20,6 +20,9 @@ export function sendError(reply: FastifyReply, status: number, code: string, mes
   return reply.code(status).send(errorBody(code, message, extra));
 }
 
+/** A plain object: not null, not a list. */
+export const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
+
 /** Reads a required non-empty text field of a JSON body. */
 export function requireText(body: unknown, field: string): string {
   const value = body && typeof body === 'object' ? (body as Record<string, unknown>)[field] : undefined;

@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate } from '../auth';
-import { HttpError } from '../errors';
+import { HttpError, isRecord } from '../errors';
 import type { World } from '../world';
 import { type ChatMessageRecord, type ChatRoom, type ChatState, touchMessage, publicMessage as viewOf } from './chat';
 import type { Hub } from './realtime';
@@ -37,7 +37,6 @@ interface MediaRecord {
   openedBy: Set<string>;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
 const str = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
 const query = (request: FastifyRequest) => request.query as Record<string, unknown>;
 const param = (request: FastifyRequest, name: string) => String((request.params as Record<string, string>)[name] ?? '');

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { authenticate } from '../auth';
-import { HttpError } from '../errors';
+import { HttpError, isRecord } from '../errors';
 import type { World } from '../world';
 import type { Hub } from './realtime';
 
@@ -52,7 +52,6 @@ const DEFAULT_LIMIT = 50;
 const MAX_LIMIT = 100;
 const MAX_TEXT = 500;
 
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
 const optionalText = (value: unknown): string | null => (typeof value === 'string' ? value.slice(0, MAX_TEXT) : null);
 
 function realtimeForm(n: StoredNotification, alertEnabled: boolean) {

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate } from '../auth';
-import { HttpError } from '../errors';
+import { HttpError, isRecord } from '../errors';
 import type { Member, World } from '../world';
 import type { NotificationCentre } from './notifications';
 import type { Hub } from './realtime';
@@ -51,8 +51,6 @@ interface JoinRequestRecord {
   status: 'pending' | 'accepted' | 'rejected';
   created_at: string;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
 
 export function requestRoutes(
   app: FastifyInstance,

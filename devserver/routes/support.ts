@@ -1,7 +1,7 @@
 import { randomBytes, randomInt, randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate } from '../auth';
-import { HttpError, requireText } from '../errors';
+import { HttpError, isRecord, requireText } from '../errors';
 import type { World } from '../world';
 
 // Support cases and appeals. A member reaches them with the session, or, when the account is
@@ -34,8 +34,6 @@ interface SupportCase {
   version: number;
   created_at: string;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
 
 export function supportRoutes(app: FastifyInstance, world: World, options: { log: (line: string) => void; testEndpoints?: boolean }) {
   const codes = new Map<string, { code: string; expires: number; attempts: number }>();

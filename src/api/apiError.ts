@@ -1,3 +1,5 @@
+import { isRecord } from './guards';
+
 // The one failure type of the REST interface, plus the errors the client makes itself.
 
 export interface ApiErrorFields {
@@ -45,8 +47,6 @@ export function staleSessionError(): ClientError {
 
 export const NETWORK_FAILURE_MESSAGE =
   'Unable to reach the server. Check that the VITE_API_BASE_URL build setting points at the API and that the API is reachable from this device.';
-
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
 
 const asText = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 

@@ -2,6 +2,7 @@ import { API_BASE_URL } from '../config/buildSettings';
 import { getPlatform } from '../platform';
 import type { HttpResponse, MultipartBody } from '../platform/types';
 import { ApiError, AUTH_OPERATION_STALE, apiErrorFromReply, ClientError, NETWORK_FAILURE_MESSAGE, staleSessionError } from './apiError';
+import { hasText, isRecord } from './guards';
 import { type AuthSession, type AuthUser, createSessionRenewal } from './sessionRenewal';
 import { clearStoredAuth, getStoredAuth, setStoredAuth } from './storedAuth';
 
@@ -48,9 +49,6 @@ const reports = {
 const REPORT_THROTTLE_MS = 3000;
 const NO_RENEWAL_PATHS = new Set(['/v1/auth/send-otp', '/v1/auth/verify-otp', '/v1/auth/recover-account', '/v1/auth/start-fresh']);
 const NO_RENEWAL_CODES = new Set(['TOKEN_REVOKED', 'ACCOUNT_NOT_FOUND', 'REFRESH_REUSED']);
-
-const hasText = (value: unknown): value is string => typeof value === 'string' && value !== '';
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
 
 async function readJson(response: HttpResponse): Promise<unknown> {
   const text = await response.text();

@@ -1,3 +1,5 @@
+import { hasText, isRecord } from './guards';
+
 // The session holder: the session in memory, an epoch that marks every replacement, one
 // serial queue of storage writes, and one shared renewal for the whole app.
 
@@ -35,10 +37,6 @@ export interface SessionRenewal {
 }
 
 const USER_FIELDS = ['id', 'handle', 'avatar', 'gender', 'city', 'onboarding_completed', 'theme'] as const;
-
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
-
-const hasText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 /** The generation of a refresh token: its second "."-separated part; NaN when unreadable. */
 export function refreshGeneration(token: unknown): number {

@@ -1,7 +1,7 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { friendlyError, getNotificationPreferences, updateNotificationPreferences } from '../api';
+import { friendlyError, getNotificationPreferences, isRecord, updateNotificationPreferences } from '../api';
 import { Card } from '../components/Card';
 import { AppScreenHeader } from '../components/headers/AppScreenHeader';
 import { PrimaryButton } from '../components/PrimaryButton';
@@ -23,8 +23,6 @@ export const PREFERENCE_ROWS: ReadonlyArray<{ key: string; label: string }> = [
 
 export const LOAD_FAILED_TEXT = 'Couldn’t load your notification choices. Try again.';
 export const SAVE_FAILED_TEXT = 'Couldn’t save that choice. Try again.';
-
-const isRecord = (value: unknown): value is NotificationPreferences => !!value && typeof value === 'object' && !Array.isArray(value);
 
 /** "Allowed", "Off" or "Check phone settings", from the push service's permission. */
 export async function readPermissionText(): Promise<string> {

@@ -1,3 +1,4 @@
+import { isRecord } from '../api/guards';
 import type { CategoryInfo } from '../api/types';
 
 export type { CategoryInfo };
@@ -13,8 +14,6 @@ export interface BootstrapConfig {
   flags: FeatureFlags;
   categories: CategoryInfo[];
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
 
 /** Reads a bootstrap reply; missing or malformed parts count as empty. */
 export function readBootstrapConfig(reply: unknown): BootstrapConfig {

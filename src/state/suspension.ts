@@ -1,11 +1,11 @@
+import { isRecord } from '../api/guards';
+
 export interface Suspension {
   message: string;
   suspendedUntil: string | null;
 }
 
 export const SUSPENDED_MESSAGE = 'Account is temporarily suspended.';
-
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
 
 /** The suspension an error reports, or null for any other failure. */
 export function suspensionFromError(error: unknown): Suspension | null {

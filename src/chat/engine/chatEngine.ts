@@ -1,3 +1,4 @@
+import { isRecord } from '../../api/guards';
 import { parseServerTime } from '../../api/time';
 import { type PhotoSource, type PreparedPhoto, preparePhotoInTurn } from '../../media/preparePhoto';
 import { getPlatform } from '../../platform';
@@ -131,7 +132,6 @@ interface SendFields {
 
 type SendOutcome = { ok: true; message: ChatMessage } | { ok: false; error: unknown; refused: boolean };
 
-const isRecord = (value: unknown): value is ChatRecord => !!value && typeof value === 'object' && !Array.isArray(value);
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const messagesOf = (value: unknown): ChatMessage[] =>
   (Array.isArray(value) ? value : []).filter((m): m is ChatMessage => isRecord(m) && typeof m.id === 'string' && m.id !== '');

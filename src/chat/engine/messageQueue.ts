@@ -1,3 +1,4 @@
+import { isRecord } from '../../api/guards';
 import { getPlatform } from '../../platform';
 
 // The persisted outgoing queue: one JSON array in the key-value store, shared by every member who
@@ -52,8 +53,6 @@ function onChain<T>(step: () => Promise<T>): Promise<T> {
   chain = run.catch(() => undefined);
   return run;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
 
 function parseQueue(raw: string | null): QueuedMessage[] | null {
   if (raw === null) return [];

@@ -1,4 +1,5 @@
 import { ClientError } from '../../api';
+import { isRecord } from '../../api/guards';
 import type { PreparedPhoto } from '../../media/preparePhoto';
 import { getPlatform } from '../../platform';
 import type { ChatMessage, ChatRecord } from '../store/types';
@@ -28,8 +29,6 @@ export interface UploadPhotoOptions {
   viewFields?: SlotViewFields;
   cancel?: CancelToken;
 }
-
-const isRecord = (value: unknown): value is ChatRecord => !!value && typeof value === 'object' && !Array.isArray(value);
 
 /** The platform's direct upload; a cancel stops the running transfer. */
 export async function putFile(request: Parameters<UploadTransport['put']>[0]): Promise<number> {

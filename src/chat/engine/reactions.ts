@@ -1,4 +1,5 @@
-import type { ChatMessage, ChatRecord } from '../store/types';
+import { isRecord } from '../../api/guards';
+import type { ChatMessage } from '../store/types';
 
 export const ALLOWED_REACTIONS: readonly string[] = Object.freeze([
   '\u{1F44D}',
@@ -29,8 +30,6 @@ export interface ReactionEvent {
   handle?: unknown;
   counts?: unknown;
 }
-
-const isRecord = (value: unknown): value is ChatRecord => !!value && typeof value === 'object' && !Array.isArray(value);
 
 export const isAllowedReaction = (emoji: unknown): emoji is string => typeof emoji === 'string' && ALLOWED_REACTIONS.includes(emoji);
 

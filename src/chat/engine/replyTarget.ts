@@ -1,3 +1,4 @@
+import { isRecord } from '../../api/guards';
 import type { ChatMessage, ChatRecord } from '../store/types';
 import { isViewOnce } from './viewModes';
 
@@ -8,8 +9,6 @@ export interface ReplyTarget {
 }
 
 const NONE: ReplyTarget = Object.freeze({ replyToMessageId: null, replyToMediaId: null, replyTo: null }) as ReplyTarget;
-
-const isRecord = (value: unknown): value is ChatRecord => !!value && typeof value === 'object' && !Array.isArray(value);
 
 /** The reply fields and quote of a new message; only a delivered message can be replied to. */
 export function replyTargetFor(message: ChatMessage | null | undefined): ReplyTarget {

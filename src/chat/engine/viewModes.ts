@@ -1,3 +1,4 @@
+import { isRecord } from '../../api/guards';
 import type { ChatMessage, ChatRecord } from '../store/types';
 
 // How a sent photo may be viewed, and what makes a message an album.
@@ -19,8 +20,6 @@ export function timedMode(seconds: number): ViewMode {
 export const MODES: readonly ViewMode[] = Object.freeze([KEEP, ONCE, ...TIMER_SECONDS.map(timedMode)]);
 
 export const MAX_ALBUM_PHOTOS = 5;
-
-const isRecord = (value: unknown): value is ChatRecord => !!value && typeof value === 'object' && !Array.isArray(value);
 
 export function isViewOnce(media: unknown): boolean {
   if (!isRecord(media)) return false;
