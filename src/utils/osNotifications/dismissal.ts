@@ -1,3 +1,4 @@
+import { isRecord } from '../../api/guards';
 import { chatNotifications } from '../../modules/chat-notifications';
 import { ensureNotifications } from '../../notifications/notificationFacility';
 import { getPlatform } from '../../platform';
@@ -12,8 +13,6 @@ export interface OsNotificationCriteria {
 
 type Flat = Record<string, unknown>;
 
-const isPlainObject = (value: unknown): value is Flat => !!value && typeof value === 'object' && !Array.isArray(value);
-
 /** A text whose trimmed form opens an object or array is read as JSON; anything else stays as it is. */
 export function parseMaybeJson(value: unknown): unknown {
   if (typeof value !== 'string') return value;
@@ -27,7 +26,7 @@ export function parseMaybeJson(value: unknown): unknown {
 }
 
 function member(value: unknown, key: string): unknown {
-  return isPlainObject(value) ? value[key] : undefined;
+  return isRecord(value) ? value[key] : undefined;
 }
 
 /**
@@ -40,16 +39,16 @@ export function flattenNotificationData(value: unknown): Flat {
   const ownData = member(value, 'data');
   const first = [requestData, contentData, ownData, value].find((v) => v !== undefined && v !== null);
   const root = parseMaybeJson(first);
-  if (!isPlainObject(root)) return {};
+  if (!isRecord(root)) return {};
   const body = parseMaybeJson(root.body);
   const data = parseMaybeJson(root.data);
   const merged: Flat = {};
-  if (isPlainObject(body)) Object.assign(merged, body);
+  if (isRecord(body)) Object.assign(merged, body);
   Object.assign(merged, root);
-  if (isPlainObject(data)) Object.assign(merged, data);
-  if (isPlainObject(body)) {
+  if (isRecord(data)) Object.assign(merged, data);
+  if (isRecord(body)) {
     const inner = parseMaybeJson(body.data);
-    if (isPlainObject(inner)) Object.assign(merged, inner);
+    if (isRecord(inner)) Object.assign(merged, inner);
   }
   return merged;
 }
