@@ -78,7 +78,9 @@ describe('support replies', () => {
       cases: [{ id: 'c1', title: null, status: '3' }],
       decisions: [],
     });
-    for (const reply of [null, [], 'text', 42]) expect(() => readSupportOverview(reply)).toThrow(unreadable);
+    for (const reply of [null, [], 'text', 42, {}, { cases: 'x' }, { cases: { id: 'c1' } }]) {
+      expect(() => readSupportOverview(reply)).toThrow(unreadable);
+    }
   });
 
   it('read a case in full: a thread that is no list is empty, a body that is an object is none', () => {

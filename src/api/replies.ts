@@ -119,12 +119,12 @@ export function readMemberRecord<T extends { id: string } = ListedRecord>(reply:
 
 const CASE_SHAPE: RecordShape = { texts: ['title', 'status'] };
 
-/** GET /v1/support/cases: the case overview; a reply that is not a record fails. */
+/** GET /v1/support/cases: the case overview; a reply that is not a record with a list of cases fails. */
 export function readSupportOverview<C extends { id: string } = ListedRecord, D extends { id: string } = ListedRecord>(
   reply: unknown,
 ): { cases: C[]; decisions: D[] } {
   const body = present(reply);
-  if (!isRecord(body)) throw unreadableReply();
+  if (!isRecord(body) || !Array.isArray(body.cases)) throw unreadableReply();
   return { cases: recordsWithId<C>(body.cases, CASE_SHAPE), decisions: recordsWithId<D>(body.decisions, { times: ['restricted_until'] }) };
 }
 
