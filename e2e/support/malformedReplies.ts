@@ -269,6 +269,20 @@ export const REPLY_CASES: ReplyCase[] = [
     reload: (page) => page.getByRole('tab', { name: /Chat/ }).click(),
   },
   {
+    name: 'the notification choices',
+    matches: (url) => path(url, '/v1/me/notification-preferences'),
+    variants: recordVariants(),
+    keeps: ['fields', 'body', 'shape'],
+    async open(page) {
+      await signedInMember(page);
+      await navigate(page, 'openRoute', 'NotificationPreferences');
+      const reminders = page.getByTestId('screen-NotificationPreferences').getByRole('switch', { name: 'Event reminders' });
+      await expect(reminders).toBeChecked();
+      return [reminders];
+    },
+    reload: (page) => refocus(page, 'NotificationPreferences'),
+  },
+  {
     name: 'the city list of the city picker',
     matches: (url) => path(url, '/v1/cities'),
     variants: listVariants(''),

@@ -58,6 +58,12 @@ export function readList<T extends { id: string } = ListedRecord>(reply: unknown
   return recordsWithId<T>(shape.key === undefined ? body : isRecord(body) ? body[shape.key] : undefined, shape);
 }
 
+/** A reply that is one record; anything else fails. */
+export function readRecord(reply: unknown): UnknownRecord {
+  if (!isRecord(reply)) throw unreadableReply();
+  return reply;
+}
+
 // ---- Notifications and the requests they count ----
 
 const NOTIFICATION_SHAPE: RecordShape = {

@@ -137,4 +137,16 @@ describe('NotificationPreferencesScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Muted chats, Conversations you’ve silenced' }));
     expect(navigated).toEqual([['MutedChats']]);
   });
+
+  it.each(['', 'null', '[]', '"on"'])('counts choices answered with %j as a failed load, not as every switch off', async (body) => {
+    serve(
+      () => body,
+      () => httpReply(200, {}),
+    );
+    render(<NotificationPreferencesScreen />);
+    await flush();
+    expect(screen.getByText(LOAD_FAILED_TEXT)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+    expect(screen.queryByRole('switch', { name: 'Other activity' })).toBeNull();
+  });
 });

@@ -1,7 +1,7 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { friendlyError, getNotificationPreferences, isRecord, updateNotificationPreferences } from '../api';
+import { friendlyError, getNotificationPreferences, isRecord, readRecord, updateNotificationPreferences } from '../api';
 import { Card } from '../components/Card';
 import { AppScreenHeader } from '../components/headers/AppScreenHeader';
 import { PrimaryButton } from '../components/PrimaryButton';
@@ -86,9 +86,10 @@ export function NotificationPreferencesScreen() {
     const mine = loadCounter.current;
     const owner = member.current;
     try {
-      const reply = await getNotificationPreferences<unknown>();
+      const reply = await getNotificationPreferences();
       if (mine !== loadCounter.current || owner !== member.current || savingRef.current) return;
-      setPreferences(isRecord(reply) ? reply : {});
+      // A reply that is no record of choices is a failed load, not every switch off.
+      setPreferences(readRecord(reply));
       setMessage('');
     } catch {
       if (mine !== loadCounter.current) return;
