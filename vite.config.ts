@@ -52,7 +52,10 @@ export default defineConfig(({ mode }) => ({
           name: 'dom',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
-          setupFiles: ['src/platform/testing/setup.ts'],
+          setupFiles: ['src/platform/testing/setup.ts', 'src/platform/testing/domSetup.ts'],
+          // Screens render through react-native-web in jsdom: on a busy machine the first render of
+          // a file alone can take seconds, so screen tests get a budget sized for one.
+          testTimeout: 20_000,
         },
       },
     ],
