@@ -37,6 +37,8 @@ async function dismissAlert(page: Page, title: string) {
 }
 
 test('a new member finishes onboarding with the city from the device position', async ({ page, context }) => {
+  // Five steps with pictures in both schemes: about 20 s here, so a budget for a slow, busy machine.
+  test.setTimeout(120_000);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: 28.64, longitude: 77.21 });
   const phone = await signInNewMember(page);
