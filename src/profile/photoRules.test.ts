@@ -3,11 +3,26 @@ import { newestFirst, type OwnPhoto, photosStillNeeded, rulesFrom, toggleChoice,
 
 describe('rulesFrom', () => {
   it.each([
-    [{ min_to_be_seen: 5, verification_photo_count: '4' }, { minToBeSeen: 5, verificationCount: 4 }],
-    [{ min_to_be_seen: 0, verification_photo_count: -2 }, { minToBeSeen: 3, verificationCount: 3 }],
-    [{ min_to_be_seen: 2.5, verification_photo_count: null }, { minToBeSeen: 3, verificationCount: 3 }],
-    [{ min_to_be_seen: '', verification_photo_count: 'four' }, { minToBeSeen: 3, verificationCount: 3 }],
-    [{ min_to_be_seen: true, verification_photo_count: [2] }, { minToBeSeen: 3, verificationCount: 3 }],
+    [
+      { min_to_be_seen: 5, verification_photo_count: '4' },
+      { minToBeSeen: 5, verificationCount: 4 },
+    ],
+    [
+      { min_to_be_seen: 0, verification_photo_count: -2 },
+      { minToBeSeen: 3, verificationCount: 3 },
+    ],
+    [
+      { min_to_be_seen: 2.5, verification_photo_count: null },
+      { minToBeSeen: 3, verificationCount: 3 },
+    ],
+    [
+      { min_to_be_seen: '', verification_photo_count: 'four' },
+      { minToBeSeen: 3, verificationCount: 3 },
+    ],
+    [
+      { min_to_be_seen: true, verification_photo_count: [2] },
+      { minToBeSeen: 3, verificationCount: 3 },
+    ],
     [undefined, { minToBeSeen: 3, verificationCount: 3 }],
   ])('%j gives %j', (reply, rules) => {
     expect(rulesFrom(reply)).toEqual(rules);
