@@ -100,6 +100,11 @@ describe('uploadProfilePhoto', () => {
     });
     const sent = fake.requests.at(-1);
     expect(sent?.url).toMatch(/\/v1\/upload\?type=avatars$/);
-    expect((sent?.body as MultipartBody).file).toEqual({ field: 'file', uri: 'file:///p.jpg', name: 'photo.webp', type: 'image/jpeg' });
+    expect((sent?.body as MultipartBody | undefined)?.file).toEqual({
+      field: 'file',
+      uri: 'file:///p.jpg',
+      name: 'photo.webp',
+      type: 'image/jpeg',
+    });
   });
 });
