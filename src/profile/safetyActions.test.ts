@@ -14,7 +14,7 @@ import {
 const emoji = '\u{1F600}';
 
 describe('buildReportReason', () => {
-  const long = 'x'.repeat(299) + emoji + 'tail';
+  const long = `${'x'.repeat(299)}${emoji}tail`;
   it.each([
     ['an unknown reason', 'rude', 'hi', null],
     ['no details', 'spam', undefined, 'Spam or scam'],
