@@ -13,6 +13,20 @@ const EXTENSIONS: Record<string, string> = {
 };
 
 const PICKED_DIR = 'picked/';
+/** Copies older than this are no upload's any more (a phone's cache is emptied by the system). */
+const KEEP_PICKED_MS = 24 * 60 * 60 * 1000;
+
+async function dropOldCopies(fs: FileSystem): Promise<void> {
+  const folder = `${fs.cacheDirectory}${PICKED_DIR}`;
+  try {
+    for (const name of await fs.readDirectory(folder)) {
+      const info = await fs.getInfo(`${folder}${name}`);
+      if (info.exists && Date.now() - info.modificationTime * 1000 > KEEP_PICKED_MS) await fs.deleteAsync(info.uri);
+    }
+  } catch {
+    // Tidying is best effort; the pick goes on.
+  }
+}
 
 async function copyIn(file: File, fs: FileSystem, images: ImageTools, uuid: () => string): Promise<PickedImage> {
   const folder = `${fs.cacheDirectory}${PICKED_DIR}`;
@@ -64,6 +78,7 @@ export function createWebImagePicker(fs: FileSystem, images: ImageTools, uuid: (
         });
         document.body.appendChild(input);
         input.click();
+        void dropOldCopies(fs);
       });
     },
   };
