@@ -163,7 +163,7 @@ describe('bad input never breaks the devserver', () => {
   });
 
   // Work grows with every route added, so the budget is set for a slow, busy machine.
-  it('answers every route with a refusal in the error form, never a 5xx', { timeout: 60_000 }, async () => {
+  it('answers every route with a refusal in the error form, never a 5xx', { timeout: 120_000 }, async () => {
     const { app } = server;
     const routes = collected.filter((r) => r.method !== 'HEAD' && r.url !== '/ws');
     const failures: string[] = [];
@@ -220,8 +220,7 @@ describe('bad input never breaks the devserver', () => {
     expect([...new Set(failures)]).toEqual([]);
     expect(internalErrors).toEqual([]);
     expect((await app.inject({ url: '/health' })).statusCode).toBe(200);
-    // Thousands of requests: a generous budget for a slow, busy machine.
-  }, 120_000);
+  });
 
   it('refuses one wrong field of an otherwise well-formed request', async () => {
     const { app } = server;

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { HttpError } from '../errors';
+import { HttpError, isRecord } from '../errors';
 
 // Test endpoints only: slow down or fail the next calls of one route ("POST /v1/upload",
 // "PUT /v1/me/photos/:id"), so browser tests can see a request in flight or a refusal.
@@ -13,7 +13,6 @@ interface Fault {
   remaining: number | null;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function wholeIn(value: unknown, min: number, max: number, fallback: number, name: string): number {

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate } from '../auth';
-import { HttpError } from '../errors';
+import { HttpError, isRecord } from '../errors';
 import { boundaryOf, readMultipart } from '../multipart';
 import { type Member, publicMember, type World } from '../world';
 
@@ -35,8 +35,6 @@ interface PhotoShelf {
   minToBeSeen: number;
   verificationCount: number;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
 
 /** The picture type its first bytes show; only pictures every image view can draw. */
 export function sniffImage(bytes: Buffer): string | null {

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { authenticate } from '../auth';
-import { HttpError } from '../errors';
+import { HttpError, isRecord } from '../errors';
 import type { World } from '../world';
 
 // Blocks and reports. A block ends the two members' direct connection; a report must come from a
@@ -25,7 +25,6 @@ interface ReportRecord {
   created_at: string;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
 const text = (value: unknown, max = 200): string | null =>
   typeof value === 'string' && value.trim() !== '' && value.length <= max ? value : null;
 
