@@ -128,7 +128,10 @@ test('a new member finishes onboarding with the city from the device position', 
 
   // Picking another city from the sheet changes it on the server and in the header.
   await page.getByRole('button', { name: 'Change city, Delhi' }).first().click();
+  // The tap waits for the search's answer: a row redrawn under a tap takes no tap.
+  const searched = page.waitForResponse((response) => new URL(response.url()).searchParams.get('q') === 'bombay');
   await page.getByPlaceholder('Search any Indian city').fill('bombay');
+  await searched;
   await page.getByRole('button', { name: 'Mumbai' }).click();
   await expect(page.getByRole('button', { name: 'Change city, Mumbai' }).first()).toBeVisible({ timeout: 10_000 });
 });
