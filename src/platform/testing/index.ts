@@ -3,7 +3,7 @@ import { createFakePlatform, type FakePlatform } from './fakePlatform';
 
 export { createMemorySqlite, openBetterSqlite } from './betterSqlite';
 export type { FakeHttpHandler, FakePlatform, FakeUploadHandler } from './fakePlatform';
-export { createFakeFileSystem, createFakeLocation, createFakePlatform, FakeSocket, httpReply } from './fakePlatform';
+export { createFakeFileSystem, createFakeFrames, createFakeLocation, createFakePlatform, FakeSocket, httpReply } from './fakePlatform';
 export type { FakePush } from './fakePush';
 export { createFakePush, pushNotification } from './fakePush';
 export { createTestImageTools, greyJpeg, headerSize } from './testImages';
