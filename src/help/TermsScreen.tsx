@@ -1,8 +1,9 @@
-import { useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { type LayoutChangeEvent, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppScreenHeader } from '../components/headers/AppScreenHeader';
 import { Icon } from '../components/Icon';
 import { PrimaryButton } from '../components/PrimaryButton';
+import { useReducedMotion } from '../components/useReducedMotion';
 import { useScreenBottomPadding } from '../components/useScreenBottomPadding';
 import { SUPPORT_EMAIL } from '../config/buildSettings';
 import { getPlatform } from '../platform';
@@ -45,7 +46,14 @@ function DocumentText({ text }: { text: string }) {
   );
 }
 
-function DocumentSection({ document, open, onToggle }: { document: LegalDocument; open: boolean; onToggle: () => void }) {
+interface DocumentSectionProps {
+  document: LegalDocument;
+  open: boolean;
+  onToggle: () => void;
+  onHeaderLayout: (height: number) => void;
+}
+
+function DocumentSection({ document, open, onToggle, onHeaderLayout }: DocumentSectionProps) {
   const { theme, typography, radius } = useTheme();
   const edge = { borderColor: theme.border, backgroundColor: theme.card };
   return (
@@ -55,6 +63,7 @@ function DocumentSection({ document, open, onToggle }: { document: LegalDocument
         accessibilityLabel={document.title}
         accessibilityState={{ expanded: open }}
         onPress={onToggle}
+        onLayout={(event: LayoutChangeEvent) => onHeaderLayout(event.nativeEvent.layout.height)}
         style={({ pressed }) => [
           styles.header,
           edge,
@@ -83,17 +92,37 @@ export function TermsScreen({ navigation }: TermsScreenProps) {
   const bottom = useScreenBottomPadding(spacing.xl);
   const documents = useMemo(() => legalDocuments(SUPPORT_EMAIL), []);
   const [open, setOpen] = useState<number | null>(0);
+  const reduceMotion = useReducedMotion();
+  const scroller = useRef<ScrollView>(null);
+  const headerHeights = useRef<number[]>([]);
+  const wasOpen = useRef<number | null>(open);
+
+  // Opening a document below the open one closes that one, and everything under it moves up
+  // by its text, often past the top of the screen: bring the new header back. Every document
+  // above the open one is closed, so its place is the padding plus the closed headers before it.
+  useEffect(() => {
+    const before = wasOpen.current;
+    wasOpen.current = open;
+    if (open === null || before === null || before >= open) return;
+    let top = spacing.lg;
+    for (let i = 0; i < open; i += 1) top += (headerHeights.current[i] ?? 0) + SECTION_GAP;
+    scroller.current?.scrollTo({ y: top, animated: !reduceMotion });
+  }, [open, spacing.lg, reduceMotion]);
+
   const back = () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Main'));
   return (
     <View testID="screen-Terms" style={[styles.screen, { backgroundColor: theme.paper }]}>
       <AppScreenHeader title="Terms & privacy" onBack={back} showActions={false} />
-      <ScrollView contentContainerStyle={[styles.content, { padding: spacing.lg, paddingBottom: bottom }]}>
+      <ScrollView ref={scroller} contentContainerStyle={[styles.content, { padding: spacing.lg, paddingBottom: bottom }]}>
         {documents.map((document, index) => (
           <DocumentSection
             key={document.title}
             document={document}
             open={open === index}
             onToggle={() => setOpen((current) => (current === index ? null : index))}
+            onHeaderLayout={(height) => {
+              headerHeights.current[index] = height;
+            }}
           />
         ))}
         <View style={styles.footer}>
@@ -105,10 +134,12 @@ export function TermsScreen({ navigation }: TermsScreenProps) {
   );
 }
 
+const SECTION_GAP = 12;
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { flexGrow: 1 },
-  section: { marginBottom: 12 },
+  section: { marginBottom: SECTION_GAP },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', borderWidth: 1, padding: 16 },
   pressed: { opacity: 0.8 },
   title: { fontSize: 16, flex: 1 },
