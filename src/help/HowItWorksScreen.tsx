@@ -42,7 +42,9 @@ const SCENES: Record<StoryKey, ComponentType<SceneProps>> = {
 };
 
 const SIDE = 24;
-const HIT_SLOP = { top: 12, bottom: 12, left: 12, right: 12 };
+// The bar buttons reach 12 past their look on every side (padding outside, pulled back in by a
+// negative margin), which works on the web too, where hit slop does not.
+const REACH = 12;
 
 interface StoryPageProps {
   page: StoryPageContent;
@@ -176,11 +178,11 @@ export function HowItWorksScreen({ route, navigation }: HowItWorksScreenProps) {
       <View style={[styles.bar, { paddingHorizontal: SIDE }]}>
         <Text style={[typography.subheading, styles.caption, { color: theme.muted }]}>HOW TIRVESA WORKS</Text>
         {mode === 'intro' ? (
-          <Pressable accessibilityRole="button" accessibilityLabel="Skip" hitSlop={HIT_SLOP} onPress={close} style={styles.barButton}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Skip" onPress={close} style={styles.barButton}>
             <Text style={[typography.subheading, styles.skip, { color: theme.muted }]}>{last ? '' : 'Skip'}</Text>
           </Pressable>
         ) : (
-          <Pressable accessibilityRole="button" accessibilityLabel="Close" hitSlop={HIT_SLOP} onPress={close} style={styles.barButton}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={close} style={styles.barButton}>
             <Icon name="close" size={24} color={theme.ink} />
           </Pressable>
         )}
@@ -233,7 +235,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 },
   caption: { fontSize: 11, letterSpacing: 1.6 },
-  barButton: { minWidth: 40, minHeight: 32, alignItems: 'flex-end', justifyContent: 'center' },
+  barButton: { minWidth: 40, minHeight: 32, alignItems: 'flex-end', justifyContent: 'center', padding: REACH, margin: -REACH },
   skip: { fontSize: 14 },
   pager: { flex: 1 },
   page: { paddingTop: 8 },
