@@ -278,9 +278,9 @@ test('the terms show one document at a time and write to support', async ({ page
   await expect(terms.getByText('Made with ❤️ in India')).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/terms-footer-dark.png` });
   await terms.getByRole('button', { name: 'Contact Support' }).click();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual([
-    'mailto:support@tirvesa.in',
-  ]);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened))
+    .toEqual(['mailto:support@tirvesa.in']);
 
   await terms.getByRole('button', { name: 'Back' }).click();
   await expect(terms).toHaveCount(0);

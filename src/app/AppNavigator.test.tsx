@@ -33,7 +33,15 @@ interface TestState {
 }
 
 const store = vi.hoisted(() => {
-  let state: TestState = { booting: true, userId: null, onboardingRequired: null, suspension: null, profile: null, token: null, featureFlags: {} };
+  let state: TestState = {
+    booting: true,
+    userId: null,
+    onboardingRequired: null,
+    suspension: null,
+    profile: null,
+    token: null,
+    featureFlags: {},
+  };
   const listeners = new Set<() => void>();
   return {
     get: () => state,
