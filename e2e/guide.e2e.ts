@@ -6,7 +6,6 @@ import { signInOnServer, storeSession } from './support/session';
 // reduced motion, a scene that plays when motion is allowed, and the terms with the mail link.
 
 const SHOTS = 'test-results/guide';
-const SEEDED_WOMAN = '+919800000001';
 
 type Hooks = { navigation: { openRoute(name: string, params?: object): void } };
 
@@ -17,9 +16,22 @@ async function openRoute(page: Page, name: string, params?: object): Promise<voi
   ] as const);
 }
 
-async function bootSignedIn(page: Page, phone: string): Promise<void> {
+let serial = 0;
+function newNumber(): string {
+  serial += 1;
+  return `7${String(Date.now()).slice(-8)}${serial % 10}`;
+}
+
+/** A member of the test's own, onboarded through the same call the app makes, opened in the tabs. */
+async function bootOnboardedWoman(page: Page): Promise<void> {
   await page.goto('/');
-  await storeSession(page, await signInOnServer(page, phone));
+  const session = await signInOnServer(page, `+91${newNumber()}`);
+  const onboarded = await page.request.post('/v1/auth/onboarding', {
+    headers: { authorization: `Bearer ${session.token}` },
+    data: { handle: 'Ira', email: `ira${serial}@example.com`, dob: '1996-04-09', gender: 'female', avatar: 'mmv_5', city: 'Mumbai' },
+  });
+  expect(onboarded.ok()).toBe(true);
+  await storeSession(page, session);
   await page.reload();
   await expect(page.getByTestId('screen-Connect')).toBeVisible({ timeout: 20_000 });
 }
@@ -36,12 +48,6 @@ async function shownOpacity(locator: Locator): Promise<number> {
 async function expectShown(page: Page, testId: string, want: number) {
   const found = page.getByTestId(testId);
   for (const node of await found.all()) expect(await shownOpacity(node)).toBeCloseTo(want, 2);
-}
-
-let serial = 0;
-function newNumber(): string {
-  serial += 1;
-  return `7${String(Date.now()).slice(-8)}${serial}`;
 }
 
 async function onboardNewMember(page: Page, context: BrowserContext): Promise<void> {
@@ -198,7 +204,7 @@ const STILL_FRAMES: Array<{ key: string; title: string; check: (page: Page) => P
 
 test('the full guide shows every scene at its still frame under reduced motion, then the rules', async ({ page }) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });
-  await bootSignedIn(page, SEEDED_WOMAN);
+  await bootOnboardedWoman(page);
   await openRoute(page, 'HowItWorks');
   const guide = page.getByTestId('screen-HowItWorks');
   await expect(guide.getByRole('button', { name: 'Close' })).toBeVisible();
@@ -226,7 +232,7 @@ test('the full guide shows every scene at its still frame under reduced motion, 
 });
 
 test('with motion allowed the current scene plays', async ({ page }) => {
-  await bootSignedIn(page, SEEDED_WOMAN);
+  await bootOnboardedWoman(page);
   await openRoute(page, 'HowItWorks');
   // The greeting enters 0.10–0.18 into a 5200 ms cycle and is gone from 0.95 until the next
   // cycle's 0.10: in, out, and in again.
@@ -258,7 +264,7 @@ test('the terms show one document at a time and write to support', async ({ page
       return null;
     };
   });
-  await bootSignedIn(page, SEEDED_WOMAN);
+  await bootOnboardedWoman(page);
   await openRoute(page, 'Terms');
   const terms = page.getByTestId('screen-Terms');
   await expect(terms.getByText('Terms & privacy')).toBeVisible();
