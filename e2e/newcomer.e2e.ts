@@ -23,6 +23,23 @@ test('the first frame is painted in the scheme the phone asks for, before any sc
   }
 });
 
+test('the welcome screen paints before the chat store engine and without the whole icon font', async ({ page }) => {
+  const fetched: string[] = [];
+  page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Get started' })).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('#splash')).toHaveCount(0);
+  const atFirstPaint = [...fetched];
+  expect(atFirstPaint.filter((path) => path.endsWith('.wasm') || /Ionicons-[^/]*\.ttf$/.test(path))).toEqual([]);
+  expect(atFirstPaint.some((path) => /Ionicons-used-[^/]*\.woff2$/.test(path))).toBe(true);
+  // The engine follows once the screen shows; the whole icon set is never asked for here.
+  await expect.poll(() => fetched.some((path) => path.endsWith('.wasm')), { timeout: 10_000 }).toBe(true);
+  expect(await page.evaluate(() => [...document.fonts].filter((f) => f.family === 'Ionicons').map((f) => f.status))).toEqual([
+    'unloaded',
+    'loaded',
+  ]);
+});
+
 test('a member in Bengaluru sees one name for the city, ticked at the top of the picker', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByTestId('screen-Auth')).toBeVisible({ timeout: 15_000 });
