@@ -75,8 +75,9 @@ try {
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true, rolldownOptions: { input: { app: 'index.html', bare: 'bench/coldLoad/bare.html' } } },
   });
-  const { app } = await createDevServer({ distDir: outDir, log: () => {} });
+  const { app, files } = await createDevServer({ distDir: outDir, log: () => {} });
   await app.listen({ port: 0, host: '127.0.0.1' });
+  await files?.warm();
   const address = app.server.address();
   const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
   const browser = await chromium.launch({
