@@ -3,9 +3,12 @@ import { createDevServer } from './server';
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
 
+const testEndpoints = process.env.DEVSERVER_TEST_ENDPOINTS === '1';
 const server = await createDevServer({
   distDir: process.env.DIST_DIR ?? 'dist',
-  testEndpoints: process.env.DEVSERVER_TEST_ENDPOINTS === '1',
+  testEndpoints,
+  // Browser tests seed what each of them needs into the bare world.
+  demoWorld: !testEndpoints,
 });
 const { app } = server;
 await app.listen({ port, host });

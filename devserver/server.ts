@@ -16,6 +16,7 @@ import { type Hub, realtimeRoutes } from './routes/realtime';
 import { requestRoutes } from './routes/requests';
 import { supportRoutes } from './routes/support';
 import { unreadRoutes } from './routes/unread';
+import { seedDemoWorld } from './seed';
 import { createStaticFiles, type StaticFiles } from './static';
 import { createWorld, type World } from './world';
 
@@ -24,6 +25,8 @@ export interface DevServerOptions {
   distDir?: string;
   /** Enables /__test endpoints (the sign-in code lookup). Off unless a test turns it on. */
   testEndpoints?: boolean;
+  /** Seeds the demo world of `npm start` (devserver/seed); tests start from the bare world. */
+  demoWorld?: boolean;
   log?: (line: string) => void;
   now?: () => number;
   /** Lifetime of access tokens; short in tests that exercise renewal. */
@@ -87,7 +90,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   cityRoutes(app);
   onboardingRoutes(app, world);
   const notifications = notificationRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
-  requestRoutes(app, world, hub, notifications, { testEndpoints: options.testEndpoints });
+  const requests = requestRoutes(app, world, hub, notifications, { testEndpoints: options.testEndpoints });
   supportRoutes(app, world, { log, testEndpoints: options.testEndpoints });
   liveRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
   mediaUrlRoutes(app, world, { testEndpoints: options.testEndpoints }, messages.mediaForViewer);
@@ -137,10 +140,12 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     });
   }
 
+  if (options.demoWorld) seedDemoWorld({ app, world, hub, notifications, requests });
+
   const files = options.distDir ? createStaticFiles(resolve(options.distDir)) : null;
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0] ?? '/';
-    if (path.startsWith('/v1/') || path.startsWith('/__test/') || request.method !== 'GET' || !files) {
+    if (path.startsWith('/v1/') || path.startsWith('/__test/') || (request.method !== 'GET' && request.method !== 'HEAD') || !files) {
       return reply.code(404).send(errorBody('NOT_FOUND', 'Not found'));
     }
     const answer = await files.reply(path, {
