@@ -32,6 +32,17 @@ test('the welcome screen paints before the chat store engine and without the who
   const atFirstPaint = [...fetched];
   expect(atFirstPaint.filter((path) => path.endsWith('.wasm') || /Ionicons-[^/]*\.ttf$/.test(path))).toEqual([]);
   expect(atFirstPaint.some((path) => /Ionicons-used-[^/]*\.woff2$/.test(path))).toBe(true);
+  // The page asks for the screen's fonts itself, beside its scripts.
+  const preloaded = await page.evaluate(() =>
+    [...document.querySelectorAll('link[rel="preload"][as="font"]')].map((l) => l.getAttribute('href')),
+  );
+  expect(preloaded.map((href) => href?.replace(/^\/assets\/(.+)-[\w-]{8}\.(ttf|woff2)$/, '$1')).sort()).toEqual([
+    'Ionicons-used',
+    'SpaceGrotesk_400Regular',
+    'SpaceGrotesk_500Medium',
+    'SpaceGrotesk_600SemiBold',
+    'SpaceGrotesk_700Bold',
+  ]);
   // The engine follows once the screen shows; the whole icon set is never asked for here.
   await expect.poll(() => fetched.some((path) => path.endsWith('.wasm')), { timeout: 10_000 }).toBe(true);
   expect(await page.evaluate(() => [...document.fonts].filter((f) => f.family === 'Ionicons').map((f) => f.status))).toEqual([
