@@ -22,7 +22,7 @@ export interface Member {
   verification_status: string;
   heart_status: string | null;
   photo_count: number;
-  /** The member's main photo, when they have photos. */
+  /** The profile picture: one of the member's photos, or null for the built-in avatar. */
   photo_url?: string | null;
   created_at: string;
   suspended_until: string | null;

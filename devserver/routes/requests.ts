@@ -269,7 +269,7 @@ export function requestRoutes(
    * the way the service would raise them. The browser tests ask for it; the demo world uses it too.
    */
   const photoOf = (m: Member) => (m.photo_url ? { fromPhotoUrl: m.photo_url } : {});
-  const seedRequests = (me: Member) => {
+  const seedRequests = (me: Member, cast?: { friend: Member; host: Member; asker: Member }) => {
     if (!me.onboarding_completed) {
       Object.assign(me, {
         handle: me.handle || 'newcomer',
@@ -282,13 +282,12 @@ export function requestRoutes(
       });
     }
     const now = world.now();
-    // The first live members other than this one: a friend, a host who invites, an asker.
-    const others = [...world.members.values()].filter(
-      (m) => m.id !== me.id && m.onboarding_completed && !m.suspended_until && !m.deletion_scheduled_for,
-    );
-    const friend = others[0] as Member;
-    const host = others[1] ?? friend;
-    const asker = others[2] ?? host;
+    // A friend, a host who invites and an asker: the given ones, else the first seeded members.
+    const others = ['u_asha', 'u_rohan', 'u_meera'].filter((userId) => userId !== me.id && world.members.has(userId));
+    const [first = 'u_asha', second = 'u_rohan', third = 'u_meera'] = others;
+    const friend = cast?.friend ?? (member(first) as Member);
+    const host = cast?.host ?? (member(second) as Member);
+    const asker = cast?.asker ?? (member(third) as Member);
 
     const friendMatch: MatchRecord = {
       id: id('m'),
@@ -408,5 +407,28 @@ export function requestRoutes(
     });
   }
 
-  return { seedRequests };
+  return {
+    seedRequests,
+    /** True when the two members share the match or the squad of that id. */
+    shares(a: string, b: string, contextType: string, contextId: string): boolean {
+      if (contextType === 'match') {
+        const match = matches.get(contextId);
+        return !!match && [match.user_a, match.user_b].includes(a) && [match.user_a, match.user_b].includes(b) && a !== b;
+      }
+      if (contextType === 'squad') {
+        const squad = squads.get(contextId);
+        return !!squad && squad.members.has(a) && squad.members.has(b);
+      }
+      return false;
+    },
+    /** Ends every active match of the two members, as a block does. */
+    endMatchesBetween(a: string, b: string): void {
+      for (const match of matches.values()) {
+        const pair = [match.user_a, match.user_b];
+        if (!match.active || !pair.includes(a) || !pair.includes(b)) continue;
+        match.active = false;
+        for (const userId of pair) hub.send(userId, 'match:update', { matchId: match.id, active: false });
+      }
+    },
+  };
 }

@@ -14,6 +14,7 @@ import { createWebDownloads } from './downloads';
 import { createWebFileSystem } from './fileSystem';
 import { loadIconFont, loadTypefaces } from './fonts';
 import { createWebHttp } from './http';
+import { createWebImagePicker } from './imagePicker';
 import { createWebImages } from './images';
 import { createWebKeyValue } from './keyValue';
 import { createWebLocation } from './location';
@@ -38,6 +39,8 @@ export function installWebPlatform(options: WebPlatformOptions): Platform {
   const appState = createWebAppState();
   const back = createWebBack();
   const fs = createWebFileSystem();
+  const images = createWebImages(fs);
+  const crypto = createWebCrypto();
   // Browser tests reach device events that a headless tab cannot produce.
   const hooks: Record<string, unknown> = {};
   const platform: Platform = {
@@ -50,12 +53,13 @@ export function installWebPlatform(options: WebPlatformOptions): Platform {
     network: createWebNetwork(),
     appState,
     device: { androidId: null, isDevice: true, inDevelopmentHost: false, os: 'web', appOrigin: window.location.origin },
-    crypto: createWebCrypto(),
+    crypto,
     linking: createWebLinking(),
     back,
     colorScheme: createWebColorScheme(),
     fs,
-    images: createWebImages(fs),
+    images,
+    imagePicker: createWebImagePicker(fs, images, () => crypto.randomUUID()),
     splash: createWebSplash(),
     chrome: createWebChrome(),
     sqlite,

@@ -28,10 +28,18 @@ async function start(demoWorld: boolean) {
 describe('the demo world', () => {
   it('gives its members photos and waiting requests, with the test endpoints still off', async () => {
     const { app, signIn } = await start(true);
-    for (const phone of ['+919800000001', '+919800000003']) {
+    for (const [phone, photoCount] of [
+      ['+919800000001', 4],
+      ['+919800000003', 3],
+    ] as const) {
       const get = await signIn(phone);
       const { user } = (await get('/v1/me')).json();
-      expect(user).toMatchObject({ onboarding_completed: true, photo_count: 3, photo_url: expect.stringMatching(/^\/media\/demo\//) });
+      expect(user).toMatchObject({
+        onboarding_completed: true,
+        photo_count: photoCount,
+        photo_url: expect.stringMatching(/^\/storage\/images\//),
+      });
+      expect((await get('/v1/me/photos')).json().photos).toHaveLength(photoCount);
       const photo = await app.inject({ url: user.photo_url });
       expect([photo.statusCode, photo.headers['content-type']]).toEqual([200, 'image/png']);
       const { notifications, unread } = (await get('/v1/notifications')).json();
@@ -45,19 +53,19 @@ describe('the demo world', () => {
       ]);
       // Requests come from other members, with their photos.
       expect(pending.every((n: { data: { fromHandle?: string } }) => n.data.fromHandle !== user.handle)).toBe(true);
-      expect(notifications.find((n: { type: string }) => n.type === 'friend_request').data.fromPhotoUrl).toMatch(/^\/media\/demo\//);
+      expect(notifications.find((n: { type: string }) => n.type === 'friend_request').data.fromPhotoUrl).toMatch(/^\/storage\/images\//);
       expect((await get('/v1/squad-invitations')).json()).toHaveLength(1);
       expect((await get('/v1/squad-requests/inbox')).json()).toHaveLength(1);
     }
     expect((await app.inject({ url: '/__test/otp?phone=%2B919800000001' })).statusCode).toBe(404);
-    expect((await app.inject({ url: '/media/demo/nobody-1.png' })).statusCode).toBe(404);
   });
 
   it('is left out of the bare world the tests start from', async () => {
     const { signIn } = await start(false);
     const get = await signIn('+919800000001');
     expect((await get('/v1/notifications')).json()).toMatchObject({ notifications: [], unread: 0 });
-    expect((await get('/v1/me')).json().user.photo_count).toBe(0);
+    const get3 = await signIn('+919800000003');
+    expect((await get3('/v1/me')).json().user.photo_count).toBe(0);
   });
 
   it('has every number one can sign in with listed in the README', async () => {
