@@ -29,7 +29,7 @@ export interface DevServerOptions {
   distDir?: string;
   /** Enables /__test endpoints (the sign-in code lookup). Off unless a test turns it on. */
   testEndpoints?: boolean;
-  /** Seeds the demo world of `npm start` (devserver/seed); tests start from the bare world. */
+  /** Seeds the demo world of `npm start` (devserver/seeds); tests start from the bare world. */
   demoWorld?: boolean;
   log?: (line: string) => void;
   now?: () => number;

@@ -60,6 +60,8 @@ describe('the built app', () => {
     expect(again.statusCode).toBe(304);
     expect(again.rawPayload.length).toBe(0);
     expect((await get('/', { 'accept-encoding': 'br', 'if-none-match': String(headers.etag) })).statusCode).toBe(200);
+    const head = await server.app.inject({ method: 'HEAD', url: '/' });
+    expect([head.statusCode, head.headers['cache-control'], head.rawPayload.length]).toEqual([200, 'no-cache', 0]);
   });
 
   it('sends pictures as they are', async () => {
