@@ -132,6 +132,8 @@ export async function signedInMember(page: Page): Promise<{ userId: string; toke
   phones += 1;
   const phone = `+9198100${String(process.pid % 1000).padStart(3, '0')}${String(phones).padStart(2, '0')}`;
   await page.goto('/');
+  // The app makes its sealing key as it boots; the session is sealed only once that key exists.
+  await expect(page.getByTestId('screen-Auth')).toBeVisible({ timeout: 15_000 });
   const session = await signInOnServer(page, phone);
   expect((await page.request.post('/__test/seed-requests', { data: { userId: session.user.id } })).ok()).toBe(true);
   await storeSession(page, session);
