@@ -55,7 +55,8 @@ function mount() {
   return renderHook(() => usePrivacySettings({ navigation: { navigate: (name) => navigated.push(name) } }));
 }
 
-const patchesOf = (calls: string[]) => calls.filter((call) => call.startsWith('PATCH')).map((call) => JSON.parse(call.split(' ').at(-1) as string));
+const patchesOf = (calls: string[]) =>
+  calls.filter((call) => call.startsWith('PATCH')).map((call) => JSON.parse(call.split(' ').at(-1) as string));
 
 describe('usePrivacySettings', () => {
   it('holds the defaults and ignores changes until the first load; a failed load later keeps what is shown', async () => {
