@@ -54,14 +54,16 @@ export function SettingsOptionsScreen({ route }: { route?: { params?: SettingsOp
   // Once per visit, not on every focus.
   useEffect(() => {
     mounted.current = true;
-    getPrivacySettings().then(
-      (reply) => {
-        if (mounted.current) show(readPrivacy(reply) ?? {});
-      },
-      (error) => {
-        if (mounted.current) showAppAlert('Couldn’t load setting', friendlyError(error, 'Try again.'));
-      },
-    );
+    getPrivacySettings()
+      .then((reply) => readPrivacy(reply) ?? Promise.reject(new Error('')))
+      .then(
+        (loaded) => {
+          if (mounted.current) show(loaded);
+        },
+        (error) => {
+          if (mounted.current) showAppAlert('Couldn’t load setting', friendlyError(error, 'Try again.'));
+        },
+      );
     return () => {
       mounted.current = false;
     };

@@ -62,8 +62,9 @@ describe('usePrivacySettings', () => {
   it('holds the defaults and ignores changes until the first load; a failed load later keeps what is shown', async () => {
     const load = deferred();
     let fail = false;
+    let answer: unknown = null;
     const calls = serve(fake, {
-      'GET /v1/me/privacy': () => (fail ? new Refusal(503, 'INTERNAL', 'Service down') : load.promise),
+      'GET /v1/me/privacy': () => (fail ? new Refusal(503, 'INTERNAL', 'Service down') : (answer ?? load.promise)),
       'PATCH /v1/me/privacy': (_r, body) => ({ ...SERVER, ...(body as object) }),
     });
     const { result } = mount();
@@ -80,6 +81,11 @@ describe('usePrivacySettings', () => {
     fail = true;
     await act(() => result.current.reload());
     expect(result.current.error).toBe('Service down');
+    // A reply that is no record is no settings either.
+    fail = false;
+    answer = ['not', 'a', 'record'];
+    await act(() => result.current.reload());
+    expect(result.current.error).toBe('Privacy settings are temporarily unavailable.');
     expect(result.current.loaded).toBe(true);
     expect(result.current.privacy).toEqual(SERVER);
   });

@@ -75,8 +75,9 @@ export function usePrivacySettings({ navigation }: { navigation: PrivacyNavigati
     try {
       const reply = readPrivacy(await getPrivacySettings());
       if (mine !== loads.current) return;
+      if (!reply) throw new Error('');
       // A save in flight owns what is shown; its own reply follows.
-      if (!saving.current && reply) show(reply);
+      if (!saving.current) show(reply);
       loadedRef.current = true;
       setLoaded(true);
     } catch (failure) {
