@@ -33,15 +33,11 @@ export const PhotoSendScreen: Screen = PlaceholderScreen;
 export const CustomTopicScreen: Screen = PlaceholderScreen;
 export const ShareWithScreen: Screen = PlaceholderScreen;
 export const PhotoSharesScreen: Screen = PlaceholderScreen;
-export { BlockedAccountsScreen } from '../settings/BlockedAccountsScreen';
 export const SquadProfileScreen: Screen = PlaceholderScreen;
 export const LeaveGroupScreen: Screen = PlaceholderScreen;
 export { NotificationInboxScreen } from '../notifications/NotificationInboxScreen';
-export { NotificationsScreen } from '../notifications/NotificationsScreen';
-export { SettingsScreen } from '../settings/SettingsScreen';
 export { NotificationPreferencesScreen } from '../notifications/NotificationPreferencesScreen';
-export { MutedChatsScreen } from '../settings/MutedChatsScreen';
-export { SettingsOptionsScreen } from '../settings/SettingsOptionsScreen';
+export { NotificationsScreen } from '../notifications/NotificationsScreen';
 export const SettingsUsernameScreen: Screen = PlaceholderScreen;
 export const SettingsThemeScreen: Screen = PlaceholderScreen;
 export const SettingsFontScreen: Screen = PlaceholderScreen;
@@ -61,3 +57,9 @@ export const VerificationScreen: Screen = PlaceholderScreen;
 export { SuspensionScreen } from '../screens/account/SuspensionScreen';
 export const OnboardingScreen: Screen = Onboarding;
 export const AuthScreen: Screen = SignInScreen;
+
+// The settings pages.
+export { BlockedAccountsScreen } from '../settings/BlockedAccountsScreen';
+export { MutedChatsScreen } from '../settings/MutedChatsScreen';
+export { SettingsOptionsScreen } from '../settings/SettingsOptionsScreen';
+export { SettingsScreen } from '../settings/SettingsScreen';
