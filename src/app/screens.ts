@@ -39,8 +39,6 @@ export { NotificationInboxScreen } from '../notifications/NotificationInboxScree
 export { NotificationPreferencesScreen } from '../notifications/NotificationPreferencesScreen';
 export { NotificationsScreen } from '../notifications/NotificationsScreen';
 export const SettingsUsernameScreen: Screen = PlaceholderScreen;
-export const SettingsThemeScreen: Screen = PlaceholderScreen;
-export const SettingsFontScreen: Screen = PlaceholderScreen;
 export const StorageDataScreen: Screen = PlaceholderScreen;
 export const SettingsAvatarScreen: Screen = PlaceholderScreen;
 export const HeartSettingsScreen: Screen = PlaceholderScreen;
@@ -61,5 +59,7 @@ export const AuthScreen: Screen = SignInScreen;
 // The settings pages.
 export { BlockedAccountsScreen } from '../settings/BlockedAccountsScreen';
 export { MutedChatsScreen } from '../settings/MutedChatsScreen';
+export { SettingsFontScreen } from '../settings/SettingsFontScreen';
 export { SettingsOptionsScreen } from '../settings/SettingsOptionsScreen';
 export { SettingsScreen } from '../settings/SettingsScreen';
+export { SettingsThemeScreen } from '../settings/SettingsThemeScreen';
