@@ -39,7 +39,6 @@ export { NotificationInboxScreen } from '../notifications/NotificationInboxScree
 export { NotificationPreferencesScreen } from '../notifications/NotificationPreferencesScreen';
 export { NotificationsScreen } from '../notifications/NotificationsScreen';
 export const SettingsUsernameScreen: Screen = PlaceholderScreen;
-export const StorageDataScreen: Screen = PlaceholderScreen;
 export const SettingsAvatarScreen: Screen = PlaceholderScreen;
 export const HeartSettingsScreen: Screen = PlaceholderScreen;
 export const TermsScreen: Screen = PlaceholderScreen;
@@ -63,3 +62,4 @@ export { SettingsFontScreen } from '../settings/SettingsFontScreen';
 export { SettingsOptionsScreen } from '../settings/SettingsOptionsScreen';
 export { SettingsScreen } from '../settings/SettingsScreen';
 export { SettingsThemeScreen } from '../settings/SettingsThemeScreen';
+export { StorageDataScreen } from '../settings/StorageDataScreen';
