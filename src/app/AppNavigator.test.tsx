@@ -29,10 +29,19 @@ interface TestState {
   suspension: { message: string; suspendedUntil: string | null } | null;
   profile: null;
   token: null;
+  featureFlags: Record<string, unknown>;
 }
 
 const store = vi.hoisted(() => {
-  let state: TestState = { booting: true, userId: null, onboardingRequired: null, suspension: null, profile: null, token: null };
+  let state: TestState = {
+    booting: true,
+    userId: null,
+    onboardingRequired: null,
+    suspension: null,
+    profile: null,
+    token: null,
+    featureFlags: {},
+  };
   const listeners = new Set<() => void>();
   return {
     get: () => state,
@@ -41,7 +50,7 @@ const store = vi.hoisted(() => {
       for (const l of listeners) l();
     },
     reset() {
-      state = { booting: true, userId: null, onboardingRequired: null, suspension: null, profile: null, token: null };
+      state = { booting: true, userId: null, onboardingRequired: null, suspension: null, profile: null, token: null, featureFlags: {} };
     },
     subscribe(l: () => void) {
       listeners.add(l);
@@ -267,7 +276,8 @@ describe('the pending intent', () => {
     await settle();
     expect(first).not.toHaveBeenCalled();
     expect(screen.getByTestId('screen-HowItWorks')).toBeTruthy();
-    expect(screen.getByText(/"mode": "intro"/)).toBeTruthy();
+    // The intro, not the full guide: it offers "Skip" rather than a close button.
+    expect(screen.getByRole('button', { name: 'Skip' })).toBeTruthy();
     // Once ready, an action runs at once.
     const now = vi.fn();
     runWhenNavigationReady(now);

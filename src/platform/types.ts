@@ -200,6 +200,34 @@ export interface ColorScheme {
   subscribe(listener: (scheme: ColorSchemeName) => void): Unsubscribe;
 }
 
+/** Whether the phone asks apps to keep motion to a minimum (an accessibility setting). */
+export interface ReducedMotion {
+  current(): boolean;
+  subscribe(listener: (reduced: boolean) => void): Unsubscribe;
+}
+
+/**
+ * What may move in a view every frame: opacity, offsets in px, a scale about the view's centre
+ * (applied after the offsets) and a width in percent. Everything else is laid out once.
+ */
+export interface MovingStyle {
+  opacity?: number;
+  translateX?: number;
+  translateY?: number;
+  scale?: number;
+  width?: `${number}%`;
+}
+
+/** Frames for the animations the app drives itself. */
+export interface Frames {
+  /** Milliseconds on the frame clock (monotonic, not wall time). */
+  now(): number;
+  /** Runs the callback once before the next displayed frame; gives its cancel. */
+  request(callback: () => void): () => void;
+  /** Puts a moving style straight onto a drawn view (its host handle) without drawing it again. */
+  apply(view: unknown, style: MovingStyle): void;
+}
+
 export interface FileInfo {
   exists: boolean;
   isDirectory: boolean;
@@ -391,6 +419,8 @@ export interface Platform {
   linking: Linking;
   back: BackButton;
   colorScheme: ColorScheme;
+  reducedMotion: ReducedMotion;
+  frames: Frames;
   fs: FileSystem;
   images: ImageTools;
   imagePicker: ImagePicker;

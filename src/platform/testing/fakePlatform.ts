@@ -5,9 +5,11 @@ import type {
   FileInfo,
   FileUploadRequest,
   ForegroundLocation,
+  Frames,
   HttpRequest,
   HttpResponse,
   LocationPermission,
+  MovingStyle,
   NetworkSnapshot,
   Platform,
   SocketLike,
@@ -243,6 +245,51 @@ export function createFakeLocation(now: () => number) {
   return { service, controls };
 }
 
+/**
+ * A frame clock that moves only when a test advances it, one frame per step, and remembers the
+ * last moving style put on each view.
+ */
+export function createFakeFrames() {
+  let at = 0;
+  let nextId = 1;
+  const waiting = new Map<number, () => void>();
+  const applied = new Map<unknown, MovingStyle>();
+  const frames: Frames = {
+    now: () => at,
+    request(callback) {
+      const id = nextId++;
+      waiting.set(id, callback);
+      return () => waiting.delete(id);
+    },
+    apply(view, style) {
+      applied.set(view, { ...applied.get(view), ...style });
+    },
+  };
+  const runFrame = () => {
+    const due = [...waiting.values()];
+    waiting.clear();
+    for (const callback of due) callback();
+  };
+  const controls = {
+    applied,
+    /** Callbacks waiting for the next frame. */
+    get waiting() {
+      return waiting.size;
+    },
+    /** Moves the clock by `ms`, drawing a frame every `step` ms (and one at the end). */
+    advance(ms: number, step = 16) {
+      let left = ms;
+      while (left > 0) {
+        const move = Math.min(step, left);
+        at += move;
+        left -= move;
+        runFrame();
+      }
+    },
+  };
+  return { frames, controls };
+}
+
 /** Builds an in-memory platform with controls for tests. */
 export function createFakePlatform(options: { now?: () => number } = {}) {
   const now = options.now ?? (() => Date.now());
@@ -260,6 +307,9 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
   const appEvents = emitter<AppStateStatus>();
   let scheme: ColorSchemeName = 'light';
   const schemeEvents = emitter<ColorSchemeName>();
+  let reducedMotion = false;
+  const motionEvents = emitter<boolean>();
+  const frames = createFakeFrames();
   const linkEvents = emitter<string>();
   const backHandlers: Array<() => boolean> = [];
   const opened: string[] = [];
@@ -415,6 +465,11 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
       current: () => scheme,
       subscribe: schemeEvents.subscribe,
     },
+    reducedMotion: {
+      current: () => reducedMotion,
+      subscribe: motionEvents.subscribe,
+    },
+    frames: frames.frames,
     fs,
     images: images.tools,
     imagePicker: picker.service,
@@ -491,6 +546,11 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
     setColorScheme(next: ColorSchemeName) {
       scheme = next;
       schemeEvents.emit(next);
+    },
+    frames: frames.controls,
+    setReducedMotion(next: boolean) {
+      reducedMotion = next;
+      motionEvents.emit(next);
     },
     setInitialURL(url: string | null) {
       initialUrl = url;

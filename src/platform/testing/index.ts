@@ -5,7 +5,7 @@ export { createMemorySqlite, openBetterSqlite } from './betterSqlite';
 export type { FakeImagePicker, FakePick } from './fakeImagePicker';
 export { createFakeImagePicker } from './fakeImagePicker';
 export type { FakeHttpHandler, FakePlatform, FakeUploadHandler } from './fakePlatform';
-export { createFakeFileSystem, createFakeLocation, createFakePlatform, FakeSocket, httpReply } from './fakePlatform';
+export { createFakeFileSystem, createFakeFrames, createFakeLocation, createFakePlatform, FakeSocket, httpReply } from './fakePlatform';
 export type { FakePush } from './fakePush';
 export { createFakePush, pushNotification } from './fakePush';
 export { createTestImageTools, greyJpeg, headerSize } from './testImages';

@@ -19,6 +19,7 @@ import { createWebImages } from './images';
 import { createWebKeyValue } from './keyValue';
 import { createWebLocation } from './location';
 import { createWebMediaStorage } from './mediaStorage';
+import { createWebFrames, createWebReducedMotion } from './motion';
 import { createWebPush } from './push';
 import { createWebSecureStore } from './secureStore';
 import { createWebSqlite } from './sqlite';
@@ -53,6 +54,8 @@ export async function installWebPlatform(options: WebPlatformOptions): Promise<P
     linking: createWebLinking(),
     back,
     colorScheme: createWebColorScheme(),
+    reducedMotion: createWebReducedMotion(),
+    frames: createWebFrames(),
     fs,
     images,
     imagePicker: createWebImagePicker(fs, images, () => crypto.randomUUID()),
