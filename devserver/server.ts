@@ -12,15 +12,19 @@ import { meRoutes } from './routes/me';
 import { mediaTestRoutes } from './routes/media';
 import { mediaUrlRoutes } from './routes/mediaUrl';
 import { messageRoutes } from './routes/messages';
+import { muteRoutes } from './routes/mutes';
 import { notificationRoutes } from './routes/notifications';
 import { onboardingRoutes } from './routes/onboarding';
 import { photoRoutes } from './routes/photos';
+import { privacyRoutes } from './routes/privacy';
 import { type Hub, realtimeRoutes } from './routes/realtime';
 import { requestRoutes } from './routes/requests';
 import { safetyRoutes } from './routes/safety';
 import { supportRoutes } from './routes/support';
 import { unreadRoutes } from './routes/unread';
+import { userRoutes } from './routes/users';
 import { seedProfiles } from './seeds/profiles';
+import { seedSettings } from './seeds/settings';
 import { createWorld, type World } from './world';
 
 export interface DevServerOptions {
@@ -99,7 +103,8 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   app.get('/health', async () => ({ ok: true, time: new Date(world.now()).toISOString() }));
 
   authRoutes(app, world, { log });
-  meRoutes(app, world);
+  meRoutes(app, world, { testEndpoints: options.testEndpoints });
+  userRoutes(app, world);
   unreadRoutes(app, world, { testEndpoints: options.testEndpoints });
   const hub = realtimeRoutes(app, world);
   const chat = chatRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
@@ -120,6 +125,13 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     { testEndpoints: options.testEndpoints },
   );
   seedProfiles(world, photos, safety);
+  const inChat = {
+    involves: (userId: string, type: string, id: string) =>
+      requests.involves(userId, type, id) || !!chat.room(type, id)?.members.has(userId),
+  };
+  const mutes = muteRoutes(app, world, inChat, { testEndpoints: options.testEndpoints });
+  const privacy = privacyRoutes(app, world);
+  seedSettings(world, { chats: requests, mutes, privacy });
   supportRoutes(app, world, { log, testEndpoints: options.testEndpoints });
   liveRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
   mediaUrlRoutes(app, world, { testEndpoints: options.testEndpoints }, messages.mediaForViewer);

@@ -171,6 +171,14 @@ export function requestRoutes(
     cap: squad.cap,
   });
 
+  // A squad's public record, as its profile and the names of muted chats read it.
+  app.get('/v1/squads/:id', async (request) => {
+    authenticate(world, request);
+    const squad = squads.get((request.params as { id: string }).id);
+    if (!squad) throw new HttpError(404, 'SQUAD_NOT_FOUND', 'This group is no longer available');
+    return { ...squadView(squad), created_by: squad.host_id };
+  });
+
   app.get('/v1/squad-invitations', async (request) => {
     const { member: me } = authenticate(world, request);
     return [...invitations.values()]
@@ -400,6 +408,42 @@ export function requestRoutes(
   }
 
   return {
+    /** True when the member is a side of the match, or in the squad, of that id. */
+    involves(userId: string, contextType: string, contextId: string): boolean {
+      if (contextType === 'match') {
+        const match = matches.get(contextId);
+        return !!match && (match.user_a === userId || match.user_b === userId);
+      }
+      return contextType === 'squad' && !!squads.get(contextId)?.members.has(userId);
+    },
+    /** A friend match of two members, for the default world. */
+    seedMatch(userA: string, userB: string, matchId: string): void {
+      const at = world.now();
+      matches.set(matchId, {
+        id: matchId,
+        user_a: userA,
+        user_b: userB,
+        active: true,
+        continue_a: true,
+        continue_b: true,
+        reveal_a: false,
+        reveal_b: false,
+        reveal_locked_until: {},
+        timer_expires_at: iso(at - 2 * 86_400_000),
+        created_at: iso(at - 2 * 86_400_000 - 15 * 60_000),
+      });
+    },
+    /** A group of the default world. */
+    seedSquad(squad: { id: string; title: string; hostId: string; memberIds: string[]; type?: 'group' | 'event' }): void {
+      squads.set(squad.id, {
+        id: squad.id,
+        title: squad.title,
+        type: squad.type ?? 'group',
+        host_id: squad.hostId,
+        members: new Set([squad.hostId, ...squad.memberIds]),
+        cap: 6,
+      });
+    },
     /** True when the two members share the match or the squad of that id. */
     shares(a: string, b: string, contextType: string, contextId: string): boolean {
       if (contextType === 'match') {
