@@ -82,13 +82,12 @@ export function muteRoutes(
   });
 
   if (options.testEndpoints) {
-    // Any mutes, chats the member is not in included, so tests reach the odd cases.
+    // Adds mutes of any chats, ones the member is not in included, so tests reach the odd cases.
     app.post('/__test/mutes', async (request) => {
       const body = isRecord(request.body) ? request.body : {};
       const userId = String(body.userId ?? '');
       if (!world.members.has(userId)) throw new HttpError(404, 'NOT_FOUND', 'No such member');
       const list = Array.isArray(body.mutes) ? body.mutes : [];
-      mutes.delete(userId);
       for (const entry of list) {
         const { contextType, contextId } = address(isRecord(entry) ? entry.contextType : null, isRecord(entry) ? entry.contextId : null);
         put(userId, contextType, contextId, null);

@@ -77,7 +77,7 @@ describe('muted chats', () => {
       url: '/__test/mutes',
       payload: { userId: 'u_asha', mutes: [{ contextType: 'match', contextId: 'm_elsewhere' }] },
     });
-    expect(set.json().mutes).toHaveLength(1);
+    expect(set.json().mutes).toHaveLength(3);
   });
 });
 
