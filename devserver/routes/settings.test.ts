@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { SUNDAY_FOOTBALL } from '../seeds/settings';
 import { createDevServer, type DevServer } from '../server';
 import { signInByCode } from '../testSession';
 
@@ -11,8 +10,8 @@ afterEach(async () => {
 
 type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
-async function start(phone = '+919800000001') {
-  server = await createDevServer({ testEndpoints: true, log: () => {} });
+async function start(phone = '+919800000001', demoWorld = false) {
+  server = await createDevServer({ testEndpoints: true, demoWorld, log: () => {} });
   const { app } = server;
   const session = await signInByCode(app, phone);
   const as = (method: Method, url: string, payload?: object, token = session.token) =>
@@ -53,22 +52,22 @@ describe('privacy settings', () => {
 });
 
 describe('muted chats', () => {
-  it('lists the seeded mutes with names to look up, mutes only own chats and unmutes by address', async () => {
-    const { app, as } = await start();
+  it('lists the demo world’s mutes with names to look up, mutes only own chats and unmutes by address', async () => {
+    const { app, as } = await start('+919800000001', true);
     const { mutes } = (await as('GET', '/v1/chat-mutes')).json();
-    expect(mutes.map((m: { context_type: string; context_id: string }) => `${m.context_type}:${m.context_id}`)).toEqual([
-      'match:m_asha_rohan',
-      `squad:${SUNDAY_FOOTBALL}`,
-    ]);
-    expect((await as('GET', `/v1/squads/${SUNDAY_FOOTBALL}`)).json()).toMatchObject({ title: 'Sunday football' });
-    expect((await as('GET', '/v1/matches/m_asha_rohan')).json()).toMatchObject({ user_a: 'u_asha', user_b: 'u_rohan' });
+    expect(mutes.map((m: { context_type: string }) => m.context_type)).toEqual(['match', 'squad']);
+    const [match, squad] = mutes as Array<{ context_id: string }>;
+    expect((await as('GET', `/v1/squads/${squad?.context_id}`)).json()).toMatchObject({ title: 'Chess club' });
+    expect((await as('GET', `/v1/matches/${match?.context_id}`)).json()).toMatchObject({ user_a: 'u_rohan', user_b: 'u_asha' });
     expect((await as('GET', '/v1/users/u_rohan')).json().user).toEqual(expect.objectContaining({ id: 'u_rohan', handle: 'rohan' }));
     expect((await as('GET', '/v1/users/u_rohan')).json().user).not.toHaveProperty('phone');
+    expect((await as('GET', '/v1/me/privacy')).json().shareOnlineStatus).toBe(true);
 
-    expect((await as('DELETE', `/v1/chat-mutes?contextType=squad&contextId=${SUNDAY_FOOTBALL}`)).statusCode).toBe(200);
-    expect((await as('DELETE', `/v1/chat-mutes?contextType=squad&contextId=${SUNDAY_FOOTBALL}`)).statusCode).toBe(200);
+    const address = `contextType=squad&contextId=${squad?.context_id}`;
+    expect((await as('DELETE', `/v1/chat-mutes?${address}`)).statusCode).toBe(200);
+    expect((await as('DELETE', `/v1/chat-mutes?${address}`)).statusCode).toBe(200);
     expect((await as('DELETE', '/v1/chat-mutes?contextType=room&contextId=x')).statusCode).toBe(400);
-    expect((await as('POST', '/v1/chat-mutes', { contextType: 'squad', contextId: SUNDAY_FOOTBALL })).statusCode).toBe(200);
+    expect((await as('POST', '/v1/chat-mutes', { contextType: 'squad', contextId: squad?.context_id })).statusCode).toBe(200);
     expect((await as('POST', '/v1/chat-mutes', { contextType: 'squad', contextId: 'sq_other' })).statusCode).toBe(403);
     expect((await as('GET', '/v1/chat-mutes')).json().mutes).toHaveLength(2);
 

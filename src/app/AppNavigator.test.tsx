@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showAppAlert } from '../components/alerts';
 import { showToast, subscribeToasts } from '../components/toasts';
 import { installFakePlatform } from '../platform/testing';
-import { AppNavigator, SPINNER_DELAY_MS } from './AppNavigator';
+import { AppNavigator, SPINNER_DELAY_MS, STORE_AFTER_FIRST_SCREEN_MS } from './AppNavigator';
 import {
   getActiveRoute,
   goToReturnTarget,
@@ -205,6 +205,38 @@ describe('the boot gate', () => {
     // The hosts are live once the container is.
     act(() => void showToast({ title: 'After boot' }));
     expect(screen.getByText('After boot')).toBeTruthy();
+  });
+});
+
+describe('the chat store engine', () => {
+  it('nobody signed in: the first screen shows at once and the engine loads after it', async () => {
+    const release = fake.sqlite.holdEngine();
+    render(<AppNavigator />);
+    act(() => store.set({ booting: false }));
+    await settle();
+    expect(screen.getByTestId('screen-Auth')).toBeTruthy();
+    expect(fake.sqlite.readyCalls).toBe(0);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(STORE_AFTER_FIRST_SCREEN_MS)));
+    expect(fake.sqlite.readyCalls).toBe(1);
+    expect(store.chatDbOpens).toBe(0);
+    await act(async () => release());
+    expect(store.chatDbOpens).toBe(1);
+    expect(screen.getByTestId('screen-Auth')).toBeTruthy();
+  });
+
+  it("a member's tabs and bridges wait for the engine, so they paint from the device", async () => {
+    const release = fake.sqlite.holdEngine();
+    render(<AppNavigator />);
+    act(() => store.set({ booting: false, userId: 'u_asha', onboardingRequired: false }));
+    await settle();
+    expect(screen.getByTestId('boot-gate')).toBeTruthy();
+    expect(bridges()).toEqual([]);
+    expect(fake.sqlite.readyCalls).toBe(1);
+    await act(async () => release());
+    await settle();
+    expect(store.chatDbOpens).toBe(1);
+    expect(screen.getByTestId('screen-Connect')).toBeTruthy();
+    expect(bridges()).toEqual(['chatSync', 'push', 'rulesIntro', 'socket']);
   });
 });
 

@@ -294,7 +294,14 @@ export interface SqlDatabase {
 }
 
 export interface SqliteService {
-  /** Opens (creating when absent) the named database; synchronous. */
+  /**
+   * Resolves once databases can be opened, starting to load the engine when it has not begun
+   * (a browser fetches it; elsewhere it is there from the start). Rejects when it cannot load.
+   */
+  ready(): Promise<void>;
+  /** Whether `open` can be called now. */
+  isReady(): boolean;
+  /** Opens (creating when absent) the named database; synchronous. Throws while the engine is not ready. */
   open(name: string): SqlDatabase;
   /** Removes the named database file. */
   deleteDatabase(name: string): Promise<void>;

@@ -30,9 +30,13 @@ export interface WebPlatformOptions {
   preloadDatabases: string[];
 }
 
-/** Builds the browser platform and installs it; resolves once the SQLite engine is ready. */
-export async function installWebPlatform(options: WebPlatformOptions): Promise<Platform> {
-  const [sqlite] = await Promise.all([createWebSqlite(options.preloadDatabases), loadIconFont()]);
+/**
+ * Builds the browser platform and installs it. Nothing here waits for the network: the SQLite
+ * engine loads when first asked for (`sqlite.ready`), the icon font alongside the typefaces.
+ */
+export function installWebPlatform(options: WebPlatformOptions): Platform {
+  const sqlite = createWebSqlite(options.preloadDatabases);
+  loadIconFont();
   const appState = createWebAppState();
   const back = createWebBack();
   const fs = createWebFileSystem();
