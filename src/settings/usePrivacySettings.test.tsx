@@ -90,6 +90,19 @@ describe('usePrivacySettings', () => {
     expect(result.current.privacy).toEqual(SERVER);
   });
 
+  it('loads again for another signed-in member, while the screen stays focused', async () => {
+    const calls = serve(fake, { 'GET /v1/me/privacy': () => SERVER });
+    const { rerender } = mount();
+    await flush();
+    rerender();
+    await flush();
+    expect(calls).toHaveLength(1);
+    app.profile = { id: 'u2' };
+    rerender();
+    await flush();
+    expect(calls).toHaveLength(2);
+  });
+
   it('a refused change goes back to the value shown before it, with the server’s reason', async () => {
     serve(fake, {
       'GET /v1/me/privacy': () => SERVER,
