@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { authenticate } from '../auth';
-import { HttpError } from '../errors';
+import { HttpError, isRecord } from '../errors';
 import { CATEGORIES, FLAGS, publicMember, type World } from '../world';
 import { coordinates, supportedCity, unsupportedCity } from './cities';
 
@@ -13,8 +13,6 @@ const CHOICES: Readonly<Record<string, ReadonlySet<string>>> = {
 };
 /** A deleted account stays hidden this long, so the member can still restore it. */
 export const DELETION_GRACE_MS = 30 * 86_400_000;
-
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
 
 export function meRoutes(app: FastifyInstance, world: World, options: { testEndpoints?: boolean } = {}) {
   /** Feature switches set for one member by a test. */

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { authenticate } from '../auth';
-import { HttpError } from '../errors';
+import { HttpError, isRecord } from '../errors';
 import type { World } from '../world';
 
 // Muted chats: one mute per member and chat, which silences that chat's alerts for the member.
@@ -14,7 +14,6 @@ export interface MuteRecord {
 
 const CONTEXT_TYPES = new Set(['match', 'squad']);
 const ID = /^[A-Za-z0-9_-]{1,80}$/;
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
 
 export interface MuteStore {
   mutesOf(userId: string): MuteRecord[];

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { authenticate } from '../auth';
-import { HttpError } from '../errors';
+import { HttpError, isRecord } from '../errors';
 import type { World } from '../world';
 
 // The member's privacy settings: one record per member, changed one known field at a time.
@@ -25,7 +25,6 @@ const FLAGS = ['shareOnlineStatus', 'shareReadReceipts', 'discoveryEnabled', 've
 const INVITE_VISIBILITY = new Set(['people_i_know', 'exact_username', 'nobody']);
 const FIELDS = new Set<string>([...FLAGS, 'inviteVisibility']);
 
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
 const invalid = (field: string | null, message: string) =>
   new HttpError(400, 'VALIDATION_ERROR', message, field ? { details: [{ path: [field], message }] } : undefined);
 

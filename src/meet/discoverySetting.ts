@@ -1,8 +1,8 @@
+import { isRecord } from '../api/guards';
+
 // Whether the member has paused new one-to-one requests, read from and written into the profile.
 
 type ProfileLike = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is ProfileLike => !!value && typeof value === 'object' && !Array.isArray(value);
 
 /** True when the member paused new requests: the top-level flag decides, else the privacy record's. */
 export function isConversationDiscoveryPaused(profile: ProfileLike | null | undefined): boolean {

@@ -1,7 +1,7 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { friendlyError, getUser, listBlocks, unblockUser } from '../api';
+import { friendlyError, getUser, isRecord, listBlocks, unblockUser } from '../api';
 import { Avatar } from '../components/Avatar';
 import { showAppAlert } from '../components/alerts';
 import { Card } from '../components/Card';
@@ -25,7 +25,6 @@ export interface BlockedAccount {
   unavailable: boolean;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
 const text = (value: unknown): string | null => (typeof value === 'string' && value.trim() !== '' ? value : null);
 
 /** The ids of a blocks reply, each once; a reply without a list is a failed read, not an empty one. */

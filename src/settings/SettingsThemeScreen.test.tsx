@@ -125,6 +125,20 @@ describe('SettingsThemeScreen', () => {
   });
 });
 
+describe('a theme saved with an odd reply', () => {
+  it.each<[string, unknown]>([
+    ['an empty user', { user: {} }],
+    ['a user without an id', { user: { theme: 'rose' } }],
+  ])('keeps the profile when the server answers with %s', async (_label, reply) => {
+    serve(fake, { 'PATCH /v1/me': () => reply });
+    await mount('theme');
+    fireEvent.click(row('Rose'));
+    await flush();
+    expect(shown.theme.name).toBe('rose');
+    expect(app.profiles).toEqual([]);
+  });
+});
+
 describe('SettingsFontScreen', () => {
   it('previews each typeface in its own row; a refused font goes back with "Could not update font"', async () => {
     serve(fake, { 'PATCH /v1/me': () => new Refusal(400, 'VALIDATION_ERROR') });

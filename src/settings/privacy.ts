@@ -1,3 +1,4 @@
+import { isRecord } from '../api/guards';
 // The member's privacy settings as the server keeps them, their defaults, and the rules of the
 // verified-only setting.
 
@@ -46,8 +47,6 @@ export const CONFIRM_BEFORE_ON: Readonly<
     destructive: true,
   },
 });
-
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
 
 /**
  * A reply read as the whole record. Fields come as the server sent them, so a missing switch is

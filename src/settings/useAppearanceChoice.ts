@@ -1,9 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { friendlyError, updateMe } from '../api';
+import { friendlyError, isRecord, readMemberRecord, updateMe } from '../api';
 import { showAppAlert } from '../components/alerts';
 import { useAppState } from '../state';
-
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
 
 /**
  * A theme or font choice: applied on this device at once, then saved on the profile so it follows
@@ -43,7 +41,9 @@ export function useAppearanceChoice({
       applyNow(key);
       try {
         const reply = await updateMe({ [field]: key });
-        if (isRecord(reply) && isRecord(reply.user)) store(reply.user as Parameters<typeof store>[0]);
+        // Only a member record replaces the profile; an empty one would read as a new member.
+        const user = isRecord(reply) ? readMemberRecord(reply.user) : null;
+        if (user) store(user as Parameters<typeof store>[0]);
       } catch (error) {
         // The provider outlives the page, so the rollback lands even after the member left.
         latest.current.apply(previous);

@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { friendlyError, getMatch, getSquad, getUser, listChatMutes, unmuteChat } from '../api';
+import { friendlyError, getMatch, getSquad, getUser, isRecord, listChatMutes, unmuteChat } from '../api';
 import { readConversationSync } from '../chat/store';
 import { useAuthState } from '../state';
 
@@ -18,7 +18,6 @@ export interface MutedChat {
   unavailable: boolean;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
 const text = (value: unknown): string | null => (typeof value === 'string' && value.trim() !== '' ? value : null);
 
 export const muteKey = (row: { context_type: string; context_id: string }) => `${row.context_type}:${row.context_id}`;
