@@ -5,7 +5,7 @@ import type { SqlDatabase } from '../src/platform/types';
 
 // Raw SQLite baseline: 100,000 message-shaped rows in one transaction, then the newest 50
 // of one chat by index, and the bare indexed read of a 1,000-row inbox, on both bindings.
-// Store benchmarks compare against these figures (imported, so they are measured once per run).
+// The store benchmark runs `measureRaw` in turn with its own rounds and compares against it.
 const ROWS = 100_000;
 const CHATS = 20;
 const READS = 200;
@@ -24,8 +24,11 @@ const SCHEMA = `
   );
   CREATE INDEX inbox_owner ON inbox(owner_id, kind, last_message_created_at);`;
 
+export type Binding = 'better-sqlite3' | 'sql.js';
+export const BINDINGS: Binding[] = ['better-sqlite3', 'sql.js'];
+
 export interface RawBaseline {
-  name: string;
+  name: Binding;
   insertMs: number;
   rowsPerSecond: number;
   readMs: number;
@@ -43,7 +46,15 @@ export function inboxRaw(i: number) {
   });
 }
 
-function measure(name: string, db: SqlDatabase): RawBaseline {
+const SQL = await initSqlJs();
+
+/** A fresh in-memory database on the binding. */
+export function openDatabase(name: Binding): SqlDatabase {
+  return name === 'better-sqlite3' ? openBetterSqlite(':memory:') : wrapSqlJs(new SQL.Database());
+}
+
+export function measureRaw(name: Binding): RawBaseline {
+  const db = openDatabase(name);
   db.exec(SCHEMA);
   const insert = `INSERT INTO messages (id, owner_id, context_type, context_id, client_message_id, sender_id, body, created_at, raw)
     VALUES (?, 'u1', 'squad', ?, ?, ?, ?, ?, ?)`;
@@ -90,13 +101,9 @@ function measure(name: string, db: SqlDatabase): RawBaseline {
   return { name, insertMs, rowsPerSecond: ROWS / (insertMs / 1000), readMs, inboxMs };
 }
 
-const SQL = await initSqlJs();
-export const rawBaselines: RawBaseline[] = [
-  measure('better-sqlite3', openBetterSqlite(':memory:')),
-  measure('sql.js', wrapSqlJs(new SQL.Database())),
-];
-const base = rawBaselines[0]!;
-for (const r of rawBaselines) {
+const raws = BINDINGS.map(measureRaw);
+const base = raws[0] as RawBaseline;
+for (const r of raws) {
   console.log(
     `${r.name.padEnd(15)} insert ${Math.round(r.rowsPerSecond).toLocaleString('en-IN')} rows/s (${r.insertMs.toFixed(0)} ms, ×${(r.insertMs / base.insertMs).toFixed(2)})` +
       `  newest-50 ${r.readMs.toFixed(2)} ms (×${(r.readMs / base.readMs).toFixed(2)})` +
