@@ -48,6 +48,21 @@ export function inboxRaw(i: number) {
 
 const SQL = await initSqlJs();
 
+/**
+ * The median time of one call over `times` calls: a read takes a millisecond or less, so one
+ * collection of garbage or a moment of a busy machine would otherwise weigh on the mean.
+ */
+export function typicalMs(times: number, call: (i: number) => void): number {
+  const each: number[] = [];
+  for (let i = 0; i < times; i += 1) {
+    const started = performance.now();
+    call(i);
+    each.push(performance.now() - started);
+  }
+  each.sort((a, b) => a - b);
+  return each[each.length >> 1] as number;
+}
+
 /** A fresh in-memory database on the binding. */
 export function openDatabase(name: Binding): SqlDatabase {
   return name === 'better-sqlite3' ? openBetterSqlite(':memory:') : wrapSqlJs(new SQL.Database());
@@ -66,15 +81,13 @@ export function measureRaw(name: Binding): RawBaseline {
     }
   });
   const insertMs = performance.now() - started;
-  const readStarted = performance.now();
-  for (let i = 0; i < READS; i += 1) {
+  const readMs = typicalMs(READS, (i) => {
     const rows = db.all(
       `SELECT * FROM messages WHERE owner_id = 'u1' AND context_type = 'squad' AND context_id = ? ORDER BY created_at DESC LIMIT 50`,
       [`c${i % CHATS}`],
     );
     if (rows.length !== 50) throw new Error('newest-50 read returned the wrong count');
-  }
-  const readMs = (performance.now() - readStarted) / READS;
+  });
 
   db.transaction(() => {
     for (let i = 0; i < INBOX_ROWS; i += 1) {
@@ -89,14 +102,12 @@ export function measureRaw(name: Binding): RawBaseline {
       ]);
     }
   });
-  const inboxStarted = performance.now();
-  for (let i = 0; i < INBOX_READS; i += 1) {
+  const inboxMs = typicalMs(INBOX_READS, () => {
     const rows = db.all(
       "SELECT kind, raw FROM inbox INDEXED BY inbox_owner WHERE owner_id = 'u1' ORDER BY last_message_created_at IS NULL, last_message_created_at DESC",
     );
     if (rows.length !== INBOX_ROWS) throw new Error('inbox read returned the wrong count');
-  }
-  const inboxMs = (performance.now() - inboxStarted) / INBOX_READS;
+  });
   db.close();
   return { name, insertMs, rowsPerSecond: ROWS / (insertMs / 1000), readMs, inboxMs };
 }

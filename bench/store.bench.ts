@@ -1,6 +1,6 @@
 import { installFakePlatform } from '../src/platform/testing';
 import type { SqlDatabase } from '../src/platform/types';
-import { BINDINGS, type Binding, inboxRaw, measureRaw, openDatabase, type RawBaseline } from './sqlite.bench';
+import { BINDINGS, type Binding, inboxRaw, measureRaw, openDatabase, type RawBaseline, typicalMs } from './sqlite.bench';
 
 // Chat store figures, each as a ratio to the raw SQLite baseline of the same binding: writing
 // 10,000 server messages into a store of 100,000 (in sync-sized pages of 200), the newest page of
@@ -83,17 +83,12 @@ function storeRound(db: SqlDatabase): StoreRound {
   write(fresh);
   const writeMs = performance.now() - started;
 
-  const readStarted = performance.now();
-  for (let i = 0; i < READS; i += 1) {
+  const readMs = typicalMs(READS, (i) => {
     if (store.readLatestSync('u1', 'squad', `c${i % CHATS}`).length !== 50) throw new Error('newest page returned the wrong count');
-  }
-  const readMs = (performance.now() - readStarted) / READS;
-
-  const inboxStarted = performance.now();
-  for (let i = 0; i < INBOX_READS; i += 1) {
+  });
+  const inboxMs = typicalMs(INBOX_READS, () => {
     if (store.readConversationsSync('u1').length !== 1000) throw new Error('inbox returned the wrong count');
-  }
-  const inboxMs = (performance.now() - inboxStarted) / INBOX_READS;
+  });
   db.run('DELETE FROM messages WHERE sort_ts > ?', [BASE_TIME + PRELOAD * 1000]);
   return { rowsPerSecond: WRITE / (writeMs / 1000), readMs, inboxMs };
 }

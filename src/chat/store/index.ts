@@ -29,6 +29,7 @@ export {
   patchLocalMessage,
   pruneKeepFor,
   pruneOld,
+  readByClientMessageId,
   readLatestSync,
   readOlder,
   rowToMessage,
