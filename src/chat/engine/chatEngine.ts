@@ -10,6 +10,7 @@ import {
   markDeleted,
   patchLocalMessage,
   pruneOld,
+  readByClientMessageId,
   readLatestSync,
   readOlder,
   setChangeCursor,
@@ -23,7 +24,7 @@ import type { ChatMessage, ChatRecord } from '../store/types';
 import { type CancelToken, createCancelToken, MEDIA_UPLOAD_CANCELLED } from './cancelToken';
 import { type ChatSocket, type ChatSocketListener, chatSocket } from './chatSocket';
 import { type EngineRemote, engineRemote, sessionGuard } from './engineRemote';
-import { INITIAL_CHAT_WINDOW, inferHasMore, loadErrorFor, mergeMessages, sortMessages } from './messageList';
+import { INITIAL_CHAT_WINDOW, inferHasMore, loadErrorFor, mergeMessages, sortMessages, withoutDeviceFields } from './messageList';
 import {
   doneSending,
   enqueueMessage,
@@ -133,8 +134,11 @@ type SendOutcome = { ok: true; message: ChatMessage } | { ok: false; error: unkn
 
 const isRecord = (value: unknown): value is ChatRecord => !!value && typeof value === 'object' && !Array.isArray(value);
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+/** The messages of a server reply, without the fields only this device may set. */
 const messagesOf = (value: unknown): ChatMessage[] =>
-  (Array.isArray(value) ? value : []).filter((m): m is ChatMessage => isRecord(m) && typeof m.id === 'string' && m.id !== '');
+  (Array.isArray(value) ? value : [])
+    .filter((m): m is ChatMessage => isRecord(m) && typeof m.id === 'string' && m.id !== '')
+    .map(withoutDeviceFields);
 const timeOf = (value: unknown): number => parseServerTime(value)?.getTime() ?? 0;
 const codeOf = (error: unknown): string => (isRecord(error) || error instanceof Error ? text((error as { code?: unknown }).code) : '');
 const messageTextOf = (error: unknown): string => (error instanceof Error ? error.message : isRecord(error) ? text(error.message) : '');
@@ -198,7 +202,7 @@ async function deleteOnServer(remote: EngineRemote, owner: string, message: Chat
     const reply = await remote.deleteMessage(id);
     if (isRecord(reply) && reply.id === id && type && chat) {
       try {
-        upsertMessages(owner, type, chat, [reply as ChatMessage]);
+        upsertMessages(owner, type, chat, [withoutDeviceFields(reply as ChatMessage)]);
       } catch {
         // Ignored: the store follows at the next sync.
       }
@@ -283,12 +287,15 @@ export class ChatEngine {
     return this.state.messages;
   }
 
-  private store(messages: readonly ChatMessage[]): void {
-    if (!messages.length) return;
+  /** Writes messages through to the store; false when the write failed. */
+  private store(messages: readonly ChatMessage[]): boolean {
+    if (!messages.length) return true;
     try {
       upsertMessages(this.userId, this.contextType, this.contextId, messages);
+      return true;
     } catch {
       // The store is the lasting copy; a failed write leaves the list as it is.
+      return false;
     }
   }
 
@@ -449,8 +456,11 @@ export class ChatEngine {
         const messages = messagesOf(body.messages);
         if (messages.length) {
           this.removeSynced(messages);
-          this.store(messages);
+          const stored = this.store(messages);
           if (generation === this.generation) this.updateList((list) => mergeMessages(list, messages));
+          // The device does not hold this page: the run ends with the cursor before it, so that
+          // the next sync asks for the page again.
+          if (!stored) return;
         }
         const clearedAt = text(body.cleared_at);
         if (clearedAt) this.applyClear(clearedAt, generation);
@@ -542,16 +552,30 @@ export class ChatEngine {
     const before = String(oldest.created_at);
     this.setState({ loadingEarlier: true });
     try {
+      const shown = new Set(this.messages.map((m) => m.id));
+      const unseen = (list: ChatMessage[]) => list.filter((m) => !shown.has(m.id));
       let older: ChatMessage[] = [];
       let fromServer = false;
       try {
-        older = readOlder(this.userId, this.contextType, this.contextId, before, INITIAL_CHAT_WINDOW);
+        // On (time, id): messages of the oldest one's millisecond with a smaller id come too.
+        older = unseen(readOlder(this.userId, this.contextType, this.contextId, before, INITIAL_CHAT_WINDOW, text(oldest.id)));
       } catch {
         older = [];
       }
+      let pageSize = 0;
       if (!older.length) {
-        older = messagesOf(await this.remote.listMessages(this.contextType, this.contextId, { before, limit: INITIAL_CHAT_WINDOW }));
+        // The server pages on time alone: asked from just after the oldest message's millisecond,
+        // it gives that millisecond's messages too, and those already shown are passed over.
+        const at = timeOf(oldest.created_at);
+        const page = messagesOf(
+          await this.remote.listMessages(this.contextType, this.contextId, {
+            before: at ? new Date(at + 1).toISOString() : before,
+            limit: INITIAL_CHAT_WINDOW,
+          }),
+        );
         fromServer = true;
+        pageSize = page.length;
+        older = unseen(page);
         this.store(older);
       }
       if (generation !== this.generation) return;
@@ -564,7 +588,7 @@ export class ChatEngine {
         const added = older.filter((m) => !known.has(m.id));
         return added.length ? sortMessages([...added, ...list]) : list;
       });
-      if (fromServer && older.length < INITIAL_CHAT_WINDOW) this.noMoreHistory();
+      if (fromServer && pageSize < INITIAL_CHAT_WINDOW) this.noMoreHistory();
     } catch (error) {
       if (generation !== this.generation) return;
       const status = statusOf(error);
@@ -683,7 +707,7 @@ export class ChatEngine {
     let outcome: SendOutcome;
     try {
       const reply = await this.remote.sendMessage(request);
-      const message = isRecord(reply) && typeof reply.id === 'string' && reply.id !== '' ? (reply as ChatMessage) : null;
+      const message = messagesOf([reply])[0] ?? null;
       if (!message) throw new Error('Malformed message reply');
       this.store([message]);
       if (generation === this.generation) this.updateList((list) => mergeMessages(list, [message]));
@@ -742,7 +766,7 @@ export class ChatEngine {
       for (const { record, message } of delivered) {
         if (record.userId !== this.userId) continue;
         const own = this.isOpenChat(record.contextType, record.contextId);
-        const server = message as ChatMessage;
+        const server = withoutDeviceFields(message as ChatMessage);
         try {
           upsertMessages(this.userId, record.contextType, record.contextId, [server]);
         } catch {
@@ -782,28 +806,38 @@ export class ChatEngine {
     }
     if (generation !== this.generation) return;
     const mine = records.filter((r) => r.userId === this.userId && !r.withdrawn && this.isOpenChat(r.contextType, r.contextId));
-    const known = new Set(this.messages.map((m) => text(m.client_message_id) || text(m.id)));
-    const added: ChatMessage[] = mine
-      .filter((r) => !known.has(r.id))
-      .map((r) =>
-        this.pendingRow(
-          r.id,
-          r.body ?? '',
-          typeof r.createdAt === 'number' ? r.createdAt : this.now(),
-          {
-            replyToMessageId: r.replyToMessageId ?? null,
-            replyToMediaId: r.replyToMediaId ?? null,
-            replyTo: r.replyTo ?? null,
-          },
-          {
-            media_id: r.mediaId ?? null,
-            media_ids: r.mediaIds ?? null,
-            gif_ref: r.gifRef ?? null,
-            local_media: r.localMedia ?? null,
-            local_album: r.localAlbum ?? null,
-          },
-        ),
-      );
+    const known = new Map(this.messages.map((m) => [text(m.client_message_id) || text(m.id), m]));
+    // A record can outlive its send (the app died between storing the reply and removing the
+    // record): the delivered message, shown or only stored, then stands, and the record goes.
+    const delivered: ChatMessage[] = [];
+    const waiting = mine.filter((r) => {
+      const held = known.get(r.id) ?? (readByClientMessageId(this.userId, r.id) as ChatMessage | null);
+      if (held && held.pending !== true && !text(held.id).startsWith('local-')) {
+        delivered.push(held);
+        return false;
+      }
+      return !known.has(r.id);
+    });
+    this.removeSynced(delivered);
+    const added: ChatMessage[] = waiting.map((r) =>
+      this.pendingRow(
+        r.id,
+        r.body ?? '',
+        typeof r.createdAt === 'number' ? r.createdAt : this.now(),
+        {
+          replyToMessageId: r.replyToMessageId ?? null,
+          replyToMediaId: r.replyToMediaId ?? null,
+          replyTo: r.replyTo ?? null,
+        },
+        {
+          media_id: r.mediaId ?? null,
+          media_ids: r.mediaIds ?? null,
+          gif_ref: r.gifRef ?? null,
+          local_media: r.localMedia ?? null,
+          local_album: r.localAlbum ?? null,
+        },
+      ),
+    );
     if (added.length) {
       this.updateList((list) => sortMessages([...list, ...added]));
       this.store(added);
@@ -1259,7 +1293,7 @@ export class ChatEngine {
     if (typeof message.id !== 'string' || message.id === '') return null;
     if (message.context_type === undefined && payload.context_type !== undefined) message.context_type = payload.context_type;
     if (message.context_id === undefined && payload.context_id !== undefined) message.context_id = payload.context_id;
-    return message;
+    return withoutDeviceFields(message);
   }
 
   private onMessageNew(payload: unknown): void {
