@@ -1,5 +1,5 @@
 import { parseServerTime } from '../../api/time';
-import { type PhotoSource, type PreparedPhoto, preparePhotoInTurn } from '../../media/preparePhoto';
+import { discardPreparedPhoto, type PhotoSource, type PreparedPhoto, preparePhotoInTurn } from '../../media/preparePhoto';
 import { getPlatform } from '../../platform';
 import { hideInboxChat } from '../store/conversations';
 import {
@@ -981,8 +981,9 @@ export class ChatEngine {
     const token = createCancelToken();
     beginPhotoUpload(cmid, () => token.cancel());
     let uploaded: { mediaId: string; media: ChatRecord | null; picture: LocalPicture | null };
+    let prepared: PreparedPhoto | null = null;
     try {
-      const prepared = await this.prepare(source, token);
+      prepared = await this.prepare(source, token);
       token.throwIfCancelled();
       const picture = viewFields.viewPolicy
         ? null
@@ -1001,6 +1002,8 @@ export class ChatEngine {
       );
       // A cancel that came while the upload was being confirmed still stops the send.
       token.throwIfCancelled();
+      // A view-once or timed photo does not stay on the sender's device once the server has it.
+      if (viewFields.viewPolicy) void discardPreparedPhoto(prepared.uri);
       if (picture) rememberLocalMedia(result.mediaId, picture);
       this.patchRow(cmid, { media_id: result.mediaId, media: result.media, upload_progress: 1 });
       this.quietly(() =>
@@ -1012,6 +1015,12 @@ export class ChatEngine {
       );
       uploaded = { ...result, picture };
     } catch (error) {
+      if (prepared) {
+        // A retry prepares the picked picture again: this attempt's file goes, and the row shows
+        // the picked picture meanwhile.
+        void discardPreparedPhoto(prepared.uri);
+        if (!viewFields.viewPolicy) this.patchRow(cmid, { local_media: source });
+      }
       this.uploadFailed(cmid, error);
       return null;
     } finally {
@@ -1037,36 +1046,37 @@ export class ChatEngine {
     const progress = sources.map(() => 0);
     const report = this.progressReporter(cmid);
     let results: Array<{ mediaId: string; media: ChatRecord | null; picture: LocalPicture }>;
+    const preparedUris: string[] = [];
+    const tasks = sources.map(async (source, index) => {
+      try {
+        const prepared = await this.prepare(source, token);
+        preparedUris.push(prepared.uri);
+        token.throwIfCancelled();
+        const picture = { uri: prepared.uri, width: prepared.width, height: prepared.height, blurhash: prepared.blurhash ?? null };
+        const result = await uploadPhoto(
+          {
+            prepared,
+            contextType: this.slotContext(),
+            contextId: this.contextId,
+            viewFields: {},
+            cancel: token,
+            onProgress: (fraction) => {
+              progress[index] = fraction;
+              report(progress.reduce((a, b) => a + b, 0) / progress.length);
+            },
+          },
+          this.upload,
+        );
+        rememberLocalMedia(result.mediaId, picture);
+        return { ...result, picture };
+      } catch (error) {
+        // The first real failure stops the other photos.
+        if (codeOf(error) !== MEDIA_UPLOAD_CANCELLED) token.cancel();
+        throw error;
+      }
+    });
     try {
-      results = await Promise.all(
-        sources.map(async (source, index) => {
-          try {
-            const prepared = await this.prepare(source, token);
-            token.throwIfCancelled();
-            const picture = { uri: prepared.uri, width: prepared.width, height: prepared.height, blurhash: prepared.blurhash ?? null };
-            const result = await uploadPhoto(
-              {
-                prepared,
-                contextType: this.slotContext(),
-                contextId: this.contextId,
-                viewFields: {},
-                cancel: token,
-                onProgress: (fraction) => {
-                  progress[index] = fraction;
-                  report(progress.reduce((a, b) => a + b, 0) / progress.length);
-                },
-              },
-              this.upload,
-            );
-            rememberLocalMedia(result.mediaId, picture);
-            return { ...result, picture };
-          } catch (error) {
-            // The first real failure stops the other photos.
-            if (codeOf(error) !== MEDIA_UPLOAD_CANCELLED) token.cancel();
-            throw error;
-          }
-        }),
-      );
+      results = await Promise.all(tasks);
       // A cancel that came while the last photo was being confirmed still stops the send.
       token.throwIfCancelled();
       const mediaIds = results.map((r) => r.mediaId);
@@ -1082,6 +1092,8 @@ export class ChatEngine {
       this.quietly(() => patchLocalMessage(this.userId, cmid, fields));
     } catch (error) {
       this.uploadFailed(cmid, error);
+      // Once every photo has stopped, the files of this attempt go: a retry prepares them again.
+      void Promise.allSettled(tasks).then(() => Promise.all(preparedUris.map((uri) => discardPreparedPhoto(uri))));
       return null;
     } finally {
       endPhotoUpload(cmid);

@@ -1,5 +1,6 @@
 import { parseServerTime } from '../../api/time';
 import { preserveSentMedia, revokeCachedMedia } from '../../media/downloadCache';
+import { clearPreparedPhotos } from '../../media/preparePhoto';
 import type { SqlDatabase } from '../../platform';
 import { clearChatCoverFiles, forgetSquadCover } from '../covers';
 import { bumpStoreGeneration, chatDb, missing, nowIso, parseRecord, safeRead, safeWrite } from './db';
@@ -463,10 +464,11 @@ export function setChangeCursor(
 
 const ALL_TABLES = ['messages', 'sync_cursors', 'conversations', 'pending_ops', 'read_cursors', 'hidden_inbox'];
 
-/** Sign-out: every owner's rows go, and the cover files with them. */
+/** Sign-out: every owner's rows go, and the cover files and prepared photo uploads with them. */
 export function clearAll(): void {
   bumpStoreGeneration();
   void clearChatCoverFiles().catch(() => {});
+  void clearPreparedPhotos().catch(() => {});
   safeWrite((db) => {
     db.transaction(() => {
       for (const table of ALL_TABLES) db.run(`DELETE FROM ${table}`);
