@@ -481,6 +481,52 @@ describe('sending', () => {
     expect(engine.getState().messages.find((m) => m.body === 'unqueued')).toMatchObject({ failed: true, pending: false });
   });
 
+  it('shows what a drain delivered even when the queue could not be rewritten, and sends it only once', async () => {
+    const p = await start();
+    await p.seed('squad', 'g1');
+    const engine = p.open('squad', 'g1');
+    await until(() => engine.getState().initialLoaded);
+    p.intercept(offline);
+    await engine.send('went out');
+    const setItem = p.fake.platform.keyValue.setItem;
+    p.intercept((r) => {
+      // The post goes through; the queue's rewrite after it fails.
+      if (isPost(r)) p.fake.platform.keyValue.setItem = () => Promise.reject(new Error('disk full'));
+      return null;
+    });
+    await engine.retryPending();
+    p.fake.platform.keyValue.setItem = setItem;
+    p.intercept(null);
+    expect(engine.getState().messages[0]).toMatchObject({ body: 'went out', pending: false });
+    expect(String(engine.getState().messages[0]?.id).startsWith('local-')).toBe(false);
+    expect(await loadQueue()).toHaveLength(1);
+    await engine.retryPending();
+    expect(await loadQueue()).toEqual([]);
+    expect((await p.asB('GET', '/v1/messages?contextType=squad&contextId=g1')).json()).toHaveLength(1);
+  });
+
+  it('writes an unsent row again once the store takes writes, when neither it nor its queue record could be written', async () => {
+    const p = await start();
+    await p.seed('squad', 'g1');
+    let failing = false;
+    storeWithFailingWrites(() => failing);
+    const engine = p.open('squad', 'g1');
+    await until(() => engine.getState().initialLoaded);
+    p.intercept(offline);
+    failing = true;
+    const setItem = p.fake.platform.keyValue.setItem;
+    p.fake.platform.keyValue.setItem = () => Promise.reject(new Error('disk full'));
+    await engine.send('only in the list');
+    p.fake.platform.keyValue.setItem = setItem;
+    failing = false;
+    expect(readLatestSync(p.a.user.id, 'squad', 'g1')).toEqual([]);
+    await engine.send('next');
+    expect(readLatestSync(p.a.user.id, 'squad', 'g1').map((m) => [m.body, m.failed])).toEqual([
+      ['only in the list', true],
+      ['next', false],
+    ]);
+  });
+
   it('brings queued messages back into a chat whose store was emptied', async () => {
     const p = await start();
     await p.seed('squad', 'g1');
@@ -721,6 +767,40 @@ describe('deleting and reacting', () => {
     await first;
     expect(engine.getState().messages[0]?.reactions).toMatchObject({ mine: '\u{1F44D}' });
     expect(listOps(p.a.user.id).map((op) => op.payload.emoji)).toEqual(['\u{1F44D}']);
+  });
+
+  it('does not let a replay running meanwhile send an older reaction after a newer one', async () => {
+    const p = await start();
+    setChatRemote(apiChatRemote);
+    await p.seed('squad', 'g1', [
+      { id: 'g1m', sender_id: p.b.user.id, body: 'first', created_at: '2026-01-01T10:00:00.000Z' },
+      { id: 'g2m', sender_id: p.b.user.id, body: 'second', created_at: '2026-01-01T10:01:00.000Z' },
+    ]);
+    let online = false;
+    const engine = p.open('squad', 'g1', { network: { isOnline: () => online, subscribe: () => () => {} } });
+    await until(() => engine.getState().messages.length === 2);
+    const [first, second] = engine.getState().messages as [ChatMessage, ChatMessage];
+    await engine.setReaction(second, '\u{1F44D}');
+    await engine.setReaction(first, '\u{1F602}');
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    p.intercept(async (r) => {
+      if (path(r) === '/v1/messages/g2m/reactions') await held;
+      return null;
+    });
+    online = true;
+    const replay = replayPendingOps(p.a.user.id);
+    await settle();
+    // Taken back online while the replay still works on the older operations.
+    await engine.setReaction(engine.getState().messages[0] as ChatMessage, '\u{1F602}');
+    release();
+    await replay;
+    const server = (await p.asB('GET', '/v1/messages?contextType=squad&contextId=g1')).json();
+    expect(server[0].reactions.counts).toEqual({});
+    expect(server[1].reactions.counts).toEqual({ '\u{1F44D}': 1 });
+    expect(listOps(p.a.user.id)).toEqual([]);
   });
 
   it('takes a reaction back on a second tap and ignores emojis outside the six', async () => {

@@ -243,6 +243,7 @@ export class ChatEngine {
   private readonly reactionTurns = new Map<string, number>();
   private flushTimer: ReturnType<typeof setInterval> | null = null;
   private teardown: Array<() => void> = [];
+  private readonly unwritten = new Set<string>();
 
   constructor(options: ChatEngineOptions) {
     this.userId = options.userId;
@@ -292,10 +293,26 @@ export class ChatEngine {
     if (!messages.length) return true;
     try {
       upsertMessages(this.userId, this.contextType, this.contextId, messages);
-      return true;
     } catch {
-      // The store is the lasting copy; a failed write leaves the list as it is.
+      // The store is the lasting copy; a failed write leaves the list as it is. What the server
+      // does not hold yet (the member's unsent rows) is written again once the store takes writes.
+      for (const message of messages) if (text(message.id).startsWith('local-')) this.unwritten.add(text(message.id));
       return false;
+    }
+    if (this.unwritten.size) this.writeUnwritten();
+    return true;
+  }
+
+  /** Writes the member's unsent rows whose write failed, as the list holds them now. */
+  private writeUnwritten(): void {
+    const rows = this.messages.filter((m) => this.unwritten.has(text(m.id)));
+    // Rows no longer in the list were delivered or taken back: nothing of them is left to write.
+    this.unwritten.clear();
+    if (!rows.length) return;
+    try {
+      upsertMessages(this.userId, this.contextType, this.contextId, rows);
+    } catch {
+      for (const row of rows) this.unwritten.add(text(row.id));
     }
   }
 
@@ -756,6 +773,7 @@ export class ChatEngine {
 
   /** Flushes the outgoing queue for the member and applies the outcome to the open chat. */
   async retryPending(): Promise<void> {
+    if (this.unwritten.size) this.writeUnwritten();
     if (this.flushing || !this.userId) return;
     this.flushing = true;
     const generation = this.generation;
@@ -1188,6 +1206,9 @@ export class ChatEngine {
       this.queueOp('reaction', id, { emoji: target });
       return;
     }
+    // Older queued reactions of the message go before this one is sent, so that a replay running
+    // meanwhile cannot send one of them after it.
+    this.dropQueuedReactions(id);
     try {
       const reply = target ? await this.remote.setMessageReaction(id, target) : await this.remote.clearMessageReaction(id);
       if (!newest()) return;

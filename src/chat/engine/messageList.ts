@@ -76,8 +76,15 @@ export function mergeMessages(list: readonly ChatMessage[], incoming: readonly C
     const at = index.find(message);
     const delivered: ChatMessage = { ...message, pending: false, failed: false };
     if (at >= 0) {
-      const merged: ChatMessage = { ...next[at], ...delivered };
+      const entry = next[at] as ChatMessage;
+      const merged: ChatMessage = { ...entry, ...delivered };
       delete merged.error_code;
+      // A deletion is for good: a copy from before it (an answer that was on its way) does not undo it.
+      if (entry.deleted_at && !delivered.deleted_at) {
+        merged.deleted_at = entry.deleted_at;
+        if (entry.deleted_by !== undefined) merged.deleted_by = entry.deleted_by;
+        merged.body = '';
+      }
       next[at] = merged;
       index.put(merged, at);
     } else {

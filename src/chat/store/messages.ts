@@ -130,12 +130,14 @@ const COLUMNS =
 
 // The common case (a new message, or a newer copy under the same id) never needs to look at other
 // rows; a clash on the client id is left to the unique index to report. A pending row never
-// replaces the server's copy of its message (a queue record that outlived its send).
+// replaces the server's copy of its message (a queue record that outlived its send), and a
+// deletion is for good: a copy from before it (an answer that was on its way) does not undo it.
 const UPSERT_BY_ID = `INSERT INTO messages (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
   ON CONFLICT (id) DO UPDATE SET client_message_id = excluded.client_message_id, owner_id = excluded.owner_id,
-  context_type = excluded.context_type, context_id = excluded.context_id, sender_id = excluded.sender_id, body = excluded.body,
-  created_at = excluded.created_at, sort_ts = excluded.sort_ts, deleted_at = excluded.deleted_at, pending = excluded.pending,
-  failed = excluded.failed, raw = excluded.raw
+  context_type = excluded.context_type, context_id = excluded.context_id, sender_id = excluded.sender_id,
+  body = CASE WHEN messages.deleted_at IS NOT NULL AND excluded.deleted_at IS NULL THEN '' ELSE excluded.body END,
+  created_at = excluded.created_at, sort_ts = excluded.sort_ts, deleted_at = COALESCE(excluded.deleted_at, messages.deleted_at),
+  pending = excluded.pending, failed = excluded.failed, raw = excluded.raw
   WHERE excluded.pending = 0 OR messages.pending = 1 OR substr(messages.id, 1, 6) = 'local-'`;
 
 /** Replaces both the row with the same id and the row holding the same client id. */

@@ -7,6 +7,7 @@ import { setChatDbOpener } from './db';
 import {
   getChangeCursor,
   getCursor,
+  markDeleted,
   NEWEST_PAGE_SQL,
   pruneOld,
   readLatestSync,
@@ -94,6 +95,23 @@ export const storeScenarios: StoreScenario[] = [
       upsertMessages('u1', 'squad', 's1', [{ ...pending, id: 'local-c2', client_message_id: 'c2', pending: false, failed: true }]);
       upsertMessages('u1', 'squad', 's1', [{ ...pending, id: 'local-c2', client_message_id: 'c2' }]);
       equal(readLatestSync('u1', 'squad', 's1').find((m) => m.id === 'local-c2')?.pending, true, 'retried row pending');
+    },
+  },
+  {
+    name: 'a deletion is for good: an older copy of the message that comes after it does not undo it',
+    run(ctx) {
+      use(ctx);
+      const message = { id: 'm1', sender_id: 'u2', body: 'hello', created_at: at(1), reactions: { mine: null } };
+      upsertMessages('u1', 'squad', 's1', [message]);
+      markDeleted('u1', 'm1', at(3));
+      upsertMessages('u1', 'squad', 's1', [{ ...message, deleted_at: null, reactions: { mine: 'x' } }]);
+      equal(
+        readLatestSync('u1', 'squad', 's1').map((m) => [m.body, m.deleted_at]),
+        [['', at(3)]],
+        'still deleted',
+      );
+      upsertMessages('u1', 'squad', 's1', [{ ...message, body: '', deleted_at: at(4) }]);
+      equal(readLatestSync('u1', 'squad', 's1')[0]?.deleted_at, at(4), 'the server’s deletion time');
     },
   },
   {
