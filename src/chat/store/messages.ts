@@ -10,6 +10,8 @@ export const DEFAULT_WINDOW = 50;
 
 interface MessageRow {
   id: string;
+  context_type?: string;
+  context_id?: string;
   client_message_id: string | null;
   sender_id: string | null;
   body: string | null;
@@ -38,10 +40,13 @@ const text = (value: unknown): string | null =>
   typeof value === 'string' ? value : value === undefined || value === null ? null : String(value);
 const textOrNull = (value: unknown): string | null => (missing(value) ? null : text(value));
 
-/** The local form of a stored row: its raw record with the column values laid over it. */
-export function rowToMessage(row: MessageRow): ChatMessage {
+/**
+ * The local form of a stored row: its raw record with the column values laid over it (the chat
+ * given by the caller that read it by its chat).
+ */
+export function rowToMessage(row: MessageRow, contextType = row.context_type, contextId = row.context_id): ChatMessage {
   // parseRecord gives a fresh object, so the columns are laid over it in place.
-  const message: ChatMessage = parseRecord(row.raw);
+  const message: ChatMessage = row.raw === '{}' ? {} : parseRecord(row.raw);
   message.id = row.id;
   if (row.client_message_id !== null) message.client_message_id = row.client_message_id;
   else if (message.client_message_id !== undefined) delete message.client_message_id;
@@ -52,12 +57,15 @@ export function rowToMessage(row: MessageRow): ChatMessage {
   else if (message.deleted_at !== undefined) delete message.deleted_at;
   message.pending = row.pending === 1;
   message.failed = row.failed === 1;
+  if (contextType !== undefined) message.context_type = contextType;
+  if (contextId !== undefined) message.context_id = contextId;
   return message;
 }
 
 /**
- * The raw text of a record: every field but those kept in their own columns, which the local
- * form takes from the columns anyway. Rows written before keep the whole record; both read alike.
+ * The raw text of a record: every field but those kept in their own columns (the chat's address
+ * included), which the local form takes from the columns anyway. Rows written before keep the
+ * whole record; both read alike.
  */
 function rawText(record: ChatRecord, dropLocalMedia: boolean): string {
   const {
@@ -69,6 +77,8 @@ function rawText(record: ChatRecord, dropLocalMedia: boolean): string {
     deleted_at: _deleted,
     pending: _pending,
     failed: _failed,
+    context_type: _type,
+    context_id: _chat,
     ...rest
   } = record;
   if (dropLocalMedia && (rest.local_media !== undefined || rest.local_album !== undefined)) {
@@ -113,11 +123,12 @@ function hasOwnMedia(message: ChatRecord): boolean {
   return !missing(message.media) || !missing(message.album) || !missing(message.media_id);
 }
 
+const isRemoved = (item: unknown) => !!item && typeof item === 'object' && REMOVED_STATUSES.has(String((item as ChatRecord).status ?? ''));
+
 function revokes(record: ChatRecord): boolean {
   if (!missing(record.deleted_at)) return true;
-  const removed = (item: unknown) => !!item && typeof item === 'object' && REMOVED_STATUSES.has(String((item as ChatRecord).status ?? ''));
-  if (removed(record.media)) return true;
-  return Array.isArray(record.album) && record.album.some(removed);
+  if (isRemoved(record.media)) return true;
+  return Array.isArray(record.album) && record.album.some(isRemoved);
 }
 
 function storedRaw(db: SqlDatabase, owner: string, id: string): ChatRecord | null {
@@ -253,7 +264,7 @@ export function readLatestSync(ownerId: string, contextType: string, contextId: 
       }
     }
     const page: ChatMessage[] = new Array(rows.length);
-    for (let i = 0; i < rows.length; i += 1) page[rows.length - 1 - i] = rowToMessage(rows[i] as PageRow);
+    for (let i = 0; i < rows.length; i += 1) page[rows.length - 1 - i] = rowToMessage(rows[i] as PageRow, contextType, contextId);
     return page;
   });
 }
@@ -281,17 +292,17 @@ export function readOlder(
       limit,
     })
     .reverse()
-    .map(rowToMessage);
+    .map((row) => rowToMessage(row, contextType, contextId));
 }
 
 /** The owner's stored message with that client message id, in local form, or null. */
 export function readByClientMessageId(ownerId: string, clientMessageId: string): ChatMessage | null {
   if (missing(ownerId) || missing(clientMessageId)) return null;
   return safeRead(null, (db) => {
-    const row = db.get<MessageRow>(`SELECT ${ROW_COLUMNS} FROM messages WHERE owner_id = ? AND client_message_id = ?`, [
-      ownerId,
-      clientMessageId,
-    ]);
+    const row = db.get<MessageRow>(
+      `SELECT ${ROW_COLUMNS}, context_type, context_id FROM messages WHERE owner_id = ? AND client_message_id = ?`,
+      [ownerId, clientMessageId],
+    );
     return row ? rowToMessage(row) : null;
   });
 }
