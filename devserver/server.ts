@@ -1,11 +1,11 @@
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, normalize, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { errorBody, HttpError, sendError } from './errors';
 import { authRoutes } from './routes/auth';
 import { chatRoutes } from './routes/chat';
 import { cityRoutes } from './routes/cities';
+import { faultRoutes } from './routes/faults';
 import { liveRoutes } from './routes/live';
 import { meRoutes } from './routes/me';
 import { mediaTestRoutes } from './routes/media';
@@ -13,10 +13,15 @@ import { mediaUrlRoutes } from './routes/mediaUrl';
 import { messageRoutes } from './routes/messages';
 import { notificationRoutes } from './routes/notifications';
 import { onboardingRoutes } from './routes/onboarding';
+import { photoRoutes } from './routes/photos';
 import { type Hub, realtimeRoutes } from './routes/realtime';
 import { requestRoutes } from './routes/requests';
+import { safetyRoutes } from './routes/safety';
 import { supportRoutes } from './routes/support';
 import { unreadRoutes } from './routes/unread';
+import { seedDemoWorld } from './seeds';
+import { seedProfiles } from './seeds/profiles';
+import { createStaticFiles, type StaticFiles } from './static';
 import { createWorld, type World } from './world';
 
 export interface DevServerOptions {
@@ -24,6 +29,8 @@ export interface DevServerOptions {
   distDir?: string;
   /** Enables /__test endpoints (the sign-in code lookup). Off unless a test turns it on. */
   testEndpoints?: boolean;
+  /** Seeds the demo world of `npm start` (devserver/seeds); tests start from the bare world. */
+  demoWorld?: boolean;
   log?: (line: string) => void;
   now?: () => number;
   /** Lifetime of access tokens; short in tests that exercise renewal. */
@@ -34,22 +41,9 @@ export interface DevServer {
   app: FastifyInstance;
   world: World;
   hub: Hub;
+  /** The built app's files, when a build is served. */
+  files: StaticFiles | null;
 }
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.wasm': 'application/wasm',
-  '.ttf': 'font/ttf',
-  '.woff2': 'font/woff2',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-};
 
 export async function createDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const log = options.log ?? ((line: string) => console.log(`[devserver] ${line}`));
@@ -89,6 +83,9 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     return reply.code(status).send(errorBody(code, status === 500 ? 'Internal server error' : error.message));
   });
 
+  // Slowed or failing calls for browser tests; the hook must come before the routes it affects.
+  if (options.testEndpoints) faultRoutes(app);
+
   app.get('/health', async () => ({ ok: true, time: new Date(world.now()).toISOString() }));
 
   authRoutes(app, world, { log });
@@ -100,7 +97,19 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   cityRoutes(app);
   onboardingRoutes(app, world);
   const notifications = notificationRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
-  requestRoutes(app, world, hub, notifications, { testEndpoints: options.testEndpoints });
+  const requests = requestRoutes(app, world, hub, notifications, { testEndpoints: options.testEndpoints });
+  const photos = photoRoutes(app, world, { testEndpoints: options.testEndpoints });
+  const safety = safetyRoutes(
+    app,
+    world,
+    {
+      shares: (a, b, type, id) =>
+        requests.shares(a, b, type, id) || (a !== b && !!chat.room(type, id)?.members.has(a) && !!chat.room(type, id)?.members.has(b)),
+      endMatchesBetween: requests.endMatchesBetween,
+    },
+    { testEndpoints: options.testEndpoints },
+  );
+  seedProfiles(world, photos, safety);
   supportRoutes(app, world, { log, testEndpoints: options.testEndpoints });
   liveRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
   mediaUrlRoutes(app, world, { testEndpoints: options.testEndpoints }, messages.mediaForViewer);
@@ -150,23 +159,24 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     });
   }
 
-  const dist = options.distDir ? resolve(options.distDir) : null;
-  app.setNotFoundHandler((request, reply) => {
+  if (options.demoWorld) seedDemoWorld({ app, world, hub, notifications, requests, photos });
+
+  const files = options.distDir ? createStaticFiles(resolve(options.distDir)) : null;
+  app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0] ?? '/';
-    if (path.startsWith('/v1/') || path.startsWith('/__test/') || request.method !== 'GET' || !dist) {
+    if (path.startsWith('/v1/') || path.startsWith('/__test/') || (request.method !== 'GET' && request.method !== 'HEAD') || !files) {
       return reply.code(404).send(errorBody('NOT_FOUND', 'Not found'));
     }
-    const file = normalize(join(dist, decodeURIComponent(path)));
-    const inside = file.startsWith(dist);
-    const target = inside && existsSync(file) && statSync(file).isFile() ? file : join(dist, 'index.html');
-    if (!existsSync(target)) return reply.code(404).send(errorBody('NOT_FOUND', 'The app is not built; run npm run build'));
-    const type = TYPES[extname(target)] ?? 'application/octet-stream';
-    const immutable = target.includes(`${join(dist, 'assets')}`);
+    const answer = await files.reply(path, {
+      acceptEncoding: request.headers['accept-encoding'] as string | undefined,
+      ifNoneMatch: request.headers['if-none-match'],
+    });
+    if (answer.status === 404) return reply.code(404).send(errorBody('NOT_FOUND', 'The app is not built; run npm run build'));
     return reply
-      .header('content-type', type)
-      .header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
-      .send(readFileSync(target));
+      .code(answer.status)
+      .headers(answer.headers)
+      .send(answer.body ?? undefined);
   });
 
-  return { app, world, hub };
+  return { app, world, hub, files };
 }

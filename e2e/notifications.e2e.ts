@@ -21,6 +21,8 @@ async function navigate(page: Page, operation: string, ...args: unknown[]): Prom
 
 async function bootSignedIn(page: Page, phone: string, prepare?: (userId: string) => Promise<void>): Promise<string> {
   await page.goto('/');
+  // The app makes its sealing key as it boots; the session is sealed only once that key exists.
+  await expect(page.getByTestId('screen-Auth')).toBeVisible({ timeout: 15_000 });
   const session = await signInOnServer(page, phone);
   await prepare?.(session.user.id);
   await storeSession(page, session);

@@ -40,13 +40,24 @@ test('a new number gets a code, types it and lands in onboarding', async ({ page
   await page.getByRole('button', { name: 'Get started' }).click();
 
   const phone = page.getByLabel('Phone number');
+  const send = page.getByRole('button', { name: 'Send code on WhatsApp' });
   await phone.fill(`${national}1`);
   await expect(page.getByText('Phone numbers have 10 digits')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Send code on WhatsApp' })).toHaveAttribute('aria-disabled', 'true');
-  // Once ten digits are in, the field takes no more; a pasted country code needs an empty field.
-  await phone.fill('');
-  await phone.fill(`91${national}`);
-  await expect(phone).toHaveValue(national);
+  await expect(send).toHaveAttribute('aria-disabled', 'true');
+  // With the country code, typed key by key or pasted with blanks and dashes, the number ends as
+  // its ten national digits.
+  for (const entry of [`91${national}`, `+91 ${national.slice(0, 5)} ${national.slice(5)}`, `+91-${national}`]) {
+    await phone.fill('');
+    if (entry.startsWith('+')) {
+      await phone.focus();
+      await page.keyboard.insertText(entry);
+    } else {
+      await phone.pressSequentially(entry);
+    }
+    await expect(phone).toHaveValue(national);
+    await expect(page.getByText('Phone numbers have 10 digits')).toHaveCount(0);
+    await expect(send).not.toHaveAttribute('aria-disabled', 'true');
+  }
   await page.screenshot({ path: `${SHOTS}/2-phone.png` });
   await page.getByRole('button', { name: 'Send code on WhatsApp' }).click();
 

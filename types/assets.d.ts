@@ -15,3 +15,7 @@ declare module '*.webp' {
   const url: string;
   export default url;
 }
+declare module 'virtual:icon-font' {
+  /** The cut icon font with the code points it holds, and the whole font for every other glyph. */
+  export const ICON_FONT: { subsetUrl: string; subsetRange: string; fullUrl: string; fullRange: string };
+}

@@ -84,7 +84,7 @@ export function requestRoutes(
       other_user_id: other?.id ?? null,
       other_handle: other?.handle ?? null,
       other_avatar: other?.avatar ?? null,
-      other_photo_url: null,
+      other_photo_url: other?.photo_url ?? null,
     };
   };
 
@@ -264,138 +264,171 @@ export function requestRoutes(
   app.post('/v1/squads/:squadId/requests/:requestId/accept', async (request) => decideJoin(request, 'accepted'));
   app.post('/v1/squads/:squadId/requests/:requestId/reject', async (request) => decideJoin(request, 'rejected'));
 
+  /**
+   * Gives a member a complete account and one waiting request of every kind, plus some activity,
+   * the way the service would raise them. The browser tests ask for it; the demo world uses it too.
+   */
+  const photoOf = (m: Member) => (m.photo_url ? { fromPhotoUrl: m.photo_url } : {});
+  const seedRequests = (me: Member, cast?: { friend: Member; host: Member; asker: Member }) => {
+    if (!me.onboarding_completed) {
+      Object.assign(me, {
+        handle: me.handle || 'newcomer',
+        username: me.username || 'newcomer',
+        avatar: me.avatar || 'mmv_5',
+        gender: me.gender || 'female',
+        city: me.city || 'Mumbai',
+        dob: me.dob || '1997-02-02',
+        onboarding_completed: true,
+      });
+    }
+    const now = world.now();
+    // A friend, a host who invites and an asker: the given ones, else the first seeded members.
+    const others = ['u_asha', 'u_rohan', 'u_meera'].filter((userId) => userId !== me.id && world.members.has(userId));
+    const [first = 'u_asha', second = 'u_rohan', third = 'u_meera'] = others;
+    const friend = cast?.friend ?? (member(first) as Member);
+    const host = cast?.host ?? (member(second) as Member);
+    const asker = cast?.asker ?? (member(third) as Member);
+
+    const friendMatch: MatchRecord = {
+      id: id('m'),
+      user_a: friend.id,
+      user_b: me.id,
+      active: true,
+      continue_a: true,
+      continue_b: false,
+      reveal_a: true,
+      reveal_b: false,
+      reveal_locked_until: {},
+      timer_expires_at: iso(now - 10 * 60_000),
+      created_at: iso(now - 25 * 60_000),
+    };
+    matches.set(friendMatch.id, friendMatch);
+    const revealMatch: MatchRecord = {
+      ...friendMatch,
+      id: id('m'),
+      user_a: asker.id,
+      continue_a: false,
+      reveal_a: false,
+      reveal_locked_until: {},
+      timer_expires_at: iso(now + 5 * 60_000),
+    };
+    matches.set(revealMatch.id, revealMatch);
+
+    const hosted: SquadRecord = {
+      id: id('sq'),
+      title: 'Chess club',
+      type: 'group',
+      host_id: me.id,
+      members: new Set([me.id, friend.id]),
+      cap: 6,
+    };
+    const invitedTo: SquadRecord = {
+      id: id('sq'),
+      title: 'Sunday football',
+      type: 'group',
+      host_id: host.id,
+      members: new Set([host.id]),
+      cap: 6,
+    };
+    squads.set(hosted.id, hosted);
+    squads.set(invitedTo.id, invitedTo);
+    const invitation: InvitationRecord = {
+      id: id('inv'),
+      squad_id: invitedTo.id,
+      inviter_id: host.id,
+      invitee_id: me.id,
+      status: 'pending',
+      expires_at: iso(now + INVITATION_LIFETIME_MS),
+    };
+    invitations.set(invitation.id, invitation);
+    const ask: JoinRequestRecord = { id: id('jr'), squad_id: hosted.id, user_id: asker.id, status: 'pending', created_at: iso(now) };
+    joinRequests.set(ask.id, ask);
+
+    centre.add(me.id, {
+      type: 'match_start',
+      title: 'New chat',
+      body: `You and ${host.handle} matched. Say hello.`,
+      data: { withHandle: host.handle, withAvatar: host.avatar },
+    });
+    centre.add(me.id, { type: 'event_reminder', title: 'Football at 6 pm', data: { squadId: invitedTo.id, squadType: 'event' } });
+    centre.add(me.id, {
+      type: 'squad_join',
+      title: 'Someone joined',
+      body: `${friend.handle} joined Chess club.`,
+      data: { squadId: hosted.id },
+    });
+    centre.add(me.id, {
+      type: 'friend_request',
+      data: { fromHandle: friend.handle, fromAvatar: friend.avatar, ...photoOf(friend), matchId: friendMatch.id },
+      actionStatus: 'pending',
+      actions: ['accept_friend', 'reject_friend'],
+    });
+    centre.add(me.id, {
+      type: 'squad_invite',
+      title: 'Group invitation',
+      body: `${host.handle} invited you to Sunday football.`,
+      data: { inviterHandle: host.handle, squadId: invitedTo.id, squadTitle: invitedTo.title, invitationId: invitation.id },
+    });
+    centre.add(me.id, {
+      type: 'squad_join_request',
+      data: { requesterHandle: asker.handle, squadId: hosted.id, squadTitle: hosted.title, requestId: ask.id },
+      actionStatus: 'pending',
+      actions: ['approve_request', 'reject_request'],
+    });
+    centre.add(me.id, {
+      type: 'heart_request',
+      data: { fromHandle: host.handle, fromUserId: host.id, fromAvatar: host.avatar, ...photoOf(host) },
+      actionStatus: 'pending',
+      actions: ['accept_heart', 'reject_heart'],
+    });
+    centre.add(me.id, {
+      type: 'reveal_request',
+      title: 'Reveal request',
+      body: `${asker.handle} asked to see your photos.`,
+      data: { matchId: revealMatch.id, fromHandle: asker.handle, ...photoOf(asker) },
+      actionStatus: 'pending',
+      actions: ['accept_reveal', 'reject_reveal'],
+    });
+    return {
+      friendMatchId: friendMatch.id,
+      revealMatchId: revealMatch.id,
+      invitationId: invitation.id,
+      joinRequestId: ask.id,
+      squadId: hosted.id,
+    };
+  };
+
   if (options.testEndpoints) {
-    // Gives a member a complete account and one waiting request of every kind, plus some
-    // activity, the way the service would raise them.
     app.post('/__test/seed-requests', async (request) => {
       const body = isRecord(request.body) ? request.body : {};
       const me = member(typeof body.userId === 'string' ? body.userId : '');
       if (!me) throw new HttpError(400, 'VALIDATION_ERROR', 'userId is required');
-      if (!me.onboarding_completed) {
-        Object.assign(me, {
-          handle: me.handle || 'newcomer',
-          username: me.username || 'newcomer',
-          avatar: me.avatar || 'mmv_5',
-          gender: me.gender || 'female',
-          city: me.city || 'Mumbai',
-          dob: me.dob || '1997-02-02',
-          onboarding_completed: true,
-        });
-      }
-      const now = world.now();
-      const others = ['u_asha', 'u_rohan', 'u_meera'].filter((userId) => userId !== me.id && world.members.has(userId));
-      const [first = 'u_asha', second = 'u_rohan', third = 'u_meera'] = others;
-      const friend = member(first) as Member;
-      const host = member(second) as Member;
-      const asker = member(third) as Member;
-
-      const friendMatch: MatchRecord = {
-        id: id('m'),
-        user_a: friend.id,
-        user_b: me.id,
-        active: true,
-        continue_a: true,
-        continue_b: false,
-        reveal_a: true,
-        reveal_b: false,
-        reveal_locked_until: {},
-        timer_expires_at: iso(now - 10 * 60_000),
-        created_at: iso(now - 25 * 60_000),
-      };
-      matches.set(friendMatch.id, friendMatch);
-      const revealMatch: MatchRecord = {
-        ...friendMatch,
-        id: id('m'),
-        user_a: asker.id,
-        continue_a: false,
-        reveal_a: false,
-        reveal_locked_until: {},
-        timer_expires_at: iso(now + 5 * 60_000),
-      };
-      matches.set(revealMatch.id, revealMatch);
-
-      const hosted: SquadRecord = {
-        id: id('sq'),
-        title: 'Chess club',
-        type: 'group',
-        host_id: me.id,
-        members: new Set([me.id, friend.id]),
-        cap: 6,
-      };
-      const invitedTo: SquadRecord = {
-        id: id('sq'),
-        title: 'Sunday football',
-        type: 'group',
-        host_id: host.id,
-        members: new Set([host.id]),
-        cap: 6,
-      };
-      squads.set(hosted.id, hosted);
-      squads.set(invitedTo.id, invitedTo);
-      const invitation: InvitationRecord = {
-        id: id('inv'),
-        squad_id: invitedTo.id,
-        inviter_id: host.id,
-        invitee_id: me.id,
-        status: 'pending',
-        expires_at: iso(now + INVITATION_LIFETIME_MS),
-      };
-      invitations.set(invitation.id, invitation);
-      const ask: JoinRequestRecord = { id: id('jr'), squad_id: hosted.id, user_id: asker.id, status: 'pending', created_at: iso(now) };
-      joinRequests.set(ask.id, ask);
-
-      centre.add(me.id, {
-        type: 'match_start',
-        title: 'New chat',
-        body: `You and ${host.handle} matched. Say hello.`,
-        data: { withHandle: host.handle, withAvatar: host.avatar },
-      });
-      centre.add(me.id, { type: 'event_reminder', title: 'Football at 6 pm', data: { squadId: invitedTo.id, squadType: 'event' } });
-      centre.add(me.id, {
-        type: 'squad_join',
-        title: 'Someone joined',
-        body: `${friend.handle} joined Chess club.`,
-        data: { squadId: hosted.id },
-      });
-      centre.add(me.id, {
-        type: 'friend_request',
-        data: { fromHandle: friend.handle, fromAvatar: friend.avatar, matchId: friendMatch.id },
-        actionStatus: 'pending',
-        actions: ['accept_friend', 'reject_friend'],
-      });
-      centre.add(me.id, {
-        type: 'squad_invite',
-        title: 'Group invitation',
-        body: `${host.handle} invited you to Sunday football.`,
-        data: { inviterHandle: host.handle, squadId: invitedTo.id, squadTitle: invitedTo.title, invitationId: invitation.id },
-      });
-      centre.add(me.id, {
-        type: 'squad_join_request',
-        data: { requesterHandle: asker.handle, squadId: hosted.id, squadTitle: hosted.title, requestId: ask.id },
-        actionStatus: 'pending',
-        actions: ['approve_request', 'reject_request'],
-      });
-      centre.add(me.id, {
-        type: 'heart_request',
-        data: { fromHandle: host.handle, fromUserId: host.id, fromAvatar: host.avatar },
-        actionStatus: 'pending',
-        actions: ['accept_heart', 'reject_heart'],
-      });
-      centre.add(me.id, {
-        type: 'reveal_request',
-        title: 'Reveal request',
-        body: `${asker.handle} asked to see your photos.`,
-        data: { matchId: revealMatch.id, fromHandle: asker.handle },
-        actionStatus: 'pending',
-        actions: ['accept_reveal', 'reject_reveal'],
-      });
-      return {
-        friendMatchId: friendMatch.id,
-        revealMatchId: revealMatch.id,
-        invitationId: invitation.id,
-        joinRequestId: ask.id,
-        squadId: hosted.id,
-      };
+      return seedRequests(me);
     });
   }
+
+  return {
+    seedRequests,
+    /** True when the two members share the match or the squad of that id. */
+    shares(a: string, b: string, contextType: string, contextId: string): boolean {
+      if (contextType === 'match') {
+        const match = matches.get(contextId);
+        return !!match && [match.user_a, match.user_b].includes(a) && [match.user_a, match.user_b].includes(b) && a !== b;
+      }
+      if (contextType === 'squad') {
+        const squad = squads.get(contextId);
+        return !!squad && squad.members.has(a) && squad.members.has(b);
+      }
+      return false;
+    },
+    /** Ends every active match of the two members, as a block does. */
+    endMatchesBetween(a: string, b: string): void {
+      for (const match of matches.values()) {
+        const pair = [match.user_a, match.user_b];
+        if (!match.active || !pair.includes(a) || !pair.includes(b)) continue;
+        match.active = false;
+        for (const userId of pair) hub.send(userId, 'match:update', { matchId: match.id, active: false });
+      }
+    },
+  };
 }

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showAppAlert } from '../components/alerts';
 import { showToast, subscribeToasts } from '../components/toasts';
 import { installFakePlatform } from '../platform/testing';
-import { AppNavigator, SPINNER_DELAY_MS } from './AppNavigator';
+import { AppNavigator, SPINNER_DELAY_MS, STORE_AFTER_FIRST_SCREEN_MS } from './AppNavigator';
 import {
   getActiveRoute,
   goToReturnTarget,
@@ -29,10 +29,19 @@ interface TestState {
   suspension: { message: string; suspendedUntil: string | null } | null;
   profile: null;
   token: null;
+  featureFlags: Record<string, unknown>;
 }
 
 const store = vi.hoisted(() => {
-  let state: TestState = { booting: true, userId: null, onboardingRequired: null, suspension: null, profile: null, token: null };
+  let state: TestState = {
+    booting: true,
+    userId: null,
+    onboardingRequired: null,
+    suspension: null,
+    profile: null,
+    token: null,
+    featureFlags: {},
+  };
   const listeners = new Set<() => void>();
   return {
     get: () => state,
@@ -41,7 +50,7 @@ const store = vi.hoisted(() => {
       for (const l of listeners) l();
     },
     reset() {
-      state = { booting: true, userId: null, onboardingRequired: null, suspension: null, profile: null, token: null };
+      state = { booting: true, userId: null, onboardingRequired: null, suspension: null, profile: null, token: null, featureFlags: {} };
     },
     subscribe(l: () => void) {
       listeners.add(l);
@@ -199,6 +208,38 @@ describe('the boot gate', () => {
   });
 });
 
+describe('the chat store engine', () => {
+  it('nobody signed in: the first screen shows at once and the engine loads after it', async () => {
+    const release = fake.sqlite.holdEngine();
+    render(<AppNavigator />);
+    act(() => store.set({ booting: false }));
+    await settle();
+    expect(screen.getByTestId('screen-Auth')).toBeTruthy();
+    expect(fake.sqlite.readyCalls).toBe(0);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(STORE_AFTER_FIRST_SCREEN_MS)));
+    expect(fake.sqlite.readyCalls).toBe(1);
+    expect(store.chatDbOpens).toBe(0);
+    await act(async () => release());
+    expect(store.chatDbOpens).toBe(1);
+    expect(screen.getByTestId('screen-Auth')).toBeTruthy();
+  });
+
+  it("a member's tabs and bridges wait for the engine, so they paint from the device", async () => {
+    const release = fake.sqlite.holdEngine();
+    render(<AppNavigator />);
+    act(() => store.set({ booting: false, userId: 'u_asha', onboardingRequired: false }));
+    await settle();
+    expect(screen.getByTestId('boot-gate')).toBeTruthy();
+    expect(bridges()).toEqual([]);
+    expect(fake.sqlite.readyCalls).toBe(1);
+    await act(async () => release());
+    await settle();
+    expect(store.chatDbOpens).toBe(1);
+    expect(screen.getByTestId('screen-Connect')).toBeTruthy();
+    expect(bridges()).toEqual(['chatSync', 'push', 'rulesIntro', 'socket']);
+  });
+});
+
 describe('the root group', () => {
   it('a suspension while Main shows swaps to Suspension and unmounts the member bridges', async () => {
     store.set({ booting: false, userId: 'u_asha', onboardingRequired: false });
@@ -267,7 +308,8 @@ describe('the pending intent', () => {
     await settle();
     expect(first).not.toHaveBeenCalled();
     expect(screen.getByTestId('screen-HowItWorks')).toBeTruthy();
-    expect(screen.getByText(/"mode": "intro"/)).toBeTruthy();
+    // The intro, not the full guide: it offers "Skip" rather than a close button.
+    expect(screen.getByRole('button', { name: 'Skip' })).toBeTruthy();
     // Once ready, an action runs at once.
     const now = vi.fn();
     runWhenNavigationReady(now);

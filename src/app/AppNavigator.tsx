@@ -22,6 +22,9 @@ import * as S from './screens';
 /** One timer both shows the spinner and hides the splash of a boot that runs long. */
 export const SPINNER_DELAY_MS = 3000;
 
+/** How long after the first screen shows the chat store's engine starts loading for nobody signed in. */
+export const STORE_AFTER_FIRST_SCREEN_MS = 1000;
+
 function hideSplash(): void {
   try {
     getPlatform()
@@ -120,22 +123,59 @@ export function AppNavigator() {
   const { userId, booting, onboardingRequired, suspension } = useAppState();
   const [showSpinner, setShowSpinner] = useState(false);
   const opened = useRef(false);
+  const [storeOpen, setStoreOpen] = useState(() => getPlatform().sqlite.isReady());
 
-  if (!opened.current) {
-    // Opened during the first mount, before any screen can reach the store.
+  if (!opened.current && storeOpen) {
+    // Opened during the first mount when the engine is there, before any screen can reach the store.
     opened.current = true;
     initChatDb();
   }
 
+  // The store's engine may still be on its way (a browser fetches it): the first screen does not
+  // wait for it, but a member's screens do, so that they paint from the device.
+  const opening = useRef(false);
+  const openStore = useRef(() => {
+    if (opening.current || opened.current) return;
+    opening.current = true;
+    const done = () => {
+      if (!opened.current) {
+        opened.current = true;
+        initChatDb();
+      }
+      setStoreOpen(true);
+    };
+    // A failed load still lets the member in; every store operation then fails quietly.
+    getPlatform().sqlite.ready().then(done, done);
+  }).current;
+  const storeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (storeTimer.current) clearTimeout(storeTimer.current);
+    },
+    [],
+  );
+
+  const member = Boolean(userId) && !suspension;
+  const onboarded = member && onboardingRequired === false;
   useEffect(() => {
-    if (!booting) return;
-    const timer = setTimeout(() => setShowSpinner(true), SPINNER_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [booting]);
+    if (userId) openStore();
+  }, [userId, openStore]);
+  const onContainerReady = () => {
+    flushPendingNavigationIntent();
+    if (!storeTimer.current) storeTimer.current = setTimeout(openStore, STORE_AFTER_FIRST_SCREEN_MS);
+  };
+
+  const waiting = booting || (onboarded && !storeOpen);
 
   useEffect(() => {
-    if (!booting || showSpinner) hideSplash();
-  }, [booting, showSpinner]);
+    if (!waiting) return;
+    const timer = setTimeout(() => setShowSpinner(true), SPINNER_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [waiting]);
+
+  useEffect(() => {
+    if (!waiting || showSpinner) hideSplash();
+  }, [waiting, showSpinner]);
 
   const navigationTheme = useMemo<NavigationTheme>(() => {
     const palette = navigationPaletteFor(theme);
@@ -143,7 +183,7 @@ export function AppNavigator() {
     return { ...base, dark: palette.dark, colors: { ...base.colors, ...palette.colors } };
   }, [theme]);
 
-  if (booting) {
+  if (waiting) {
     return (
       <View testID="boot-gate" style={[styles.fill, styles.center, { backgroundColor: theme.paper }]}>
         {showSpinner ? <ActivityIndicator testID="boot-spinner" size="large" color={theme.ink} /> : null}
@@ -152,13 +192,11 @@ export function AppNavigator() {
   }
 
   const group = rootGroupFor({ suspension, userId, onboardingRequired });
-  const member = Boolean(userId) && !suspension;
-  const onboarded = member && onboardingRequired === false;
   return (
     <NavigationContainer
       ref={navigationRef}
       linking={LINKING_CONFIG}
-      onReady={flushPendingNavigationIntent}
+      onReady={onContainerReady}
       theme={navigationTheme}
       documentTitle={{ enabled: false }}
     >

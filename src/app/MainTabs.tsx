@@ -1,7 +1,7 @@
 import Ionicons from '@react-native-vector-icons/ionicons/static';
 import { BottomTabBar, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { getFocusedRouteNameFromRoute } from '@react-navigation/native';
-import { useMemo, useRef, useState } from 'react';
+import { type ComponentProps, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useAppState } from '../state';
 import { useTheme } from '../theme';
@@ -12,13 +12,13 @@ import { HomeScreen, ProfileScreen, RequestsScreen } from './screens';
 import { ChatStack, GroupsStack } from './stacks';
 import { useChatUnread } from './useChatUnread';
 
-type Glyph = 'flash' | 'heart' | 'people' | 'chatbubble';
-
-const TAB_GLYPHS: Record<Exclude<TabName, 'Profile'>, Glyph> = {
-  Connect: 'flash',
-  Requests: 'heart',
-  Groups: 'people',
-  Chat: 'chatbubble',
+// Each glyph is named in full, so the icon font's build finds every one the bar draws.
+type Glyph = ComponentProps<typeof Ionicons>['name'];
+const TAB_GLYPHS: Record<Exclude<TabName, 'Profile'>, { focused: Glyph; idle: Glyph }> = {
+  Connect: { focused: 'flash', idle: 'flash-outline' },
+  Requests: { focused: 'heart', idle: 'heart-outline' },
+  Groups: { focused: 'people', idle: 'people-outline' },
+  Chat: { focused: 'chatbubble', idle: 'chatbubble-outline' },
 };
 
 const ICON_SIZE = 24;
@@ -41,7 +41,7 @@ function TabIcon({
   const glyph = TAB_GLYPHS[tab];
   return (
     <View style={styles.iconBox}>
-      <Ionicons name={focused ? glyph : `${glyph}-outline`} size={ICON_SIZE} color={color} />
+      <Ionicons name={focused ? glyph.focused : glyph.idle} size={ICON_SIZE} color={color} />
       {dot ? <View testID="chat-unread-dot" style={[styles.dot, { backgroundColor: dotColor, borderColor: ringColor }]} /> : null}
     </View>
   );
@@ -61,7 +61,7 @@ function LitTabBar(props: BottomTabBarProps & { lastTab: TabName }) {
 
 function MainTabsTree() {
   const { userId } = useAppState();
-  const { theme } = useTheme();
+  const { theme, typography } = useTheme();
   const { hasUnread, refreshUnread } = useChatUnread(userId);
   const [lastTab, setLastTab] = useState<TabName>(DEFAULT_TAB);
   const lastTabRef = useRef(lastTab);
@@ -83,6 +83,7 @@ function MainTabsTree() {
           tabBarShowLabel: true,
           tabBarActiveTintColor: activeTint,
           tabBarInactiveTintColor: theme.muted,
+          tabBarLabelStyle: typography.body,
           tabBarStyle: getTabBarStyle(getFocusedRouteNameFromRoute(route), baseBarStyle),
         })}
         screenListeners={({ navigation, route }) => ({

@@ -1,6 +1,4 @@
-import { installWebPlatform } from '../platform/web';
+import './platform.web';
+import { startApp } from './start';
 
-// The chat store opens synchronously, so its snapshot is read before anything mounts.
-await installWebPlatform({ preloadDatabases: ['tirvesa_chat.db'] });
-const { startApp } = await import('./start');
 startApp();

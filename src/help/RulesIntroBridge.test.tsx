@@ -52,17 +52,40 @@ describe('RulesIntroBridge', () => {
     expect(app.held).toHaveLength(1);
   });
 
-  it('does nothing for a member who was onboarded already, or when the store fails', async () => {
+  it('does nothing for a member who was onboarded already', async () => {
     app.state = { userId: 'u_asha', onboardingRequired: false };
-    render(<RulesIntroBridge />);
+    const { rerender } = render(<RulesIntroBridge />);
+    await flush();
+    app.state = { userId: 'u_asha', onboardingRequired: false };
+    rerender(<RulesIntroBridge />);
     await flush();
     expect(app.held).toHaveLength(0);
-    cleanup();
-    fake.platform.keyValue.getItem = () => Promise.reject(new Error('store down'));
-    app.state = { userId: 'u_new', onboardingRequired: true };
+    expect(fake.kv.has(RULES_INTRO_KEY)).toBe(false);
+  });
+
+  it.each([
+    ['a failed read opens nothing', { read: 'reject', write: 'ok' }, 0],
+    ['a failed write still opens the intro', { read: 'ok', write: 'reject' }, 1],
+    ['a write that never finishes does not hold the intro back', { read: 'ok', write: 'hang' }, 1],
+  ])('%s', async (_name, store, opened) => {
+    if (store.read === 'reject') fake.platform.keyValue.getItem = () => Promise.reject(new Error('store down'));
+    if (store.write === 'reject') fake.platform.keyValue.setItem = () => Promise.reject(new Error('disk full'));
+    if (store.write === 'hang') fake.platform.keyValue.setItem = () => new Promise(() => {});
     const { rerender } = render(<RulesIntroBridge />);
     app.state = { userId: 'u_new', onboardingRequired: false };
     rerender(<RulesIntroBridge />);
+    await flush();
+    expect(app.held).toHaveLength(opened);
+  });
+
+  it('opens nothing when the member signed out while the key was read', async () => {
+    let answer: (value: string | null) => void = () => {};
+    fake.platform.keyValue.getItem = () => new Promise((resolve) => (answer = resolve));
+    const { rerender, unmount } = render(<RulesIntroBridge />);
+    app.state = { userId: 'u_new', onboardingRequired: false };
+    rerender(<RulesIntroBridge />);
+    unmount();
+    answer(null);
     await flush();
     expect(app.held).toHaveLength(0);
   });

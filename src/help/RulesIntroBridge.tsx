@@ -9,18 +9,37 @@ export const RULES_INTRO_KEY = 'tirvesa.rulesIntro.v1';
 export function RulesIntroBridge() {
   const { userId, onboardingRequired } = useAppState();
   const previous = useRef(onboardingRequired);
+  // The member the bridge serves now; a read that comes back for someone else opens nothing.
+  const member = useRef<string | null>(userId);
+  member.current = userId;
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   useEffect(() => {
     const was = previous.current;
     previous.current = onboardingRequired;
     if (!userId || was !== true || onboardingRequired !== false) return;
+    const owner = userId;
     const { keyValue } = getPlatform();
     void (async () => {
+      let held: string | null;
       try {
-        if ((await keyValue.getItem(RULES_INTRO_KEY)) !== null) return;
-        await keyValue.setItem(RULES_INTRO_KEY, '1');
+        held = await keyValue.getItem(RULES_INTRO_KEY);
       } catch {
         return;
+      }
+      if (held !== null || !mounted.current || member.current !== owner) return;
+      // Written before the intro opens, so it opens at most once per device; a failed write
+      // still lets this member see it.
+      try {
+        keyValue.setItem(RULES_INTRO_KEY, '1').catch(() => {});
+      } catch {
+        // A store that throws at once is the same as one that fails later.
       }
       runWhenNavigationReady(() => navigationRef.navigate('HowItWorks', { mode: 'intro' }));
     })();

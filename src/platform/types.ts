@@ -200,6 +200,34 @@ export interface ColorScheme {
   subscribe(listener: (scheme: ColorSchemeName) => void): Unsubscribe;
 }
 
+/** Whether the phone asks apps to keep motion to a minimum (an accessibility setting). */
+export interface ReducedMotion {
+  current(): boolean;
+  subscribe(listener: (reduced: boolean) => void): Unsubscribe;
+}
+
+/**
+ * What may move in a view every frame: opacity, offsets in px, a scale about the view's centre
+ * (applied after the offsets) and a width in percent. Everything else is laid out once.
+ */
+export interface MovingStyle {
+  opacity?: number;
+  translateX?: number;
+  translateY?: number;
+  scale?: number;
+  width?: `${number}%`;
+}
+
+/** Frames for the animations the app drives itself. */
+export interface Frames {
+  /** Milliseconds on the frame clock (monotonic, not wall time). */
+  now(): number;
+  /** Runs the callback once before the next displayed frame; gives its cancel. */
+  request(callback: () => void): () => void;
+  /** Puts a moving style straight onto a drawn view (its host handle) without drawing it again. */
+  apply(view: unknown, style: MovingStyle): void;
+}
+
 export interface FileInfo {
   exists: boolean;
   isDirectory: boolean;
@@ -272,7 +300,14 @@ export interface SqlDatabase {
 }
 
 export interface SqliteService {
-  /** Opens (creating when absent) the named database; synchronous. */
+  /**
+   * Resolves once databases can be opened, starting to load the engine when it has not begun
+   * (a browser fetches it; elsewhere it is there from the start). Rejects when it cannot load.
+   */
+  ready(): Promise<void>;
+  /** Whether `open` can be called now. */
+  isReady(): boolean;
+  /** Opens (creating when absent) the named database; synchronous. Throws while the engine is not ready. */
   open(name: string): SqlDatabase;
   /** Removes the named database file. */
   deleteDatabase(name: string): Promise<void>;
@@ -358,6 +393,28 @@ export interface ForegroundLocation {
   getCurrentPosition(options?: { accuracy?: 'balanced' | 'high' }): Promise<LocationFix>;
 }
 
+/** One picture the gallery handed back; `uri` is a local file address (missing when the gallery gave none). */
+export interface PickedImage {
+  uri?: string | null;
+  width?: number | null;
+  height?: number | null;
+  mimeType?: string | null;
+}
+
+export interface ImagePickRequest {
+  /** Several pictures may be chosen, in the order they were chosen. */
+  multiple: boolean;
+  /** The most pictures handed back (1 and up). */
+  limit: number;
+  /** 0 to 1; 1 keeps the original quality. */
+  quality: number;
+}
+
+/** The phone's photo gallery, images only. A cancelled pick gives no pictures. */
+export interface ImagePicker {
+  pickImages(request: ImagePickRequest): Promise<{ cancelled: boolean; images: PickedImage[] }>;
+}
+
 /** The app's own native modules, by name; a missing name means the module is absent. */
 export type NativeModules = Record<string, unknown>;
 
@@ -375,8 +432,11 @@ export interface Platform {
   linking: Linking;
   back: BackButton;
   colorScheme: ColorScheme;
+  reducedMotion: ReducedMotion;
+  frames: Frames;
   fs: FileSystem;
   images: ImageTools;
+  imagePicker: ImagePicker;
   splash: Splash;
   chrome: SystemChrome;
   sqlite: SqliteService;

@@ -53,6 +53,15 @@ describe('CityPickerSheet', () => {
     expect(screen.getByLabelText('Current city')).toBeTruthy();
   });
 
+  it("ticks and lifts the member's city under whichever name the server gives it, shown by one name", async () => {
+    serve(() => [{ name: 'Mumbai' }, { name: 'Delhi' }, { name: 'Bengaluru' }]);
+    const { onSelect } = open({ current: 'Bangalore' });
+    await waitFor(() => expect(rowNames()).toEqual(['Bangalore', 'Mumbai', 'Delhi']));
+    expect(screen.getByLabelText('Current city')).toBeTruthy();
+    fireEvent.click(screen.getByText('Bangalore'));
+    expect(onSelect).toHaveBeenCalledWith({ name: 'Bengaluru', lat: null, lng: null, fromGps: false });
+  });
+
   it('hands back a tapped city without coordinates and closes', async () => {
     serve(() => [{ name: 'Mumbai' }, { name: 'Delhi' }]);
     const { onSelect, onClose } = open();
@@ -134,6 +143,8 @@ describe('orderCities', () => {
     ['de', 'Delhi', ['Mumbai', 'Delhi', 'Pune']],
     ['', 'Jaipur', ['Mumbai', 'Delhi', 'Pune']],
     ['', null, ['Mumbai', 'Delhi', 'Pune']],
+    ['', 'New Delhi', ['Delhi', 'Mumbai', 'Pune']],
+    ['', ' poona ', ['Pune', 'Mumbai', 'Delhi']],
   ])('query %j, current %j', (query, current, expected) => {
     expect(orderCities(list, query, current).map((c) => c.name)).toEqual(expected);
   });

@@ -5,6 +5,7 @@ import { useKeyboardAppearance, useTheme } from '../../theme';
 import { showAppAlert } from '../alerts';
 import { AppBottomSheet } from '../bottomSheet/AppBottomSheet';
 import { Icon } from '../Icon';
+import { cityLabel, sameCity } from './cityCatalog';
 import type { CityItem } from './cityLookup';
 import { useCitySearch } from './useCitySearch';
 
@@ -27,10 +28,7 @@ export interface CityPickerSheetProps {
   current?: string | null;
 }
 
-const sameCity = (a: string | null | undefined, b: string | null | undefined) =>
-  !!a && !!b && a.trim().toLowerCase() === b.trim().toLowerCase();
-
-/** With an empty query the member's own city leads the list. */
+/** With an empty query the member's own city leads the list, found under any of its names. */
 export function orderCities(items: CityItem[], query: string, current: string | null | undefined): CityItem[] {
   if (query.trim() || !current) return items;
   const index = items.findIndex((item) => sameCity(item.name, current));
@@ -191,7 +189,7 @@ export function CityPickerSheet({
             style={({ pressed }) => [styles.cityRow, { borderBottomColor: theme.border, opacity: pressed ? 0.7 : 1 }]}
           >
             <Text numberOfLines={1} style={[typography.body, styles.cityName, { color: isCurrent ? theme.brandDeep : theme.ink }]}>
-              {item.name}
+              {cityLabel(item.name)}
             </Text>
             {isCurrent ? (
               <View accessible accessibilityLabel="Current city">

@@ -3,6 +3,7 @@ import {
   CITY_LIST,
   CITY_LOCATIONS,
   cityKey,
+  cityLabel,
   detectCity,
   distanceKm,
   getCityCatalogue,
@@ -10,6 +11,7 @@ import {
   listCities,
   normalizeCity,
   resolveLocation,
+  sameCity,
 } from './cityCatalog';
 import { CITY_ROWS } from './cityRows';
 
@@ -66,6 +68,19 @@ describe('cityKey and normalizeCity', () => {
     ['  jAIPUR   city ', 'Jaipur City'],
   ])('normalizeCity(%j) is %j', (input, expected) => {
     expect(normalizeCity(input)).toBe(expected);
+  });
+
+  it.each([
+    ['Bengaluru', 'Bangalore', true, 'Bangalore'],
+    [' new delhi ', 'Delhi', true, 'Delhi'],
+    ['navi  mumbai', 'Navi Mumbai', true, 'navi  mumbai'],
+    ['Mumbai', 'Pune', false, 'Mumbai'],
+    ['', '', false, ''],
+    [null, 'Delhi', false, ''],
+  ])('%j and %j are one city: %j; the first is shown as %j', (a, b, same, label) => {
+    expect(sameCity(a, b)).toBe(same);
+    expect(sameCity(b, a)).toBe(same);
+    expect(cityLabel(a)).toBe(label);
   });
 });
 

@@ -109,6 +109,19 @@ export function normalizeCity(text: unknown): string | null {
   return titleCase(String(text));
 }
 
+/** Whether two names mean one city: a metro under any of its names, else the same name. */
+export function sameCity(a: unknown, b: unknown): boolean {
+  const key = cityKey(normalizeCity(a));
+  return key !== '' && key === cityKey(normalizeCity(b));
+}
+
+/** How a city's name is shown: a metro by its one name whatever the source calls it, else as given. */
+export function cityLabel(name: unknown): string {
+  const key = cityKey(name);
+  const metro = key ? CITY_LIST.find((city) => city.aliases.some((alias) => cityKey(alias) === key)) : undefined;
+  return metro ? metro.name : String(name ?? '').trim();
+}
+
 const present = (value: unknown) => value !== undefined && value !== null;
 
 /** The city and position of a profile; coordinates pass only when both are there. */

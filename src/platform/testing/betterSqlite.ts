@@ -51,12 +51,37 @@ export function openBetterSqlite(file: string): SqlDatabase {
 }
 
 /** A sqlite service whose databases live in memory, one per name, for tests. */
-export function createMemorySqlite(): SqliteService & { opened: string[] } {
+export function createMemorySqlite(): SqliteService & { opened: string[]; readyCalls: number; holdEngine(): () => void } {
   const open = new Map<string, SqlDatabase>();
   const opened: string[] = [];
+  // Set while a test holds the engine back, as a browser still fetching it would.
+  let held: { promise: Promise<void>; release: () => void } | null = null;
   return {
     opened,
+    readyCalls: 0,
+    ready() {
+      this.readyCalls += 1;
+      return held?.promise ?? Promise.resolve();
+    },
+    isReady: () => held === null,
+    /** The engine loads once the returned release is called. */
+    holdEngine() {
+      let resolve: () => void = () => {};
+      const promise = new Promise<void>((r) => {
+        resolve = r;
+      });
+      const entry = {
+        promise,
+        release: () => {
+          if (held === entry) held = null;
+          resolve();
+        },
+      };
+      held = entry;
+      return entry.release;
+    },
     open(name) {
+      if (held) throw new Error('SQLite is not loaded yet');
       opened.push(name);
       let db = open.get(name);
       if (!db) {

@@ -5,9 +5,11 @@ import type {
   FileInfo,
   FileUploadRequest,
   ForegroundLocation,
+  Frames,
   HttpRequest,
   HttpResponse,
   LocationPermission,
+  MovingStyle,
   NetworkSnapshot,
   Platform,
   SocketLike,
@@ -15,6 +17,7 @@ import type {
   Unsubscribe,
 } from '../types';
 import { createMemorySqlite } from './betterSqlite';
+import { createFakeImagePicker } from './fakeImagePicker';
 import { createFakePush } from './fakePush';
 import { createTestImageTools } from './testImages';
 
@@ -253,6 +256,51 @@ export function createFakeLocation(now: () => number) {
   return { service, controls };
 }
 
+/**
+ * A frame clock that moves only when a test advances it, one frame per step, and remembers the
+ * last moving style put on each view.
+ */
+export function createFakeFrames() {
+  let at = 0;
+  let nextId = 1;
+  const waiting = new Map<number, () => void>();
+  const applied = new Map<unknown, MovingStyle>();
+  const frames: Frames = {
+    now: () => at,
+    request(callback) {
+      const id = nextId++;
+      waiting.set(id, callback);
+      return () => waiting.delete(id);
+    },
+    apply(view, style) {
+      applied.set(view, { ...applied.get(view), ...style });
+    },
+  };
+  const runFrame = () => {
+    const due = [...waiting.values()];
+    waiting.clear();
+    for (const callback of due) callback();
+  };
+  const controls = {
+    applied,
+    /** Callbacks waiting for the next frame. */
+    get waiting() {
+      return waiting.size;
+    },
+    /** Moves the clock by `ms`, drawing a frame every `step` ms (and one at the end). */
+    advance(ms: number, step = 16) {
+      let left = ms;
+      while (left > 0) {
+        const move = Math.min(step, left);
+        at += move;
+        left -= move;
+        runFrame();
+      }
+    },
+  };
+  return { frames, controls };
+}
+
 /** Builds an in-memory platform with controls for tests. */
 export function createFakePlatform(options: { now?: () => number } = {}) {
   const now = options.now ?? (() => Date.now());
@@ -270,6 +318,9 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
   const appEvents = emitter<AppStateStatus>();
   let scheme: ColorSchemeName = 'light';
   const schemeEvents = emitter<ColorSchemeName>();
+  let reducedMotion = false;
+  const motionEvents = emitter<boolean>();
+  const frames = createFakeFrames();
   const linkEvents = emitter<string>();
   const backHandlers: Array<() => boolean> = [];
   const opened: string[] = [];
@@ -281,6 +332,7 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
   const sqlite = createMemorySqlite();
   const push = createFakePush();
   const images = createTestImageTools(fs);
+  const picker = createFakeImagePicker();
   const answer = async (request: HttpRequest): Promise<HttpResponse> => {
     requests.push(request);
     if (request.signal?.aborted) {
@@ -424,8 +476,14 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
       current: () => scheme,
       subscribe: schemeEvents.subscribe,
     },
+    reducedMotion: {
+      current: () => reducedMotion,
+      subscribe: motionEvents.subscribe,
+    },
+    frames: frames.frames,
     fs,
     images: images.tools,
+    imagePicker: picker.service,
     splash: {
       async preventAutoHide() {
         chromeCalls.push('splash:keep');
@@ -475,6 +533,8 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
     location: location.controls,
     push,
     imageCalls: images.calls,
+    /** The gallery: script its answers with `picker.next`, read its requests in `picker.calls`. */
+    picker,
     setSecureAvailable(available: boolean) {
       secureAvailable = available;
     },
@@ -497,6 +557,11 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
     setColorScheme(next: ColorSchemeName) {
       scheme = next;
       schemeEvents.emit(next);
+    },
+    frames: frames.controls,
+    setReducedMotion(next: boolean) {
+      reducedMotion = next;
+      motionEvents.emit(next);
     },
     setInitialURL(url: string | null) {
       initialUrl = url;

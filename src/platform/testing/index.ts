@@ -2,8 +2,10 @@ import { installPlatform } from '../index';
 import { createFakePlatform, type FakePlatform } from './fakePlatform';
 
 export { createMemorySqlite, openBetterSqlite } from './betterSqlite';
+export type { FakeImagePicker, FakePick } from './fakeImagePicker';
+export { createFakeImagePicker } from './fakeImagePicker';
 export type { FakeHttpHandler, FakePlatform, FakeUploadHandler } from './fakePlatform';
-export { createFakeFileSystem, createFakeLocation, createFakePlatform, FakeSocket, httpReply } from './fakePlatform';
+export { createFakeFileSystem, createFakeFrames, createFakeLocation, createFakePlatform, FakeSocket, httpReply } from './fakePlatform';
 export type { FakePush } from './fakePush';
 export { createFakePush, pushNotification } from './fakePush';
 export { createTestImageTools, gifPicture, greyJpeg, headerSize } from './testImages';

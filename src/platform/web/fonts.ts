@@ -1,8 +1,8 @@
+import { ICON_FONT } from 'virtual:icon-font';
 import regular from '@expo-google-fonts/space-grotesk/400Regular/SpaceGrotesk_400Regular.ttf?url';
 import medium from '@expo-google-fonts/space-grotesk/500Medium/SpaceGrotesk_500Medium.ttf?url';
 import semiBold from '@expo-google-fonts/space-grotesk/600SemiBold/SpaceGrotesk_600SemiBold.ttf?url';
 import bold from '@expo-google-fonts/space-grotesk/700Bold/SpaceGrotesk_700Bold.ttf?url';
-import ionicons from '@react-native-vector-icons/ionicons/fonts/Ionicons.ttf?url';
 
 export const TYPEFACES: Record<string, string> = {
   SpaceGrotesk_400Regular: regular,
@@ -18,12 +18,28 @@ async function load(family: string, url: string): Promise<void> {
   document.fonts.add(face);
 }
 
-/** Loads the four typeface weights; resolves true when all loaded, false when any failed. */
+let iconFont: Promise<void> = Promise.resolve();
+
+/**
+ * Loads the four typeface weights, and waits for the icon font started beside them; resolves true
+ * when every typeface loaded, false when any failed (a failed icon font counts for nothing).
+ */
 export async function loadTypefaces(): Promise<boolean> {
   const results = await Promise.allSettled(Object.entries(TYPEFACES).map(([family, url]) => load(family, url)));
+  await iconFont;
   return results.every((r) => r.status === 'fulfilled');
 }
 
-export async function loadIconFont(): Promise<void> {
-  await load('Ionicons', ionicons).catch(() => {});
+/**
+ * Starts loading the glyphs the app's code names, a small cut of the icon set. The whole set is
+ * declared beside it for the other glyphs and fetched by the browser only when one is drawn.
+ */
+export function loadIconFont(): void {
+  const whole = new FontFace('Ionicons', `url(${ICON_FONT.fullUrl})`, { unicodeRange: ICON_FONT.fullRange });
+  document.fonts.add(whole);
+  const used = new FontFace('Ionicons', `url(${ICON_FONT.subsetUrl})`, { unicodeRange: ICON_FONT.subsetRange });
+  iconFont = used
+    .load()
+    .then(() => void document.fonts.add(used))
+    .catch(() => {});
 }

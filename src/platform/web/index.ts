@@ -14,10 +14,12 @@ import { createWebDownloads } from './downloads';
 import { createWebFileSystem } from './fileSystem';
 import { loadIconFont, loadTypefaces } from './fonts';
 import { createWebHttp } from './http';
+import { createWebImagePicker } from './imagePicker';
 import { createWebImages } from './images';
 import { createWebKeyValue } from './keyValue';
 import { createWebLocation } from './location';
 import { createWebMediaStorage } from './mediaStorage';
+import { createWebFrames, createWebReducedMotion } from './motion';
 import { createWebPush } from './push';
 import { createWebSecureStore } from './secureStore';
 import { createWebSqlite } from './sqlite';
@@ -28,12 +30,18 @@ export interface WebPlatformOptions {
   preloadDatabases: string[];
 }
 
-/** Builds the browser platform and installs it; resolves once the SQLite engine is ready. */
-export async function installWebPlatform(options: WebPlatformOptions): Promise<Platform> {
-  const [sqlite] = await Promise.all([createWebSqlite(options.preloadDatabases), loadIconFont()]);
+/**
+ * Builds the browser platform and installs it. Nothing here waits for the network: the SQLite
+ * engine loads when first asked for (`sqlite.ready`), the icon font alongside the typefaces.
+ */
+export function installWebPlatform(options: WebPlatformOptions): Platform {
+  const sqlite = createWebSqlite(options.preloadDatabases);
+  loadIconFont();
   const appState = createWebAppState();
   const back = createWebBack();
   const fs = createWebFileSystem();
+  const images = createWebImages(fs);
+  const crypto = createWebCrypto();
   // Browser tests reach device events that a headless tab cannot produce.
   const hooks: Record<string, unknown> = {};
   const platform: Platform = {
@@ -46,12 +54,15 @@ export async function installWebPlatform(options: WebPlatformOptions): Promise<P
     network: createWebNetwork(),
     appState,
     device: { androidId: null, isDevice: true, inDevelopmentHost: false, os: 'web', appOrigin: window.location.origin },
-    crypto: createWebCrypto(),
+    crypto,
     linking: createWebLinking(),
     back,
     colorScheme: createWebColorScheme(),
+    reducedMotion: createWebReducedMotion(),
+    frames: createWebFrames(),
     fs,
-    images: createWebImages(fs),
+    images,
+    imagePicker: createWebImagePicker(fs, images, () => crypto.randomUUID()),
     splash: createWebSplash(),
     chrome: createWebChrome(),
     sqlite,

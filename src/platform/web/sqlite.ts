@@ -1,4 +1,4 @@
-import initSqlJs, { type SqlJsStatic } from 'sql.js';
+import type { SqlJsStatic } from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
 import { type SqlJsPort, wrapSqlJs } from '../sqlite/sqljs';
 import type { SqliteService } from '../types';
@@ -17,6 +17,12 @@ async function opfsFile(name: string, create: boolean): Promise<FileSystemFileHa
   } catch {
     return null;
   }
+}
+
+async function hasSnapshot(name: string): Promise<boolean> {
+  const handle = await opfsFile(name, false);
+  if (handle && (await handle.getFile()).size > 0) return true;
+  return (await idb.get<Uint8Array>(snapshotKey(name)).catch(() => undefined)) !== undefined;
 }
 
 async function readSnapshot(name: string): Promise<Uint8Array | null> {
@@ -54,11 +60,40 @@ async function removeSnapshot(name: string): Promise<void> {
   await idb.delete(snapshotKey(name)).catch(() => {});
 }
 
-/** Loads sql.js and the named snapshots; the app opens them synchronously later. */
-export async function createWebSqlite(preload: string[]): Promise<SqliteService & { flush(): Promise<void> }> {
-  const SQL: SqlJsStatic = await initSqlJs({ locateFile: () => wasmUrl });
+/**
+ * sql.js and the named snapshots, loaded when first asked for (`ready`), so the first screen never
+ * waits for the engine; a device that already holds one of the databases starts loading at once,
+ * as its member's screens will want them. Opening stays synchronous once loaded.
+ */
+export function createWebSqlite(preload: string[]): SqliteService & { flush(): Promise<void> } {
+  let SQL: SqlJsStatic | null = null;
+  let loading: Promise<void> | null = null;
   const snapshots = new Map<string, Uint8Array | null>();
-  await Promise.all(preload.map(async (name) => snapshots.set(name, await readSnapshot(name).catch(() => null))));
+
+  const load = (): Promise<void> => {
+    if (!loading) {
+      const attempt = (async () => {
+        const { default: initSqlJs } = await import('sql.js');
+        const engine = await initSqlJs({ locateFile: () => wasmUrl });
+        await Promise.all(
+          preload.map(async (name) => {
+            if (!snapshots.has(name)) snapshots.set(name, await readSnapshot(name).catch(() => null));
+          }),
+        );
+        SQL = engine;
+      })();
+      loading = attempt;
+      // A load that failed (no network for a first fetch) is tried again by the next call.
+      attempt.catch(() => {
+        if (loading === attempt) loading = null;
+      });
+    }
+    return loading;
+  };
+
+  void Promise.all(preload.map((name) => hasSnapshot(name).catch(() => false))).then((found) => {
+    if (found.some(Boolean)) load().catch(() => {});
+  });
 
   const openDbs = new Map<string, { db: import('sql.js').Database; port: SqlJsPort }>();
   const timers = new Map<string, ReturnType<typeof setTimeout>>();
@@ -96,9 +131,15 @@ export async function createWebSqlite(preload: string[]): Promise<SqliteService 
 
   return {
     flush,
+    ready: load,
+    isReady: () => SQL !== null,
     open(name) {
       const existing = openDbs.get(name);
       if (existing) return existing.port;
+      if (!SQL) {
+        load().catch(() => {});
+        throw new Error('SQLite is not loaded yet');
+      }
       const snapshot = snapshots.get(name);
       const db = snapshot ? new SQL.Database(snapshot) : new SQL.Database();
       const port = wrapSqlJs(db, () => schedule(name));
@@ -115,6 +156,8 @@ export async function createWebSqlite(preload: string[]): Promise<SqliteService 
       return port;
     },
     async deleteDatabase(name) {
+      // A snapshot being read by a load under way must not come back after the removal.
+      await loading?.catch(() => {});
       const timer = timers.get(name);
       if (timer) clearTimeout(timer);
       timers.delete(name);

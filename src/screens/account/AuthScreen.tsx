@@ -9,7 +9,7 @@ import { startWhatsAppOtp } from '../../modules/whatsapp-otp';
 import { getPlatform } from '../../platform';
 import { type UserProfile, useAppState } from '../../state';
 import { useKeyboardAppearance, useTheme } from '../../theme';
-import { isIndianPhoneInputTooLong, normalizeIndianPhoneInput, toIndianE164 } from './indianPhone';
+import { readPhoneField, toIndianE164 } from './indianPhone';
 import { useWhatsAppCodeAutofill } from './useWhatsAppCodeAutofill';
 
 export type AuthStep = 'welcome' | 'phone' | 'otp' | 'recovery' | 'start-fresh-confirm';
@@ -79,6 +79,7 @@ export function AuthScreen() {
 
   const [step, setStep] = useState<AuthStep>('welcome');
   const [phoneDigits, setPhoneDigits] = useState('');
+  const [phoneText, setPhoneText] = useState('');
   const [hint, setHint] = useState<{ text: string; tone: HintTone }>({ text: '', tone: 'muted' });
   const [sentNumber, setSentNumber] = useState('');
   const [code, setCode] = useState('');
@@ -166,9 +167,11 @@ export function AuthScreen() {
   });
 
   const onPhoneChange = (text: string) => {
-    setPhoneDigits(normalizeIndianPhoneInput(text));
+    const input = readPhoneField(text);
+    setPhoneText(input.shown);
+    setPhoneDigits(input.digits);
     setError('');
-    setHint(isIndianPhoneInputTooLong(text) ? { text: TOO_LONG_HINT, tone: 'error' } : { text: '', tone: 'muted' });
+    setHint(input.tooLong ? { text: TOO_LONG_HINT, tone: 'error' } : { text: '', tone: 'muted' });
   };
 
   const handleSendOtp = async () => {
@@ -294,13 +297,12 @@ export function AuthScreen() {
               </View>
               <TextInput
                 ref={phoneInput}
-                value={phoneDigits}
+                value={phoneText}
                 onChangeText={onPhoneChange}
                 keyboardType="phone-pad"
                 autoComplete="tel-national"
                 textContentType="telephoneNumber"
                 accessibilityLabel="Phone number"
-                maxLength={phoneDigits.length >= 10 ? 10 : 12}
                 keyboardAppearance={keyboardAppearance}
                 returnKeyType="done"
                 onSubmitEditing={() => void handleSendOtp()}

@@ -168,6 +168,33 @@ describe('OnboardingScreen', () => {
     expect(posted[0]).toMatchObject({ city: 'Pune', lat: null, lng: null, gender: 'other', avatar: 'mmv_1' });
   });
 
+  it('shows a metro the server names otherwise by its one name, and frames its chip', async () => {
+    fake.onHttp((request: HttpRequest) => {
+      const url = new URL(request.url);
+      if (url.pathname === '/v1/cities')
+        return httpReply(200, url.searchParams.get('lat') ? [{ name: 'Bengaluru' }] : [{ name: 'Mumbai' }, { name: 'Bengaluru' }]);
+      posted.push(JSON.parse(String(request.body)));
+      return onboardingReply();
+    });
+    await toBasicInfo();
+    await fillBasicInfo();
+    press('Next →');
+    pressAlertButton('Confirm');
+    await onStep('How do you identify?');
+    press('Male');
+    press('Next →');
+    await onStep('Where are you?');
+    press('Use my current location');
+    await screen.findByText('Next → (Bangalore)');
+    expect(screen.queryByText('Bengaluru')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Bangalore' }).getAttribute('aria-selected')).toBe('true');
+    press('Next → (Bangalore)');
+    await onStep("You're all set!");
+    press("Let's go! 🎉");
+    await waitFor(() => expect(posted).toHaveLength(1));
+    expect(posted[0]).toMatchObject({ city: 'Bengaluru' });
+  });
+
   it('taps on a step while it fades out still count, from that step', async () => {
     await toBasicInfo();
     await fillBasicInfo();

@@ -6,6 +6,7 @@ import { Avatar } from '../../components/Avatar';
 import { showAppAlert } from '../../components/alerts';
 import { avatars, DEFAULT_AVATAR_ID, normalizeAvatarId } from '../../components/avatars';
 import { locateCity } from '../../components/cities/CityPickerSheet';
+import { cityLabel, sameCity } from '../../components/cities/cityCatalog';
 import { useCitySearch } from '../../components/cities/useCitySearch';
 import { FormScrollView } from '../../components/FormScrollView';
 import { useAppState } from '../../state';
@@ -343,7 +344,7 @@ export function OnboardingScreen() {
         />
         <View style={styles.chips}>
           {search.items.map((item) => {
-            const chosen = item.name === city;
+            const chosen = sameCity(item.name, city);
             return (
               <Pressable
                 key={item.name}
@@ -363,12 +364,14 @@ export function OnboardingScreen() {
                   },
                 ]}
               >
-                <Text style={[typography.body, styles.chipLabel, { color: chosen ? theme.brandSoftText : theme.ink }]}>{item.name}</Text>
+                <Text style={[typography.body, styles.chipLabel, { color: chosen ? theme.brandSoftText : theme.ink }]}>
+                  {cityLabel(item.name)}
+                </Text>
               </Pressable>
             );
           })}
         </View>
-        {mainButton(city ? `Next → (${city})` : 'Skip for now →', next)}
+        {mainButton(city ? `Next → (${cityLabel(city)})` : 'Skip for now →', next)}
       </>
     );
   } else {

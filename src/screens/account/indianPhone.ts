@@ -29,3 +29,24 @@ export function toIndianE164(value: unknown): string | null {
   if (digits.length === 12 && digits.startsWith('91')) digits = digits.slice(2);
   return digits.length === 10 ? `+91${digits}` : null;
 }
+
+export interface PhoneFieldInput {
+  /** What the field shows. */
+  shown: string;
+  /** The national number kept for sending. */
+  digits: string;
+  tooLong: boolean;
+}
+
+/**
+ * Reads a typed or pasted text into the phone field: cleaned to digits first, the country code or
+ * trunk zero dropped, and only then limited, so "+91 98765 43210" pasted or "919876543210" typed
+ * digit by digit both end as the ten national digits. Eleven digits that begin with "91" are a
+ * number still being typed with its country code: they stay as typed, and nothing is sent yet.
+ */
+export function readPhoneField(value: unknown): PhoneFieldInput {
+  const all = digitsOf(value);
+  if (all.length === 11 && all.startsWith('91')) return { shown: all, digits: normalizeIndianPhoneInput(all), tooLong: false };
+  const digits = normalizeIndianPhoneInput(all);
+  return { shown: digits, digits, tooLong: isIndianPhoneInputTooLong(all) };
+}

@@ -1,0 +1,78 @@
+import { readFileSync } from 'node:fs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createDevServer, type DevServer } from '../server';
+
+// `npm start` opens on a lived-in world; the tests' world stays bare.
+let server: DevServer | null = null;
+afterEach(async () => {
+  await server?.app.close();
+  server = null;
+});
+
+async function start(demoWorld: boolean) {
+  const lines: string[] = [];
+  server = await createDevServer({ demoWorld, log: (line) => lines.push(line) });
+  const { app } = server;
+  // Signs in the way a person does with `npm start`: with the code the console shows.
+  const signIn = async (phone: string) => {
+    await app.inject({ method: 'POST', url: '/v1/auth/send-otp', payload: { phone } });
+    const code = /: (\d{6})$/.exec(lines.filter((line) => line.includes(phone)).at(-1) ?? '')?.[1];
+    const reply = await app.inject({ method: 'POST', url: '/v1/auth/verify-otp', payload: { phone, code } });
+    expect(reply.statusCode).toBe(200);
+    const { token } = reply.json() as { token: string };
+    return (url: string) => app.inject({ url, headers: { authorization: `Bearer ${token}` } });
+  };
+  return { app, signIn };
+}
+
+describe('the demo world', () => {
+  it('gives its members photos and waiting requests, with the test endpoints still off', async () => {
+    const { app, signIn } = await start(true);
+    for (const [phone, photoCount] of [
+      ['+919800000001', 4],
+      ['+919800000003', 3],
+    ] as const) {
+      const get = await signIn(phone);
+      const { user } = (await get('/v1/me')).json();
+      expect(user).toMatchObject({
+        onboarding_completed: true,
+        photo_count: photoCount,
+        photo_url: expect.stringMatching(/^\/storage\/images\//),
+      });
+      expect((await get('/v1/me/photos')).json().photos).toHaveLength(photoCount);
+      const photo = await app.inject({ url: user.photo_url });
+      expect([photo.statusCode, photo.headers['content-type']]).toEqual([200, 'image/png']);
+      const { notifications, unread } = (await get('/v1/notifications')).json();
+      expect(unread).toBeGreaterThanOrEqual(8);
+      const pending = notifications.filter((n: { action_status: string }) => n.action_status === 'pending');
+      expect(pending.map((n: { type: string }) => n.type).sort()).toEqual([
+        'friend_request',
+        'heart_request',
+        'reveal_request',
+        'squad_join_request',
+      ]);
+      // Requests come from other members, with their photos.
+      expect(pending.every((n: { data: { fromHandle?: string } }) => n.data.fromHandle !== user.handle)).toBe(true);
+      expect(notifications.find((n: { type: string }) => n.type === 'friend_request').data.fromPhotoUrl).toMatch(/^\/storage\/images\//);
+      expect((await get('/v1/squad-invitations')).json()).toHaveLength(1);
+      expect((await get('/v1/squad-requests/inbox')).json()).toHaveLength(1);
+    }
+    expect((await app.inject({ url: '/__test/otp?phone=%2B919800000001' })).statusCode).toBe(404);
+  });
+
+  it('is left out of the bare world the tests start from', async () => {
+    const { signIn } = await start(false);
+    const get = await signIn('+919800000001');
+    expect((await get('/v1/notifications')).json()).toMatchObject({ notifications: [], unread: 0 });
+    const get3 = await signIn('+919800000003');
+    expect((await get3('/v1/me')).json().user.photo_count).toBe(0);
+  });
+
+  it('has every number one can sign in with listed in the README', async () => {
+    await start(true);
+    const readme = readFileSync(new URL('../../README.md', import.meta.url), 'utf8');
+    const listed = new Set([...readme.matchAll(/\+91 (\d{5}) (\d{5})/g)].map(([, a, b]) => `+91${a}${b}`));
+    const phones = [...(server as DevServer).world.members.values()].map((m) => m.phone);
+    expect(phones.filter((phone) => !listed.has(phone))).toEqual([]);
+  });
+});

@@ -1,0 +1,31 @@
+import type { FastifyInstance } from 'fastify';
+import type { NotificationCentre } from '../routes/notifications';
+import type { PhotoStore } from '../routes/photos';
+import type { Hub } from '../routes/realtime';
+import type { Member, World } from '../world';
+import { seedMembers } from './members';
+import { seedRequests } from './requests';
+
+// The demo world of a plain `npm start`: a few members with photos, and waiting requests and
+// notifications for the members one signs in as, so every screen has something to show. Browser
+// and unit tests start from the bare world (the members of world.ts and profiles.ts) instead.
+// Each feature adds its part here: a function that takes the context below (extended with the
+// feature's own routes when it needs them) and a line in DEMO_PARTS, in the order the parts build
+// on each other. The README lists the numbers.
+
+export interface SeedContext {
+  app: FastifyInstance;
+  world: World;
+  hub: Hub;
+  notifications: NotificationCentre;
+  requests: { seedRequests(member: Member, cast?: { friend: Member; host: Member; asker: Member }): unknown };
+  photos: PhotoStore;
+}
+
+export type SeedPart = (context: SeedContext) => void;
+
+const DEMO_PARTS: SeedPart[] = [seedMembers, seedRequests];
+
+export function seedDemoWorld(context: SeedContext): void {
+  for (const part of DEMO_PARTS) part(context);
+}
