@@ -154,8 +154,3 @@ export async function clearPreparedPhotos(): Promise<void> {
     .fs.deleteAsync(preparedFolder())
     .catch(() => undefined);
 }
-
-/** The shared photo preparation of every upload outside a chat send (no cancel token). */
-export async function preparePhoto(source: PhotoSource): Promise<PreparedPhoto> {
-  return preparePhotoInTurn(source);
-}
