@@ -521,9 +521,11 @@ describe('sending', () => {
     failing = false;
     expect(readLatestSync(p.a.user.id, 'squad', 'g1')).toEqual([]);
     await engine.send('next');
-    expect(readLatestSync(p.a.user.id, 'squad', 'g1').map((m) => [m.body, m.failed])).toEqual([
-      ['only in the list', true],
+    // Both went in the same millisecond or two: their order is not the point.
+    const held = readLatestSync(p.a.user.id, 'squad', 'g1').map((m) => [m.body, m.failed]);
+    expect(held.sort()).toEqual([
       ['next', false],
+      ['only in the list', true],
     ]);
   });
 

@@ -829,7 +829,7 @@ export class ChatEngine {
     // record): the delivered message, shown or only stored, then stands, and the record goes.
     const delivered: ChatMessage[] = [];
     const waiting = mine.filter((r) => {
-      const held = known.get(r.id) ?? (readByClientMessageId(this.userId, r.id) as ChatMessage | null);
+      const held = known.get(r.id) ?? readByClientMessageId(this.userId, r.id);
       if (held && held.pending !== true && !text(held.id).startsWith('local-')) {
         delivered.push(held);
         return false;
