@@ -5,12 +5,13 @@ import { BINDINGS, type Binding, inboxRaw, measureRaw, openDatabase, type RawBas
 // Chat store figures, each as a ratio to the raw SQLite baseline of the same binding: writing
 // 10,000 server messages into a store of 100,000 (in sync-sized pages of 200), the newest page of
 // one chat, and the whole inbox of 1,000 conversations. Store and raw runs take turns, round
-// after round, so that a busy moment of the machine weighs on both; the median ratio is printed
-// with the lowest and highest of the rounds.
+// after round, so that a busy moment of the machine weighs on both; each round keeps the better
+// of two runs of each side, and the median ratio is printed with the lowest and highest of the
+// rounds.
 installFakePlatform();
 const store = await import('../src/chat/store');
 
-const ROUNDS = Math.max(5, Number(process.env.STORE_BENCH_ROUNDS ?? 7));
+const ROUNDS = Math.max(5, Number(process.env.STORE_BENCH_ROUNDS ?? 9));
 const CHATS = 20;
 const PAGE = 200;
 const PRELOAD = 100_000;
@@ -109,17 +110,33 @@ for (const name of BINDINGS) {
 const ratios = new Map<Binding, { write: number[]; read: number[]; inbox: number[]; rows: number[] }>(
   BINDINGS.map((name) => [name, { write: [], read: [], inbox: [], rows: [] }]),
 );
+const bestRaw = (a: RawBaseline, b: RawBaseline): RawBaseline => ({
+  ...a,
+  rowsPerSecond: Math.max(a.rowsPerSecond, b.rowsPerSecond),
+  readMs: Math.min(a.readMs, b.readMs),
+  inboxMs: Math.min(a.inboxMs, b.inboxMs),
+});
+const bestStore = (a: StoreRound, b: StoreRound): StoreRound => ({
+  rowsPerSecond: Math.max(a.rowsPerSecond, b.rowsPerSecond),
+  readMs: Math.min(a.readMs, b.readMs),
+  inboxMs: Math.min(a.inboxMs, b.inboxMs),
+});
 for (let round = 0; round < ROUNDS; round += 1) {
   for (const name of BINDINGS) {
+    const db = stores.get(name) as SqlDatabase;
     // Which side goes first alternates, so a drift of the machine does not favour one.
     let raw: RawBaseline;
     let own: StoreRound;
     if (round % 2 === 0) {
       raw = measureRaw(name);
-      own = storeRound(stores.get(name) as SqlDatabase);
+      own = storeRound(db);
+      raw = bestRaw(raw, measureRaw(name));
+      own = bestStore(own, storeRound(db));
     } else {
-      own = storeRound(stores.get(name) as SqlDatabase);
+      own = storeRound(db);
       raw = measureRaw(name);
+      own = bestStore(own, storeRound(db));
+      raw = bestRaw(raw, measureRaw(name));
     }
     const r = ratios.get(name) as { write: number[]; read: number[]; inbox: number[]; rows: number[] };
     r.write.push(own.rowsPerSecond / raw.rowsPerSecond);

@@ -104,19 +104,20 @@ const NEWEST_BY_ID_SQL = `SELECT ${ROW_COLUMNS}, sort_ts FROM messages WHERE own
 const OLDER_PAGE_SQL = `SELECT ${ROW_COLUMNS} FROM messages WHERE owner_id = :owner AND context_type = :type AND context_id = :chat
   AND sort_ts <= :before AND (sort_ts < :before OR id < :id) ORDER BY sort_ts DESC, id DESC LIMIT :limit`;
 
+// Pending placeholders and rows whose time did not parse do not bound the synced range.
+const BOUND_SQL = `SELECT created_at FROM messages WHERE owner_id = ? AND context_type = ? AND context_id = ? AND pending = 0
+  AND created_at IS NOT NULL AND sort_ts <> 0 ORDER BY sort_ts`;
+const NEWEST_BOUND_SQL = `${BOUND_SQL} DESC LIMIT 1`;
+const OLDEST_BOUND_SQL = `${BOUND_SQL} ASC LIMIT 1`;
+const SET_BOUNDS_SQL = `INSERT INTO sync_cursors (owner_id, context_type, context_id, last_message_at, oldest_message_at)
+  VALUES (?, ?, ?, ?, ?) ON CONFLICT (owner_id, context_type, context_id)
+  DO UPDATE SET last_message_at = excluded.last_message_at, oldest_message_at = excluded.oldest_message_at`;
+
 function refreshCursorBounds(db: SqlDatabase, owner: string, type: string, chat: string): void {
-  const key = { owner, type, chat };
-  // Pending placeholders and rows whose time did not parse do not bound the synced range.
-  const bound = `SELECT created_at FROM messages WHERE ${CHAT} AND pending = 0 AND created_at IS NOT NULL AND sort_ts <> 0 ORDER BY sort_ts`;
-  const newest = db.get<{ created_at: string }>(`${bound} DESC LIMIT 1`, key)?.created_at ?? null;
-  const oldest = db.get<{ created_at: string }>(`${bound} ASC LIMIT 1`, key)?.created_at ?? null;
-  db.run(
-    `INSERT INTO sync_cursors (owner_id, context_type, context_id, last_message_at, oldest_message_at)
-     VALUES (:owner, :type, :chat, :newest, :oldest)
-     ON CONFLICT (owner_id, context_type, context_id)
-     DO UPDATE SET last_message_at = excluded.last_message_at, oldest_message_at = excluded.oldest_message_at`,
-    { ...key, newest, oldest },
-  );
+  const key = [owner, type, chat];
+  const newest = db.get<{ created_at: string }>(NEWEST_BOUND_SQL, key)?.created_at ?? null;
+  const oldest = db.get<{ created_at: string }>(OLDEST_BOUND_SQL, key)?.created_at ?? null;
+  db.run(SET_BOUNDS_SQL, [owner, type, chat, newest, oldest]);
 }
 
 function hasOwnMedia(message: ChatRecord): boolean {
