@@ -11,14 +11,17 @@ import { meRoutes } from './routes/me';
 import { mediaTestRoutes } from './routes/media';
 import { mediaUrlRoutes } from './routes/mediaUrl';
 import { messageRoutes } from './routes/messages';
+import { muteRoutes } from './routes/mutes';
 import { notificationRoutes } from './routes/notifications';
 import { onboardingRoutes } from './routes/onboarding';
 import { photoRoutes } from './routes/photos';
+import { privacyRoutes } from './routes/privacy';
 import { type Hub, realtimeRoutes } from './routes/realtime';
 import { requestRoutes } from './routes/requests';
 import { safetyRoutes } from './routes/safety';
 import { supportRoutes } from './routes/support';
 import { unreadRoutes } from './routes/unread';
+import { userRoutes } from './routes/users';
 import { seedDemoWorld } from './seeds';
 import { seedProfiles } from './seeds/profiles';
 import { createStaticFiles, type StaticFiles } from './static';
@@ -89,7 +92,8 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   app.get('/health', async () => ({ ok: true, time: new Date(world.now()).toISOString() }));
 
   authRoutes(app, world, { log });
-  meRoutes(app, world);
+  meRoutes(app, world, { testEndpoints: options.testEndpoints });
+  userRoutes(app, world);
   unreadRoutes(app, world, { testEndpoints: options.testEndpoints });
   const hub = realtimeRoutes(app, world);
   const chat = chatRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
@@ -110,6 +114,12 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     { testEndpoints: options.testEndpoints },
   );
   seedProfiles(world, photos, safety);
+  const inChat = {
+    involves: (userId: string, type: string, id: string) =>
+      requests.involves(userId, type, id) || !!chat.room(type, id)?.members.has(userId),
+  };
+  const mutes = muteRoutes(app, world, inChat, { testEndpoints: options.testEndpoints });
+  const privacy = privacyRoutes(app, world);
   supportRoutes(app, world, { log, testEndpoints: options.testEndpoints });
   liveRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
   mediaUrlRoutes(app, world, { testEndpoints: options.testEndpoints }, messages.mediaForViewer);
@@ -159,7 +169,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     });
   }
 
-  if (options.demoWorld) seedDemoWorld({ app, world, hub, notifications, requests, photos });
+  if (options.demoWorld) seedDemoWorld({ app, world, hub, notifications, requests, photos, mutes, privacy });
 
   const files = options.distDir ? createStaticFiles(resolve(options.distDir)) : null;
   app.setNotFoundHandler(async (request, reply) => {

@@ -171,6 +171,14 @@ export function requestRoutes(
     cap: squad.cap,
   });
 
+  // A squad's public record, as its profile and the names of muted chats read it.
+  app.get('/v1/squads/:id', async (request) => {
+    authenticate(world, request);
+    const squad = squads.get((request.params as { id: string }).id);
+    if (!squad) throw new HttpError(404, 'SQUAD_NOT_FOUND', 'This group is no longer available');
+    return { ...squadView(squad), created_by: squad.host_id };
+  });
+
   app.get('/v1/squad-invitations', async (request) => {
     const { member: me } = authenticate(world, request);
     return [...invitations.values()]
@@ -409,6 +417,23 @@ export function requestRoutes(
 
   return {
     seedRequests,
+    /** True when the member is a side of the match, or in the squad, of that id. */
+    involves(userId: string, contextType: string, contextId: string): boolean {
+      if (contextType === 'match') {
+        const match = matches.get(contextId);
+        return !!match && (match.user_a === userId || match.user_b === userId);
+      }
+      return contextType === 'squad' && !!squads.get(contextId)?.members.has(userId);
+    },
+    /** The member's active matches, then the squads they are in, in the order they were made. */
+    chatsOf(userId: string): Array<{ contextType: 'match' | 'squad'; contextId: string }> {
+      const own = [...matches.values()].filter((m) => m.active && (m.user_a === userId || m.user_b === userId));
+      const joined = [...squads.values()].filter((squad) => squad.members.has(userId));
+      return [
+        ...own.map((m) => ({ contextType: 'match' as const, contextId: m.id })),
+        ...joined.map((squad) => ({ contextType: 'squad' as const, contextId: squad.id })),
+      ];
+    },
     /** True when the two members share the match or the squad of that id. */
     shares(a: string, b: string, contextType: string, contextId: string): boolean {
       if (contextType === 'match') {

@@ -1,10 +1,13 @@
 import type { FastifyInstance } from 'fastify';
+import type { MuteStore } from '../routes/mutes';
 import type { NotificationCentre } from '../routes/notifications';
 import type { PhotoStore } from '../routes/photos';
+import type { PrivacyStore } from '../routes/privacy';
 import type { Hub } from '../routes/realtime';
 import type { Member, World } from '../world';
 import { seedMembers } from './members';
 import { seedRequests } from './requests';
+import { seedSettings } from './settings';
 
 // The demo world of a plain `npm start`: a few members with photos, and waiting requests and
 // notifications for the members one signs in as, so every screen has something to show. Browser
@@ -18,13 +21,18 @@ export interface SeedContext {
   world: World;
   hub: Hub;
   notifications: NotificationCentre;
-  requests: { seedRequests(member: Member, cast?: { friend: Member; host: Member; asker: Member }): unknown };
+  requests: {
+    seedRequests(member: Member, cast?: { friend: Member; host: Member; asker: Member }): unknown;
+    chatsOf(userId: string): Array<{ contextType: 'match' | 'squad'; contextId: string }>;
+  };
   photos: PhotoStore;
+  mutes: MuteStore;
+  privacy: PrivacyStore;
 }
 
 export type SeedPart = (context: SeedContext) => void;
 
-const DEMO_PARTS: SeedPart[] = [seedMembers, seedRequests];
+const DEMO_PARTS: SeedPart[] = [seedMembers, seedRequests, seedSettings];
 
 export function seedDemoWorld(context: SeedContext): void {
   for (const part of DEMO_PARTS) part(context);

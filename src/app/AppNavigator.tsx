@@ -50,6 +50,7 @@ function signedInRoutes() {
       <RootStack.Screen name="CustomTopic" component={S.CustomTopicScreen} />
       <RootStack.Screen name="ShareWith" component={S.ShareWithScreen} />
       <RootStack.Screen name="PhotoShares" component={S.PhotoSharesScreen} />
+      <RootStack.Screen name="BlockedAccounts" component={S.BlockedAccountsScreen} />
       <RootStack.Screen name="SquadProfile" component={S.SquadProfileScreen} getId={squadRouteId} options={CHAT_THREAD_SCREEN_OPTIONS} />
       <RootStack.Screen name="LeaveGroup" component={S.LeaveGroupScreen} />
       <RootStack.Screen name="CreatorTools" component={S.CreatorToolsScreen} />

@@ -128,6 +128,7 @@ export type RouteParams = {
   CustomTopic: { initialTopic?: string; defaultScope?: string; inviteRequest?: Passed | null } | undefined;
   ShareWith: { matchIds?: string[]; name?: string; mode?: string; level?: string } | undefined;
   PhotoShares: undefined;
+  BlockedAccounts: undefined;
   SquadProfile: { squadId?: string; title?: string | null } | undefined;
   LeaveGroup: { squadId?: string } | undefined;
   CreatorTools: CreatorToolsParams | undefined;
@@ -177,6 +178,7 @@ export const SIGNED_IN_ROUTES = [
   'CustomTopic',
   'ShareWith',
   'PhotoShares',
+  'BlockedAccounts',
   'SquadProfile',
   'LeaveGroup',
   'CreatorTools',

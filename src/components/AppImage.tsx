@@ -27,6 +27,31 @@ export interface AppImageProps extends Omit<ImageProps, 'source' | 'style' | 'on
   cachePolicy?: 'memory-disk' | 'memory' | 'none';
 }
 
+// The view's own memory of pictures it has shown this run: one shown before appears again at
+// once, without the fade. The disk cache of a web build is the browser's HTTP cache, which a page
+// cannot empty; a phone's image view keeps its own files.
+const MEMORY_LIMIT = 500;
+const shownBefore = new Set<string>();
+
+function remember(uri: string): void {
+  shownBefore.delete(uri);
+  shownBefore.add(uri);
+  if (shownBefore.size > MEMORY_LIMIT) shownBefore.delete(shownBefore.values().next().value as string);
+}
+
+/** Forgets the pictures held in memory. */
+export async function clearImageMemoryCache(): Promise<void> {
+  shownBefore.clear();
+}
+
+/** Empties the view's disk cache; on the web there is none of its own to empty. */
+export async function clearImageDiskCache(): Promise<void> {}
+
+function uriOf(source: AppImageSource): string | null {
+  if (typeof source === 'string') return source || null;
+  return source && typeof source === 'object' && source.uri ? source.uri : null;
+}
+
 function toSource(source: AppImageSource, cachePolicy: AppImageProps['cachePolicy']): ImageSourcePropType | undefined {
   if (source === null || source === undefined || source === '') return undefined;
   if (typeof source === 'number') return source;
@@ -44,7 +69,9 @@ function FadingImage({
   cachePolicy,
   ...rest
 }: Omit<AppImageProps, 'recyclingKey'>) {
-  const opacity = useRef(new Animated.Value(transition > 0 ? 0 : 1)).current;
+  const uri = uriOf(source);
+  const cached = cachePolicy !== 'none' && uri !== null && shownBefore.has(uri);
+  const opacity = useRef(new Animated.Value(transition > 0 && !cached ? 0 : 1)).current;
   const failed = useRef(false);
   useEffect(() => () => opacity.stopAnimation(), [opacity]);
   return (
@@ -54,7 +81,8 @@ function FadingImage({
       source={toSource(source, cachePolicy)}
       style={[style, { opacity }]}
       onLoad={(event) => {
-        if (transition > 0) Animated.timing(opacity, { toValue: 1, duration: transition, useNativeDriver: false }).start();
+        if (uri && cachePolicy !== 'none') remember(uri);
+        if (transition > 0 && !cached) Animated.timing(opacity, { toValue: 1, duration: transition, useNativeDriver: false }).start();
         rest.onLoad?.(event);
       }}
       onError={() => {

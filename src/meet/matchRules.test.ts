@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { incomingFriendRequestMatch, type Match, otherRevealedMatch } from './matchRules';
+import { incomingFriendRequestMatch, type Match, otherRevealedMatch, otherRevealLockUntil } from './matchRules';
 
 const base: Match = { id: 'm1', active: true, user_a: 'me', user_b: 'them', continue_a: false, continue_b: true };
 
@@ -28,5 +28,17 @@ describe('otherRevealedMatch', () => {
     ['no match', null, 'me', false],
   ])('%s', (_name, match, id, expected) => {
     expect(otherRevealedMatch(match, id)).toBe(expected);
+  });
+});
+
+describe('otherRevealLockUntil', () => {
+  const locked: Match = { ...base, reveal_lock_until_a: 'A', reveal_lock_until_b: 'B' };
+  it.each<[string, Match | null, string | null, string | undefined]>([
+    ['side a reads the lock of b', locked, 'me', 'B'],
+    ['side b reads the lock of a', locked, 'them', 'A'],
+    ['anyone else reads the lock of a', locked, 'someone', 'A'],
+    ['no match', null, 'me', undefined],
+  ])('%s', (_name, match, id, expected) => {
+    expect(otherRevealLockUntil(match, id)).toBe(expected);
   });
 });

@@ -15,6 +15,9 @@ export interface Match {
   other_handle?: string | null;
   other_avatar?: string | null;
   other_photo_url?: string | null;
+  /** A side's pause of photo requests from the other side (a server time). */
+  reveal_lock_until_a?: string | null;
+  reveal_lock_until_b?: string | null;
   [field: string]: unknown;
 }
 
@@ -43,6 +46,12 @@ export function otherRevealedMatch(match: Match | null | undefined, myId: string
   const side = mySide(match, myId);
   if (!side || !match) return false;
   return Boolean(side === 'a' ? match.reveal_b : match.reveal_a);
+}
+
+/** Until when the other side has paused photo requests from this member; nothing without a match. */
+export function otherRevealLockUntil(match: Match | null | undefined, myId: string | null | undefined): string | null | undefined {
+  if (!match) return undefined;
+  return myId && myId === match.user_a ? match.reveal_lock_until_b : match.reveal_lock_until_a;
 }
 
 /** The other side has asked to stay friends and the member has not answered yet. */

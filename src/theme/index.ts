@@ -44,3 +44,4 @@ export { applySystemChrome, ThemeChrome } from './ThemeChrome';
 export type { ThemeContextValue } from './ThemeProvider';
 export { ThemeProvider, useTheme } from './ThemeProvider';
 export { useKeyboardAppearance } from './useKeyboardAppearance';
+export { usePhoneScheme } from './usePhoneScheme';

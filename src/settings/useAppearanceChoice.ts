@@ -1,0 +1,60 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { friendlyError, updateMe } from '../api';
+import { showAppAlert } from '../components/alerts';
+import { useAppState } from '../state';
+
+const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
+
+/**
+ * A theme or font choice: applied on this device at once, then saved on the profile so it follows
+ * the member; a refusal puts back the value shown at the tap. Leaving the page does not cancel it.
+ */
+export function useAppearanceChoice({
+  current,
+  apply,
+  field,
+  failureTitle,
+}: {
+  current: string;
+  apply: (value: string) => void;
+  field: 'theme' | 'font';
+  failureTitle: string;
+}) {
+  const { setProfile } = useAppState();
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+  const mounted = useRef(true);
+  const latest = useRef({ current, apply, setProfile });
+  latest.current = { current, apply, setProfile };
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const choose = useCallback(
+    async (key: string) => {
+      const { current: previous, apply: applyNow, setProfile: store } = latest.current;
+      if (!key || savingRef.current || key === previous) return;
+      savingRef.current = true;
+      setSaving(true);
+      applyNow(key);
+      try {
+        const reply = await updateMe({ [field]: key });
+        if (isRecord(reply) && isRecord(reply.user)) store(reply.user as Parameters<typeof store>[0]);
+      } catch (error) {
+        // The provider outlives the page, so the rollback lands even after the member left.
+        latest.current.apply(previous);
+        showAppAlert(failureTitle, friendlyError(error, 'Try again.'));
+      } finally {
+        savingRef.current = false;
+        if (mounted.current) setSaving(false);
+      }
+    },
+    [field, failureTitle],
+  );
+
+  return { saving, choose };
+}
