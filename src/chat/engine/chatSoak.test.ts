@@ -54,7 +54,8 @@ beforeAll(async () => {
   server.hub.observe((userId, event, payload) => {
     for (const p of phones) if (p.session.user.id === userId) p.socket.deliver(event, payload);
   });
-});
+  // Two phones each load the whole app afresh: on a busy machine that takes more than a moment.
+}, 120_000);
 
 afterAll(async () => {
   for (const p of phones ?? []) p.engine?.dispose();
