@@ -1,8 +1,8 @@
 import { startVitest } from 'vitest/node';
 
-// The seeded fault-injection run of the outgoing queue and the operation replay at 1,000 seeds
+// The seeded fault-injection run of the outgoing queue, the chat store and the operation replay at 10,000 seeds
 // (the test run does a few hundred). Each seed has its own faults; the counts are printed.
-process.env.SOAK_SEEDS = process.env.SOAK_SEEDS ?? '1000';
+process.env.SOAK_SEEDS = process.env.SOAK_SEEDS ?? '10000';
 const started = performance.now();
 const vitest = await startVitest('test', ['src/chat/engine/chatSoak.test.ts'], { watch: false, project: 'node' });
 const failed = vitest?.state.getCountOfFailedTests() ?? 1;

@@ -5,7 +5,7 @@ import type { SqlDatabase } from '../src/platform/types';
 
 // Raw SQLite baseline: 100,000 message-shaped rows in one transaction, then the newest 50
 // of one chat by index, and the bare indexed read of a 1,000-row inbox, on both bindings.
-// Store benchmarks compare against these figures (imported, so they are measured once per run).
+// The store benchmark runs `measureRaw` in turn with its own rounds and compares against it.
 const ROWS = 100_000;
 const CHATS = 20;
 const READS = 200;
@@ -24,8 +24,11 @@ const SCHEMA = `
   );
   CREATE INDEX inbox_owner ON inbox(owner_id, kind, last_message_created_at);`;
 
+export type Binding = 'better-sqlite3' | 'sql.js';
+export const BINDINGS: Binding[] = ['better-sqlite3', 'sql.js'];
+
 export interface RawBaseline {
-  name: string;
+  name: Binding;
   insertMs: number;
   rowsPerSecond: number;
   readMs: number;
@@ -43,7 +46,30 @@ export function inboxRaw(i: number) {
   });
 }
 
-function measure(name: string, db: SqlDatabase): RawBaseline {
+const SQL = await initSqlJs();
+
+/**
+ * The median time of one call over `times` calls: a read takes a millisecond or less, so one
+ * collection of garbage or a moment of a busy machine would otherwise weigh on the mean.
+ */
+export function typicalMs(times: number, call: (i: number) => void): number {
+  const each: number[] = [];
+  for (let i = 0; i < times; i += 1) {
+    const started = performance.now();
+    call(i);
+    each.push(performance.now() - started);
+  }
+  each.sort((a, b) => a - b);
+  return each[each.length >> 1] as number;
+}
+
+/** A fresh in-memory database on the binding. */
+export function openDatabase(name: Binding): SqlDatabase {
+  return name === 'better-sqlite3' ? openBetterSqlite(':memory:') : wrapSqlJs(new SQL.Database());
+}
+
+export function measureRaw(name: Binding): RawBaseline {
+  const db = openDatabase(name);
   db.exec(SCHEMA);
   const insert = `INSERT INTO messages (id, owner_id, context_type, context_id, client_message_id, sender_id, body, created_at, raw)
     VALUES (?, 'u1', 'squad', ?, ?, ?, ?, ?, ?)`;
@@ -55,15 +81,13 @@ function measure(name: string, db: SqlDatabase): RawBaseline {
     }
   });
   const insertMs = performance.now() - started;
-  const readStarted = performance.now();
-  for (let i = 0; i < READS; i += 1) {
+  const readMs = typicalMs(READS, (i) => {
     const rows = db.all(
       `SELECT * FROM messages WHERE owner_id = 'u1' AND context_type = 'squad' AND context_id = ? ORDER BY created_at DESC LIMIT 50`,
       [`c${i % CHATS}`],
     );
     if (rows.length !== 50) throw new Error('newest-50 read returned the wrong count');
-  }
-  const readMs = (performance.now() - readStarted) / READS;
+  });
 
   db.transaction(() => {
     for (let i = 0; i < INBOX_ROWS; i += 1) {
@@ -78,25 +102,19 @@ function measure(name: string, db: SqlDatabase): RawBaseline {
       ]);
     }
   });
-  const inboxStarted = performance.now();
-  for (let i = 0; i < INBOX_READS; i += 1) {
+  const inboxMs = typicalMs(INBOX_READS, () => {
     const rows = db.all(
       "SELECT kind, raw FROM inbox INDEXED BY inbox_owner WHERE owner_id = 'u1' ORDER BY last_message_created_at IS NULL, last_message_created_at DESC",
     );
     if (rows.length !== INBOX_ROWS) throw new Error('inbox read returned the wrong count');
-  }
-  const inboxMs = (performance.now() - inboxStarted) / INBOX_READS;
+  });
   db.close();
   return { name, insertMs, rowsPerSecond: ROWS / (insertMs / 1000), readMs, inboxMs };
 }
 
-const SQL = await initSqlJs();
-export const rawBaselines: RawBaseline[] = [
-  measure('better-sqlite3', openBetterSqlite(':memory:')),
-  measure('sql.js', wrapSqlJs(new SQL.Database())),
-];
-const base = rawBaselines[0]!;
-for (const r of rawBaselines) {
+const raws = BINDINGS.map(measureRaw);
+const base = raws[0] as RawBaseline;
+for (const r of raws) {
   console.log(
     `${r.name.padEnd(15)} insert ${Math.round(r.rowsPerSecond).toLocaleString('en-IN')} rows/s (${r.insertMs.toFixed(0)} ms, ×${(r.insertMs / base.insertMs).toFixed(2)})` +
       `  newest-50 ${r.readMs.toFixed(2)} ms (×${(r.readMs / base.readMs).toFixed(2)})` +

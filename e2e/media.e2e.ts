@@ -8,6 +8,7 @@ type Hooks = {
   clearCache(): Promise<{ bytes: number; count: number }>;
   makeCover(owner: string, squad: string, url: string): Promise<{ uri: string; isJpeg: boolean; width: number; height: number } | null>;
   listFolder(uri: string): Promise<string[] | null>;
+  mountImage(container: Element, uri: string): { unmount(): void };
 };
 type Win = { __tirvesa: { media(): Promise<Hooks> } };
 
@@ -41,6 +42,43 @@ test('a photo downloads into the member cache, shows from the device, and is cle
   expect(result.before).toHaveLength(2);
   expect(result.cleared).toEqual({ bytes: 0, count: 0 });
   expect(result.after).toBeNull();
+});
+
+test('a picture on the device shows through an address of its own, given back when the view goes', async ({ page }) => {
+  await page.goto('/');
+  await page.waitForFunction(() => Boolean((window as unknown as Win).__tirvesa?.media));
+  await expect(page.getByTestId('screen-Auth')).toBeVisible({ timeout: 15_000 });
+  const origin = new URL(page.url()).origin;
+  const result = await page.evaluate(async (base) => {
+    const hooks = await (window as unknown as Win).__tirvesa.media();
+    const { path } = await hooks.fetchIntoCache('member2', 'media:p3', `${base}/__test/pictures/photo.png?w=320&h=200`);
+    const container = document.createElement('div');
+    document.body.appendChild(container);
+    const view = hooks.mountImage(container, path as string);
+    const shown = await new Promise<HTMLImageElement>((resolve, reject) => {
+      const started = Date.now();
+      const look = () => {
+        const img = container.querySelector('img');
+        if (img?.src.startsWith('blob:') && img.complete && img.naturalWidth > 0) resolve(img);
+        else if (Date.now() - started > 10_000) reject(new Error('the picture never showed'));
+        else setTimeout(look, 20);
+      };
+      look();
+    });
+    const address = shown.src;
+    const width = shown.naturalWidth;
+    view.unmount();
+    const released = await fetch(address).then(
+      () => false,
+      () => true,
+    );
+    container.remove();
+    return { path, address, width, released };
+  }, origin);
+  expect(result.path).toMatch(/^file:\/\/\/cache\/tirvesa-media\/member2\//);
+  expect(result.address).toMatch(/^blob:/);
+  expect(result.width).toBe(320);
+  expect(result.released).toBe(true);
 });
 
 test('a landscape cover becomes a 128×128 JPEG thumbnail, an oversized one none', async ({ page }) => {

@@ -14,7 +14,7 @@ const MAX_BODY = 4000;
 const MAX_ALBUM = 5;
 const MAX_PAGE = 200;
 const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
-const UPLOAD_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp']);
+const UPLOAD_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif']);
 const TIMERS = new Set([5, 10, 30]);
 
 interface MediaRecord {
@@ -260,7 +260,7 @@ export function messageRoutes(app: FastifyInstance, world: World, hub: Hub, chat
     if (!contextType) throw new HttpError(400, 'VALIDATION_ERROR', 'contextType is friend or squad');
     const room = roomFor(contextType, body.contextId, member.id);
     const mimeType = str(body.mimeType);
-    if (!mimeType || !UPLOAD_TYPES.has(mimeType)) throw new HttpError(400, 'MEDIA_TYPE_UNSUPPORTED', 'Photos are JPEG, PNG or WebP');
+    if (!mimeType || !UPLOAD_TYPES.has(mimeType)) throw new HttpError(400, 'MEDIA_TYPE_UNSUPPORTED', 'Photos are JPEG, PNG, WebP or GIF');
     const whole = (value: unknown, max: number) => Number.isInteger(value) && (value as number) >= 1 && (value as number) <= max;
     if (!whole(body.byteSize, MAX_UPLOAD_BYTES)) throw new HttpError(400, 'MEDIA_TOO_LARGE', 'Photos are at most 10 MB');
     if (!whole(body.width, 10000) || !whole(body.height, 10000))

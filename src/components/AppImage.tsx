@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { Animated, type ImageProps, type ImageSourcePropType, type ImageStyle, type StyleProp } from 'react-native';
+import { useDisplayUri } from './useDisplayUri';
 
 export type ContentFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
 
@@ -93,9 +94,19 @@ function FadingImage({
   );
 }
 
-/** The shared image view for remote and bundled pictures. */
+/** The shared image view for remote, bundled and on-device pictures. */
 export function AppImage({ recyclingKey, ...props }: AppImageProps) {
   const uri = typeof props.source === 'object' && props.source ? props.source.uri : props.source;
+  // A picture on the device is shown through an address of this view's own (a browser cannot
+  // load "file://" addresses); until it is open nothing is drawn, and one that cannot be opened
+  // fails as a broken address would.
+  const display = useDisplayUri(typeof uri === 'string' ? uri : null);
+  const onError = useRef(props.onError);
+  onError.current = props.onError;
+  useEffect(() => {
+    if (display.failed) onError.current?.();
+  }, [display.failed]);
+  const source = typeof uri === 'string' ? display.uri : props.source;
   // A new identity remounts the view, so a reused list row drops the previous picture at once.
-  return <FadingImage key={recyclingKey ?? String(uri ?? '')} {...props} />;
+  return <FadingImage key={recyclingKey ?? String(uri ?? '')} {...props} source={source} />;
 }

@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { cacheSquadCover, clearChatCoverFiles } from '../chat/covers';
+import { AppImage } from '../components/AppImage';
 import { getPlatform } from '../platform';
 import { allowsDownload, type DataPreferences, preferences } from './dataPreferences';
 import { downloadCache, type MediaCacheKind } from './downloadCache';
@@ -96,4 +97,11 @@ export function mountPicture(container: Element, owner: string | null, props: Me
     request: () => (state as MediaDownload | null)?.request(),
     unmount: () => root.unmount(),
   };
+}
+
+/** Mounts the shared image view for one address into the element the test made. */
+export function mountImage(container: Element, uri: string) {
+  const root = createRoot(container);
+  flushSync(() => root.render(createElement(AppImage, { source: uri, style: { width: 64, height: 48 }, transition: 0 })));
+  return { unmount: () => root.unmount() };
 }

@@ -254,8 +254,14 @@ export interface FileSystem {
   move(from: string, to: string): Promise<void>;
   copy(from: string, to: string): Promise<void>;
   deleteAsync(uri: string): Promise<void>;
-  /** An address an image view can show (a blob: URL on the web). */
+  /**
+   * An address of the file that an image view can show: a fresh object URL on the web, to be
+   * given back with `releaseDisplayUri` when the view goes; the file's own address on a phone.
+   * Rejects when the file cannot be read.
+   */
   toDisplayUri(uri: string): Promise<string>;
+  /** Gives back an address made by `toDisplayUri`; nothing to do where none was made. */
+  releaseDisplayUri(displayUri: string): void;
 }
 
 export interface Splash {

@@ -1,11 +1,10 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { AppImage } from '../components/AppImage';
 import { PHOTO_VIEWER } from '../components/photoViewerColors';
 import { SkeletonBlock } from '../components/Skeletons';
 import { useSkeletonPulse } from '../components/useSkeletonPulse';
 import { resolveMediaUrl } from '../media/mediaUrl';
-import { getPlatform } from '../platform';
 import { useTheme } from '../theme';
 import type { OwnPhoto } from './photoRules';
 import type { PendingPhoto } from './useOwnPhotos';
@@ -65,32 +64,8 @@ function Grid<T>({
   );
 }
 
-/** A local picture's address an image view can show (a file is handed over by the platform). */
-function useDisplayUri(uri: string): string | null {
-  const local = uri.startsWith('file://');
-  const [shown, setShown] = useState<string | null>(local ? null : uri);
-  useEffect(() => {
-    if (!local) {
-      setShown(uri);
-      return undefined;
-    }
-    let live = true;
-    getPlatform()
-      .fs.toDisplayUri(uri)
-      .then(
-        (address) => live && setShown(address),
-        () => live && setShown(null),
-      );
-    return () => {
-      live = false;
-    };
-  }, [uri, local]);
-  return shown;
-}
-
 function PendingTile({ pending }: { pending: PendingPhoto }) {
   const { theme } = useTheme();
-  const shown = useDisplayUri(pending.uri);
   return (
     <View
       testID="photo-tile-pending"
@@ -98,7 +73,8 @@ function PendingTile({ pending }: { pending: PendingPhoto }) {
       accessibilityLabel="Adding photo"
       style={[styles.fill, { backgroundColor: theme.paperAlt }]}
     >
-      {shown ? <AppImage source={shown} recyclingKey={pending.id} transition={0} style={styles.fill} /> : null}
+      {/* The image view opens the picked file on the device itself, and gives its address back when it goes. */}
+      <AppImage source={pending.uri} recyclingKey={pending.id} transition={0} style={styles.fill} />
       <View style={[StyleSheet.absoluteFill, styles.centred, { backgroundColor: PHOTO_VIEWER.dim }]}>
         <ActivityIndicator color={PHOTO_VIEWER.ink} />
       </View>

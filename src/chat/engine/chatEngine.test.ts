@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { httpReply } from '../../platform/testing';
-import { getChangeCursor, getCursor, listOps, readLatestSync, upsertMessages } from '../store';
+import type { SqlDatabase } from '../../platform';
+import { httpReply, openBetterSqlite } from '../../platform/testing';
+import { getChangeCursor, getCursor, listOps, readByClientMessageId, readLatestSync, setChatDbOpener, upsertMessages } from '../store';
 import type { ChatMessage } from '../store/types';
 import { apiChatRemote } from './apiRemote';
 import { inferHasMore } from './messageList';
@@ -25,6 +26,18 @@ async function start() {
 const path = (request: { url: string }) => new URL(request.url).pathname;
 const isPost = (request: { url: string; method?: string }) => request.method === 'POST' && path(request) === '/v1/messages';
 const offline = () => Promise.reject(new TypeError('Network request failed'));
+
+/** A fresh store whose message writes fail while `failing` says so. */
+function storeWithFailingWrites(failing: () => boolean): SqlDatabase {
+  const db = openBetterSqlite(':memory:');
+  const run = db.run.bind(db);
+  db.run = (sql, params) => {
+    if (failing() && /INSERT (OR REPLACE )?INTO messages/.test(sql)) throw new Error('disk I/O error');
+    return run(sql, params);
+  };
+  setChatDbOpener(() => db);
+  return db;
+}
 
 function serverRows(n: number, contextId: string, from = 0): ChatMessage[] {
   return Array.from({ length: n }, (_, i) => ({
@@ -172,6 +185,49 @@ describe('opening a chat', () => {
     await engine.syncMessages();
     const fifth = p.fake.requests.filter((r) => path(r) === '/v1/chat-sync')[4];
     expect(new URL(fifth?.url ?? '').searchParams.get('afterMessageId')).toBe('m4199');
+  });
+
+  it('keeps the change cursor before a page the store could not write, and takes the page again', async () => {
+    const p = await start();
+    await p.seed('squad', 'g1', serverRows(3, 'g1'));
+    let failing = false;
+    storeWithFailingWrites(() => failing);
+    upsertMessages(p.a.user.id, 'squad', 'g1', serverRows(1, 'g1'));
+    const engine = p.open('squad', 'g1');
+    failing = true;
+    await engine.syncMessages();
+    // Shown all the same, but not held: the cursor stays where it was.
+    expect(engine.getState().messages.map((m) => m.id)).toEqual(['m0', 'm1', 'm2']);
+    expect(getChangeCursor(p.a.user.id, 'squad', 'g1')).toBeNull();
+    failing = false;
+    await engine.syncMessages();
+    expect(readLatestSync(p.a.user.id, 'squad', 'g1').map((m) => m.id)).toEqual(['m0', 'm1', 'm2']);
+    expect(getChangeCursor(p.a.user.id, 'squad', 'g1')?.messageId).toBe('m2');
+  });
+
+  it.each([
+    ['the store', true],
+    ['the server', false],
+  ])('pages in from %s a message of the oldest shown one’s millisecond', async (_from, stored) => {
+    const p = await start();
+    const rows = serverRows(51, 'g1').map((m, i) => ({ ...m, id: `m${String(i).padStart(2, '0')}` }));
+    (rows[0] as ChatMessage).created_at = rows[1]?.created_at;
+    await p.seed('squad', 'g1', rows);
+    // Written newest first, so that the order of writing cannot stand in for the id order.
+    if (stored) upsertMessages(p.a.user.id, 'squad', 'g1', [...rows].reverse());
+    p.intercept((request) => (path(request) === '/v1/chat-sync' ? httpReply(200, { messages: [], has_more: false }) : null));
+    const engine = p.open('squad', 'g1');
+    await until(() => engine.getState().initialLoaded);
+    await settle();
+    expect(engine.getState().messages[0]?.id).toBe('m01');
+    await engine.loadEarlier();
+    expect(
+      engine
+        .getState()
+        .messages.map((m) => m.id)
+        .slice(0, 3),
+    ).toEqual(['m00', 'm01', 'm02']);
+    expect(engine.getState().messages).toHaveLength(51);
   });
 
   it('falls back to the messages after the newest delivered one when chat-sync is missing', async () => {
@@ -425,6 +481,54 @@ describe('sending', () => {
     expect(engine.getState().messages.find((m) => m.body === 'unqueued')).toMatchObject({ failed: true, pending: false });
   });
 
+  it('shows what a drain delivered even when the queue could not be rewritten, and sends it only once', async () => {
+    const p = await start();
+    await p.seed('squad', 'g1');
+    const engine = p.open('squad', 'g1');
+    await until(() => engine.getState().initialLoaded);
+    p.intercept(offline);
+    await engine.send('went out');
+    const setItem = p.fake.platform.keyValue.setItem;
+    p.intercept((r) => {
+      // The post goes through; the queue's rewrite after it fails.
+      if (isPost(r)) p.fake.platform.keyValue.setItem = () => Promise.reject(new Error('disk full'));
+      return null;
+    });
+    await engine.retryPending();
+    p.fake.platform.keyValue.setItem = setItem;
+    p.intercept(null);
+    expect(engine.getState().messages[0]).toMatchObject({ body: 'went out', pending: false });
+    expect(String(engine.getState().messages[0]?.id).startsWith('local-')).toBe(false);
+    expect(await loadQueue()).toHaveLength(1);
+    await engine.retryPending();
+    expect(await loadQueue()).toEqual([]);
+    expect((await p.asB('GET', '/v1/messages?contextType=squad&contextId=g1')).json()).toHaveLength(1);
+  });
+
+  it('writes an unsent row again once the store takes writes, when neither it nor its queue record could be written', async () => {
+    const p = await start();
+    await p.seed('squad', 'g1');
+    let failing = false;
+    storeWithFailingWrites(() => failing);
+    const engine = p.open('squad', 'g1');
+    await until(() => engine.getState().initialLoaded);
+    p.intercept(offline);
+    failing = true;
+    const setItem = p.fake.platform.keyValue.setItem;
+    p.fake.platform.keyValue.setItem = () => Promise.reject(new Error('disk full'));
+    await engine.send('only in the list');
+    p.fake.platform.keyValue.setItem = setItem;
+    failing = false;
+    expect(readLatestSync(p.a.user.id, 'squad', 'g1')).toEqual([]);
+    await engine.send('next');
+    // Both went in the same millisecond or two: their order is not the point.
+    const held = readLatestSync(p.a.user.id, 'squad', 'g1').map((m) => [m.body, m.failed]);
+    expect(held.sort()).toEqual([
+      ['next', false],
+      ['only in the list', true],
+    ]);
+  });
+
   it('brings queued messages back into a chat whose store was emptied', async () => {
     const p = await start();
     await p.seed('squad', 'g1');
@@ -449,6 +553,34 @@ describe('sending', () => {
       created_at: '2026-01-02T00:00:00.000Z',
     });
     expect(readLatestSync(p.a.user.id, 'squad', 'g1')).toHaveLength(1);
+  });
+  it('never turns a delivered message back into a queued one from a record that outlived its send', async () => {
+    const p = await start();
+    await p.seed('squad', 'g1');
+    const own = {
+      id: 'm_sent',
+      client_message_id: 'c1',
+      sender_id: p.a.user.id,
+      body: 'went out',
+      context_type: 'squad',
+      context_id: 'g1',
+    };
+    // The delivered message lies outside the window of 50 that the chat opens with.
+    upsertMessages(p.a.user.id, 'squad', 'g1', [{ ...own, created_at: '2026-01-01T09:00:00.000Z' }, ...serverRows(60, 'g1')]);
+    await enqueueMessage({
+      id: 'c1',
+      createdAt: Date.UTC(2026, 0, 1, 9),
+      contextType: 'squad',
+      contextId: 'g1',
+      userId: p.a.user.id,
+      body: 'went out',
+    });
+    const engine = p.open('squad', 'g1', { network: { isOnline: () => false, subscribe: () => () => {} } });
+    await until(() => engine.getState().initialLoaded);
+    await settle();
+    expect(await loadQueue()).toEqual([]);
+    expect(engine.getState().messages.some((m) => m.client_message_id === 'c1')).toBe(false);
+    expect(readByClientMessageId(p.a.user.id, 'c1')).toMatchObject({ id: 'm_sent', pending: false });
   });
 });
 
@@ -639,6 +771,40 @@ describe('deleting and reacting', () => {
     expect(listOps(p.a.user.id).map((op) => op.payload.emoji)).toEqual(['\u{1F44D}']);
   });
 
+  it('does not let a replay running meanwhile send an older reaction after a newer one', async () => {
+    const p = await start();
+    setChatRemote(apiChatRemote);
+    await p.seed('squad', 'g1', [
+      { id: 'g1m', sender_id: p.b.user.id, body: 'first', created_at: '2026-01-01T10:00:00.000Z' },
+      { id: 'g2m', sender_id: p.b.user.id, body: 'second', created_at: '2026-01-01T10:01:00.000Z' },
+    ]);
+    let online = false;
+    const engine = p.open('squad', 'g1', { network: { isOnline: () => online, subscribe: () => () => {} } });
+    await until(() => engine.getState().messages.length === 2);
+    const [first, second] = engine.getState().messages as [ChatMessage, ChatMessage];
+    await engine.setReaction(second, '\u{1F44D}');
+    await engine.setReaction(first, '\u{1F602}');
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    p.intercept(async (r) => {
+      if (path(r) === '/v1/messages/g2m/reactions') await held;
+      return null;
+    });
+    online = true;
+    const replay = replayPendingOps(p.a.user.id);
+    await settle();
+    // Taken back online while the replay still works on the older operations.
+    await engine.setReaction(engine.getState().messages[0] as ChatMessage, '\u{1F602}');
+    release();
+    await replay;
+    const server = (await p.asB('GET', '/v1/messages?contextType=squad&contextId=g1')).json();
+    expect(server[0].reactions.counts).toEqual({});
+    expect(server[1].reactions.counts).toEqual({ '\u{1F44D}': 1 });
+    expect(listOps(p.a.user.id)).toEqual([]);
+  });
+
   it('takes a reaction back on a second tap and ignores emojis outside the six', async () => {
     const p = await start();
     await p.seed('squad', 'g1', [{ id: 'g1m', sender_id: 'u_rohan', body: 'hi', created_at: '2026-01-01T10:00:00.000Z' }]);
@@ -670,6 +836,58 @@ describe('realtime', () => {
     const before = engine.getState().messages;
     p.socket.emit('message:new', { id: 'x', context_type: 'squad', context_id: 'other', body: 'elsewhere' });
     expect(engine.getState().messages).toBe(before);
+  });
+
+  it('takes no device-only fields from a server or realtime copy', async () => {
+    const p = await start();
+    await p.seed('squad', 'g1');
+    const ownPicture = { uri: 'file:///documents/tirvesa-media/mine.jpg', width: 10, height: 10 };
+    const own = {
+      id: 'g_own',
+      client_message_id: 'c_own',
+      sender_id: p.a.user.id,
+      body: '',
+      created_at: '2026-01-01T10:00:00.000Z',
+      context_type: 'squad',
+      context_id: 'g1',
+      media_id: 'md1',
+      media: { id: 'md1', status: 'ready' },
+    };
+    upsertMessages(p.a.user.id, 'squad', 'g1', [{ ...own, pending: true, local_media: ownPicture }]);
+    upsertMessages(p.a.user.id, 'squad', 'g1', [own]);
+    p.intercept(() => httpReply(503, {}));
+    const engine = p.open('squad', 'g1');
+    const foreign = {
+      local_media: { uri: 'file:///documents/other.jpg' },
+      local_album: [{ uri: 'file:///cache/a.jpg' }],
+      local_source: { uri: 'file:///cache/b.jpg' },
+      local_sources: [{ uri: 'file:///cache/b.jpg' }],
+      upload_progress: 0.4,
+      view_fields: { viewPolicy: 'once' },
+      pending: true,
+      failed: true,
+      error_code: 'X',
+    };
+    p.socket.emit('message:new', { ...own, ...foreign });
+    p.socket.emit('message:new', {
+      id: 'g_theirs',
+      sender_id: 'u_rohan',
+      body: 'hi',
+      created_at: '2026-01-01T10:01:00.000Z',
+      context_type: 'squad',
+      context_id: 'g1',
+      ...foreign,
+    });
+    const [mine, theirs] = engine.getState().messages as [ChatMessage, ChatMessage];
+    expect(mine).toMatchObject({ id: 'g_own', local_media: ownPicture, pending: false, failed: false });
+    const stored = readLatestSync(p.a.user.id, 'squad', 'g1');
+    expect(stored[0]?.local_media).toEqual(ownPicture);
+    for (const message of [theirs, stored[1] as ChatMessage]) {
+      expect(message).toMatchObject({ id: 'g_theirs', pending: false, failed: false });
+      for (const field of ['local_media', 'local_album', 'local_source', 'local_sources', 'upload_progress', 'view_fields', 'error_code']) {
+        expect(message[field]).toBeUndefined();
+      }
+    }
   });
 
   it('applies photo changes and openings to the messages that hold them', async () => {

@@ -1,6 +1,6 @@
 import { isRecord } from '../../api/guards';
 import { parseServerTime } from '../../api/time';
-import { type PhotoSource, type PreparedPhoto, preparePhotoInTurn } from '../../media/preparePhoto';
+import { discardPreparedPhoto, type PhotoSource, type PreparedPhoto, preparePhotoInTurn } from '../../media/preparePhoto';
 import { getPlatform } from '../../platform';
 import { hideInboxChat } from '../store/conversations';
 import {
@@ -11,6 +11,7 @@ import {
   markDeleted,
   patchLocalMessage,
   pruneOld,
+  readByClientMessageId,
   readLatestSync,
   readOlder,
   setChangeCursor,
@@ -24,7 +25,7 @@ import type { ChatMessage, ChatRecord } from '../store/types';
 import { type CancelToken, createCancelToken, MEDIA_UPLOAD_CANCELLED } from './cancelToken';
 import { type ChatSocket, type ChatSocketListener, chatSocket } from './chatSocket';
 import { type EngineRemote, engineRemote, sessionGuard } from './engineRemote';
-import { INITIAL_CHAT_WINDOW, inferHasMore, loadErrorFor, mergeMessages, sortMessages } from './messageList';
+import { INITIAL_CHAT_WINDOW, inferHasMore, loadErrorFor, mergeMessages, sortMessages, withoutDeviceFields } from './messageList';
 import {
   doneSending,
   enqueueMessage,
@@ -133,8 +134,11 @@ interface SendFields {
 type SendOutcome = { ok: true; message: ChatMessage } | { ok: false; error: unknown; refused: boolean };
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+/** The messages of a server reply, without the fields only this device may set. */
 const messagesOf = (value: unknown): ChatMessage[] =>
-  (Array.isArray(value) ? value : []).filter((m): m is ChatMessage => isRecord(m) && typeof m.id === 'string' && m.id !== '');
+  (Array.isArray(value) ? value : [])
+    .filter((m): m is ChatMessage => isRecord(m) && typeof m.id === 'string' && m.id !== '')
+    .map(withoutDeviceFields);
 const timeOf = (value: unknown): number => parseServerTime(value)?.getTime() ?? 0;
 const codeOf = (error: unknown): string => (isRecord(error) || error instanceof Error ? text((error as { code?: unknown }).code) : '');
 const messageTextOf = (error: unknown): string => (error instanceof Error ? error.message : isRecord(error) ? text(error.message) : '');
@@ -198,7 +202,7 @@ async function deleteOnServer(remote: EngineRemote, owner: string, message: Chat
     const reply = await remote.deleteMessage(id);
     if (isRecord(reply) && reply.id === id && type && chat) {
       try {
-        upsertMessages(owner, type, chat, [reply as ChatMessage]);
+        upsertMessages(owner, type, chat, [withoutDeviceFields(reply as ChatMessage)]);
       } catch {
         // Ignored: the store follows at the next sync.
       }
@@ -239,6 +243,7 @@ export class ChatEngine {
   private readonly reactionTurns = new Map<string, number>();
   private flushTimer: ReturnType<typeof setInterval> | null = null;
   private teardown: Array<() => void> = [];
+  private readonly unwritten = new Set<string>();
 
   constructor(options: ChatEngineOptions) {
     this.userId = options.userId;
@@ -283,12 +288,31 @@ export class ChatEngine {
     return this.state.messages;
   }
 
-  private store(messages: readonly ChatMessage[]): void {
-    if (!messages.length) return;
+  /** Writes messages through to the store; false when the write failed. */
+  private store(messages: readonly ChatMessage[]): boolean {
+    if (!messages.length) return true;
     try {
       upsertMessages(this.userId, this.contextType, this.contextId, messages);
     } catch {
-      // The store is the lasting copy; a failed write leaves the list as it is.
+      // The store is the lasting copy; a failed write leaves the list as it is. What the server
+      // does not hold yet (the member's unsent rows) is written again once the store takes writes.
+      for (const message of messages) if (text(message.id).startsWith('local-')) this.unwritten.add(text(message.id));
+      return false;
+    }
+    if (this.unwritten.size) this.writeUnwritten();
+    return true;
+  }
+
+  /** Writes the member's unsent rows whose write failed, as the list holds them now. */
+  private writeUnwritten(): void {
+    const rows = this.messages.filter((m) => this.unwritten.has(text(m.id)));
+    // Rows no longer in the list were delivered or taken back: nothing of them is left to write.
+    this.unwritten.clear();
+    if (!rows.length) return;
+    try {
+      upsertMessages(this.userId, this.contextType, this.contextId, rows);
+    } catch {
+      for (const row of rows) this.unwritten.add(text(row.id));
     }
   }
 
@@ -449,8 +473,11 @@ export class ChatEngine {
         const messages = messagesOf(body.messages);
         if (messages.length) {
           this.removeSynced(messages);
-          this.store(messages);
+          const stored = this.store(messages);
           if (generation === this.generation) this.updateList((list) => mergeMessages(list, messages));
+          // The device does not hold this page: the run ends with the cursor before it, so that
+          // the next sync asks for the page again.
+          if (!stored) return;
         }
         const clearedAt = text(body.cleared_at);
         if (clearedAt) this.applyClear(clearedAt, generation);
@@ -542,16 +569,30 @@ export class ChatEngine {
     const before = String(oldest.created_at);
     this.setState({ loadingEarlier: true });
     try {
+      const shown = new Set(this.messages.map((m) => m.id));
+      const unseen = (list: ChatMessage[]) => list.filter((m) => !shown.has(m.id));
       let older: ChatMessage[] = [];
       let fromServer = false;
       try {
-        older = readOlder(this.userId, this.contextType, this.contextId, before, INITIAL_CHAT_WINDOW);
+        // On (time, id): messages of the oldest one's millisecond with a smaller id come too.
+        older = unseen(readOlder(this.userId, this.contextType, this.contextId, before, INITIAL_CHAT_WINDOW, text(oldest.id)));
       } catch {
         older = [];
       }
+      let pageSize = 0;
       if (!older.length) {
-        older = messagesOf(await this.remote.listMessages(this.contextType, this.contextId, { before, limit: INITIAL_CHAT_WINDOW }));
+        // The server pages on time alone: asked from just after the oldest message's millisecond,
+        // it gives that millisecond's messages too, and those already shown are passed over.
+        const at = timeOf(oldest.created_at);
+        const page = messagesOf(
+          await this.remote.listMessages(this.contextType, this.contextId, {
+            before: at ? new Date(at + 1).toISOString() : before,
+            limit: INITIAL_CHAT_WINDOW,
+          }),
+        );
         fromServer = true;
+        pageSize = page.length;
+        older = unseen(page);
         this.store(older);
       }
       if (generation !== this.generation) return;
@@ -564,7 +605,7 @@ export class ChatEngine {
         const added = older.filter((m) => !known.has(m.id));
         return added.length ? sortMessages([...added, ...list]) : list;
       });
-      if (fromServer && older.length < INITIAL_CHAT_WINDOW) this.noMoreHistory();
+      if (fromServer && pageSize < INITIAL_CHAT_WINDOW) this.noMoreHistory();
     } catch (error) {
       if (generation !== this.generation) return;
       const status = statusOf(error);
@@ -683,7 +724,7 @@ export class ChatEngine {
     let outcome: SendOutcome;
     try {
       const reply = await this.remote.sendMessage(request);
-      const message = isRecord(reply) && typeof reply.id === 'string' && reply.id !== '' ? (reply as ChatMessage) : null;
+      const message = messagesOf([reply])[0] ?? null;
       if (!message) throw new Error('Malformed message reply');
       this.store([message]);
       if (generation === this.generation) this.updateList((list) => mergeMessages(list, [message]));
@@ -732,6 +773,7 @@ export class ChatEngine {
 
   /** Flushes the outgoing queue for the member and applies the outcome to the open chat. */
   async retryPending(): Promise<void> {
+    if (this.unwritten.size) this.writeUnwritten();
     if (this.flushing || !this.userId) return;
     this.flushing = true;
     const generation = this.generation;
@@ -742,7 +784,7 @@ export class ChatEngine {
       for (const { record, message } of delivered) {
         if (record.userId !== this.userId) continue;
         const own = this.isOpenChat(record.contextType, record.contextId);
-        const server = message as ChatMessage;
+        const server = withoutDeviceFields(message as ChatMessage);
         try {
           upsertMessages(this.userId, record.contextType, record.contextId, [server]);
         } catch {
@@ -782,28 +824,38 @@ export class ChatEngine {
     }
     if (generation !== this.generation) return;
     const mine = records.filter((r) => r.userId === this.userId && !r.withdrawn && this.isOpenChat(r.contextType, r.contextId));
-    const known = new Set(this.messages.map((m) => text(m.client_message_id) || text(m.id)));
-    const added: ChatMessage[] = mine
-      .filter((r) => !known.has(r.id))
-      .map((r) =>
-        this.pendingRow(
-          r.id,
-          r.body ?? '',
-          typeof r.createdAt === 'number' ? r.createdAt : this.now(),
-          {
-            replyToMessageId: r.replyToMessageId ?? null,
-            replyToMediaId: r.replyToMediaId ?? null,
-            replyTo: r.replyTo ?? null,
-          },
-          {
-            media_id: r.mediaId ?? null,
-            media_ids: r.mediaIds ?? null,
-            gif_ref: r.gifRef ?? null,
-            local_media: r.localMedia ?? null,
-            local_album: r.localAlbum ?? null,
-          },
-        ),
-      );
+    const known = new Map(this.messages.map((m) => [text(m.client_message_id) || text(m.id), m]));
+    // A record can outlive its send (the app died between storing the reply and removing the
+    // record): the delivered message, shown or only stored, then stands, and the record goes.
+    const delivered: ChatMessage[] = [];
+    const waiting = mine.filter((r) => {
+      const held = known.get(r.id) ?? readByClientMessageId(this.userId, r.id);
+      if (held && held.pending !== true && !text(held.id).startsWith('local-')) {
+        delivered.push(held);
+        return false;
+      }
+      return !known.has(r.id);
+    });
+    this.removeSynced(delivered);
+    const added: ChatMessage[] = waiting.map((r) =>
+      this.pendingRow(
+        r.id,
+        r.body ?? '',
+        typeof r.createdAt === 'number' ? r.createdAt : this.now(),
+        {
+          replyToMessageId: r.replyToMessageId ?? null,
+          replyToMediaId: r.replyToMediaId ?? null,
+          replyTo: r.replyTo ?? null,
+        },
+        {
+          media_id: r.mediaId ?? null,
+          media_ids: r.mediaIds ?? null,
+          gif_ref: r.gifRef ?? null,
+          local_media: r.localMedia ?? null,
+          local_album: r.localAlbum ?? null,
+        },
+      ),
+    );
     if (added.length) {
       this.updateList((list) => sortMessages([...list, ...added]));
       this.store(added);
@@ -947,8 +999,9 @@ export class ChatEngine {
     const token = createCancelToken();
     beginPhotoUpload(cmid, () => token.cancel());
     let uploaded: { mediaId: string; media: ChatRecord | null; picture: LocalPicture | null };
+    let prepared: PreparedPhoto | null = null;
     try {
-      const prepared = await this.prepare(source, token);
+      prepared = await this.prepare(source, token);
       token.throwIfCancelled();
       const picture = viewFields.viewPolicy
         ? null
@@ -967,6 +1020,8 @@ export class ChatEngine {
       );
       // A cancel that came while the upload was being confirmed still stops the send.
       token.throwIfCancelled();
+      // A view-once or timed photo does not stay on the sender's device once the server has it.
+      if (viewFields.viewPolicy) void discardPreparedPhoto(prepared.uri);
       if (picture) rememberLocalMedia(result.mediaId, picture);
       this.patchRow(cmid, { media_id: result.mediaId, media: result.media, upload_progress: 1 });
       this.quietly(() =>
@@ -978,6 +1033,12 @@ export class ChatEngine {
       );
       uploaded = { ...result, picture };
     } catch (error) {
+      if (prepared) {
+        // A retry prepares the picked picture again: this attempt's file goes, and the row shows
+        // the picked picture meanwhile.
+        void discardPreparedPhoto(prepared.uri);
+        if (!viewFields.viewPolicy) this.patchRow(cmid, { local_media: source });
+      }
       this.uploadFailed(cmid, error);
       return null;
     } finally {
@@ -1003,36 +1064,37 @@ export class ChatEngine {
     const progress = sources.map(() => 0);
     const report = this.progressReporter(cmid);
     let results: Array<{ mediaId: string; media: ChatRecord | null; picture: LocalPicture }>;
+    const preparedUris: string[] = [];
+    const tasks = sources.map(async (source, index) => {
+      try {
+        const prepared = await this.prepare(source, token);
+        preparedUris.push(prepared.uri);
+        token.throwIfCancelled();
+        const picture = { uri: prepared.uri, width: prepared.width, height: prepared.height, blurhash: prepared.blurhash ?? null };
+        const result = await uploadPhoto(
+          {
+            prepared,
+            contextType: this.slotContext(),
+            contextId: this.contextId,
+            viewFields: {},
+            cancel: token,
+            onProgress: (fraction) => {
+              progress[index] = fraction;
+              report(progress.reduce((a, b) => a + b, 0) / progress.length);
+            },
+          },
+          this.upload,
+        );
+        rememberLocalMedia(result.mediaId, picture);
+        return { ...result, picture };
+      } catch (error) {
+        // The first real failure stops the other photos.
+        if (codeOf(error) !== MEDIA_UPLOAD_CANCELLED) token.cancel();
+        throw error;
+      }
+    });
     try {
-      results = await Promise.all(
-        sources.map(async (source, index) => {
-          try {
-            const prepared = await this.prepare(source, token);
-            token.throwIfCancelled();
-            const picture = { uri: prepared.uri, width: prepared.width, height: prepared.height, blurhash: prepared.blurhash ?? null };
-            const result = await uploadPhoto(
-              {
-                prepared,
-                contextType: this.slotContext(),
-                contextId: this.contextId,
-                viewFields: {},
-                cancel: token,
-                onProgress: (fraction) => {
-                  progress[index] = fraction;
-                  report(progress.reduce((a, b) => a + b, 0) / progress.length);
-                },
-              },
-              this.upload,
-            );
-            rememberLocalMedia(result.mediaId, picture);
-            return { ...result, picture };
-          } catch (error) {
-            // The first real failure stops the other photos.
-            if (codeOf(error) !== MEDIA_UPLOAD_CANCELLED) token.cancel();
-            throw error;
-          }
-        }),
-      );
+      results = await Promise.all(tasks);
       // A cancel that came while the last photo was being confirmed still stops the send.
       token.throwIfCancelled();
       const mediaIds = results.map((r) => r.mediaId);
@@ -1048,6 +1110,8 @@ export class ChatEngine {
       this.quietly(() => patchLocalMessage(this.userId, cmid, fields));
     } catch (error) {
       this.uploadFailed(cmid, error);
+      // Once every photo has stopped, the files of this attempt go: a retry prepares them again.
+      void Promise.allSettled(tasks).then(() => Promise.all(preparedUris.map((uri) => discardPreparedPhoto(uri))));
       return null;
     } finally {
       endPhotoUpload(cmid);
@@ -1142,6 +1206,9 @@ export class ChatEngine {
       this.queueOp('reaction', id, { emoji: target });
       return;
     }
+    // Older queued reactions of the message go before this one is sent, so that a replay running
+    // meanwhile cannot send one of them after it.
+    this.dropQueuedReactions(id);
     try {
       const reply = target ? await this.remote.setMessageReaction(id, target) : await this.remote.clearMessageReaction(id);
       if (!newest()) return;
@@ -1259,7 +1326,7 @@ export class ChatEngine {
     if (typeof message.id !== 'string' || message.id === '') return null;
     if (message.context_type === undefined && payload.context_type !== undefined) message.context_type = payload.context_type;
     if (message.context_id === undefined && payload.context_id !== undefined) message.context_id = payload.context_id;
-    return message;
+    return withoutDeviceFields(message);
   }
 
   private onMessageNew(payload: unknown): void {

@@ -5,6 +5,31 @@ import type { ChatMessage } from '../store/types';
 
 export const INITIAL_CHAT_WINDOW = 50;
 
+/**
+ * Fields that only this device sets on its own list entries and stored rows: the send state and
+ * the pictures of a photo on its way. A copy from the server or the socket that carries them
+ * (from an older app, or from someone else) would otherwise point a row at a local file.
+ */
+const DEVICE_FIELDS = [
+  'pending',
+  'failed',
+  'error_code',
+  'local_media',
+  'local_album',
+  'local_source',
+  'local_sources',
+  'upload_progress',
+  'view_fields',
+] as const;
+
+/** A server or realtime copy of a message without the device's own fields. */
+export function withoutDeviceFields(message: ChatMessage): ChatMessage {
+  if (!DEVICE_FIELDS.some((field) => message[field] !== undefined)) return message;
+  const copy: ChatMessage = { ...message };
+  for (const field of DEVICE_FIELDS) delete copy[field];
+  return copy;
+}
+
 /** The order of `compareMessageOrder`, with each message's time read once rather than per comparison. */
 export function sortMessages(list: readonly ChatMessage[]): ChatMessage[] {
   const keyed = list.map((message) => ({ message, time: parseServerTime(message.created_at)?.getTime() ?? 0, id: text(message.id) }));
@@ -51,8 +76,15 @@ export function mergeMessages(list: readonly ChatMessage[], incoming: readonly C
     const at = index.find(message);
     const delivered: ChatMessage = { ...message, pending: false, failed: false };
     if (at >= 0) {
-      const merged: ChatMessage = { ...next[at], ...delivered };
+      const entry = next[at] as ChatMessage;
+      const merged: ChatMessage = { ...entry, ...delivered };
       delete merged.error_code;
+      // A deletion is for good: a copy from before it (an answer that was on its way) does not undo it.
+      if (entry.deleted_at && !delivered.deleted_at) {
+        merged.deleted_at = entry.deleted_at;
+        if (entry.deleted_by !== undefined) merged.deleted_by = entry.deleted_by;
+        merged.body = '';
+      }
       next[at] = merged;
       index.put(merged, at);
     } else {

@@ -134,4 +134,18 @@ describe('merging', () => {
     expect(merged[1]).not.toHaveProperty('error_code');
     expect(mergeMessages(list, [])).toBe(list);
   });
+
+  it('keeps a deletion when an older copy of the message comes after it', () => {
+    const deleted = {
+      id: 'm1',
+      body: '',
+      deleted_at: '2026-01-01T10:02:00.000Z',
+      deleted_by: 'me',
+      created_at: '2026-01-01T10:00:00.000Z',
+    };
+    const [older] = mergeMessages([deleted], [{ id: 'm1', body: 'hello', deleted_at: null, created_at: '2026-01-01T10:00:00.000Z' }]);
+    expect(older).toMatchObject({ body: '', deleted_at: deleted.deleted_at, deleted_by: 'me' });
+    const [later] = mergeMessages([{ id: 'm1', body: 'hello' }], [{ id: 'm1', body: '', deleted_at: deleted.deleted_at }]);
+    expect(later).toMatchObject({ body: '', deleted_at: deleted.deleted_at });
+  });
 });

@@ -239,10 +239,15 @@ async function runDrain(userId: string, send: MessageRequest, isCurrent: () => b
   }
   if (result.delivered.length || result.dropped.length || unanswered.size) {
     const gone = new Set([...result.delivered, ...result.dropped].map((entry) => entry.record.id));
-    await onChain(async () => {
-      const list = await readStored();
-      await writeStored(list.filter((r) => !gone.has(r.id)).map((r) => (unanswered.has(r.id) ? { ...r, unanswered: true } : r)));
-    });
+    try {
+      await onChain(async () => {
+        const list = await readStored();
+        await writeStored(list.filter((r) => !gone.has(r.id)).map((r) => (unanswered.has(r.id) ? { ...r, unanswered: true } : r)));
+      });
+    } catch {
+      // The records stay and go out again (the server knows them by their client id); what the
+      // server answered still counts, so that the chat shows a delivered message as delivered.
+    }
   }
   return result;
 }

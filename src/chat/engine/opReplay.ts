@@ -1,4 +1,4 @@
-import { listOps, removeOp } from '../store/pendingOps';
+import { hasOp, listOps, removeOp } from '../store/pendingOps';
 import type { PendingOp } from '../store/types';
 import { chatRemote } from './remote';
 
@@ -59,6 +59,8 @@ export async function replayPendingOps(ownerId: string, { run = runOp, isCurrent
   const ops = listOps(ownerId);
   for (const op of ops) {
     if (!isCurrent()) return;
+    // Taken back while the pass ran: a newer reaction of the member superseded it.
+    if (!hasOp(op.id)) continue;
     try {
       await run(op);
     } catch (error) {

@@ -1,9 +1,9 @@
 import { isBlurhashValid } from 'blurhash';
 import { afterEach, describe, expect, it } from 'vitest';
-import { preparePhotoInTurn } from '../../media/preparePhoto';
+import { MAX_GIF_BYTES, preparedFolder, preparePhoto, preparePhotoInTurn } from '../../media/preparePhoto';
 import { getPlatform } from '../../platform';
-import { greyJpeg, httpReply } from '../../platform/testing';
-import { readLatestSync } from '../store';
+import { gifPicture, greyJpeg, httpReply } from '../../platform/testing';
+import { clearAll, readLatestSync } from '../store';
 import type { ChatMessage } from '../store/types';
 import { cancelPhotoUpload, isInterruptedPhotoSend, localMediaFor, rememberLocalMedia } from './photoUpload';
 import { type OnePhone, onePhone, settle, until } from './testing/onePhone';
@@ -40,6 +40,32 @@ describe('preparing a photo', () => {
     expect(isBlurhashValid(prepared.blurhash ?? '').result).toBe(true);
     await expect(preparePhotoInTurn({ uri: 'file:///cache/missing.jpg' })).rejects.toThrow();
   });
+
+  it.each([
+    ['a GIF by its type', 'a.gif', gifPicture(320, 240, 4000), 'image/gif', preparePhotoInTurn, 'image/gif'],
+    ['a GIF by its name, the type unknown', 'b.gif', gifPicture(320, 240), null, preparePhotoInTurn, 'image/gif'],
+    ['a photo only named like a GIF', 'c.gif', greyJpeg(320, 240), 'image/gif', preparePhotoInTurn, 'image/jpeg'],
+    ['a GIF for a profile picture', 'd.gif', gifPicture(320, 240), 'image/gif', preparePhoto, 'image/jpeg'],
+    ['a GIF over 8 MiB', 'e.gif', gifPicture(320, 240, MAX_GIF_BYTES + 1), 'image/gif', preparePhotoInTurn, 'MEDIA_TOO_LARGE'],
+  ])('prepares %s', async (_name, file, bytes, mimeType, prepare, expected) => {
+    phone = await onePhone();
+    const { fs, crypto } = getPlatform();
+    const uri = `file:///cache/picked-${file}`;
+    await fs.writeBytes(uri, bytes);
+    const preparing = prepare({ uri, width: 320, height: 240, mimeType });
+    if (expected === 'MEDIA_TOO_LARGE') {
+      await expect(preparing).rejects.toMatchObject({ code: 'MEDIA_TOO_LARGE' });
+      return;
+    }
+    const prepared = await preparing;
+    expect(prepared).toMatchObject({ mimeType: expected, width: 320, height: 240 });
+    expect(prepared.uri.startsWith(preparedFolder())).toBe(true);
+    const sent = await fs.readBytes(prepared.uri);
+    expect([prepared.byteSize, prepared.sha256]).toEqual([sent.length, await crypto.sha256HexBytes(sent)]);
+    // A GIF goes exactly as it is; the picked file stays where it was.
+    if (expected === 'image/gif') expect(sent).toEqual(bytes);
+    expect(await fs.readBytes(uri)).toEqual(bytes);
+  });
 });
 
 describe('sending photos', () => {
@@ -70,7 +96,7 @@ describe('sending photos', () => {
     expect(updates.every((v, i) => i === 0 || Math.floor(v * 10) !== Math.floor((updates[i - 1] as number) * 10))).toBe(true);
     // An album never carries a view mode.
     expect(slotBodies(p).every((b) => b.viewPolicy === undefined && b.contextType === 'squad')).toBe(true);
-    expect(localMediaFor((row.media_ids as string[])[2])?.uri).toMatch(/^file:\/\/\/cache\/image-/);
+    expect(localMediaFor((row.media_ids as string[])[2])?.uri.startsWith(preparedFolder())).toBe(true);
     expect(p.fake.requests.filter((r) => r.method === 'POST' && path(r) === '/v1/messages')).toHaveLength(1);
   });
 
@@ -194,6 +220,74 @@ describe('sending photos', () => {
     p.intercept(() => httpReply(503, {}));
     const again = p.open('squad', 'g1');
     expect(again.getState().messages[0]).toMatchObject({ pending: false, failed: true, error_code: 'MEDIA_UPLOAD_FAILED' });
+  });
+});
+
+describe('prepared upload files', () => {
+  /** Every file in the cache folder but the picked pictures. */
+  async function left(folder = getPlatform().fs.cacheDirectory): Promise<string[]> {
+    const { fs } = getPlatform();
+    const found: string[] = [];
+    for (const name of await fs.readDirectory(folder).catch(() => [] as string[])) {
+      const uri = `${folder}${name}`;
+      if ((await fs.getInfo(uri)).isDirectory) found.push(...(await left(`${uri}/`)));
+      else if (!name.startsWith('picked-') && !name.startsWith('keyboard')) found.push(uri);
+    }
+    return found;
+  }
+
+  it('sends a keyboard GIF as a GIF', async () => {
+    const p = await onePhone();
+    phone = p;
+    await p.seed('squad', 'g1');
+    const engine = p.open('squad', 'g1');
+    await until(() => engine.getState().initialLoaded);
+    const uri = 'file:///cache/keyboard.gif';
+    const bytes = gifPicture(200, 150, 3000);
+    await getPlatform().fs.writeBytes(uri, bytes);
+    await engine.sendPhoto({ uri, width: 200, height: 150, mimeType: 'image/gif' });
+    expect(slotBodies(p)[0]).toMatchObject({ mimeType: 'image/gif', byteSize: bytes.length });
+    expect(p.fake.uploads[0]?.request.headers?.['Content-Type']).toBe('image/gif');
+    expect(engine.getState().messages[0]).toMatchObject({ pending: false, failed: false, media_id: expect.any(String) });
+  });
+
+  it.each([
+    ['a view-once photo, once its upload is confirmed', 'once'],
+    ['a cancelled album', 'cancel'],
+    ['a photo whose upload failed, which shows its picked picture again', 'fail'],
+  ])('are deleted for %s', async (_name, kind) => {
+    const p = await onePhone();
+    phone = p;
+    await p.seed('squad', 'g1');
+    if (kind === 'fail') p.fake.onUpload(() => ({ status: 403 }));
+    const engine = p.open('squad', 'g1');
+    await until(() => engine.getState().initialLoaded);
+    const photos = await Promise.all(['a', 'b', 'c'].map((n) => picture(n)));
+    if (kind === 'cancel') {
+      const sending = engine.sendPhoto(photos);
+      const cmid = String(engine.getState().messages[0]?.client_message_id);
+      await until(() => p.fake.uploads.length > 0);
+      cancelPhotoUpload(cmid);
+      await sending;
+    } else await engine.sendPhoto(photos[0] as (typeof photos)[number], kind === 'once' ? { mode: ONCE } : {});
+    await settle();
+    expect(await left()).toEqual([]);
+    if (kind === 'fail') expect(engine.getState().messages[0]).toMatchObject({ failed: true, local_media: photos[0] });
+    if (kind === 'once') expect(engine.getState().messages[0]).toMatchObject({ pending: false, failed: false });
+  });
+
+  it('keep a kept photo’s picture on the device until sign-out', async () => {
+    const p = await onePhone();
+    phone = p;
+    await p.seed('squad', 'g1');
+    const engine = p.open('squad', 'g1');
+    await until(() => engine.getState().initialLoaded);
+    await engine.sendPhoto(await picture('k'));
+    const shown = (engine.getState().messages[0]?.local_media as { uri?: string } | undefined)?.uri;
+    expect(await left()).toEqual([shown]);
+    clearAll();
+    await settle();
+    expect(await left()).toEqual([]);
   });
 });
 

@@ -29,6 +29,7 @@ export {
   patchLocalMessage,
   pruneKeepFor,
   pruneOld,
+  readByClientMessageId,
   readLatestSync,
   readOlder,
   rowToMessage,
@@ -40,7 +41,7 @@ export {
   wipeChat,
 } from './messages';
 export type { NewPendingOp } from './pendingOps';
-export { enqueueOp, listOps, removeOp } from './pendingOps';
+export { enqueueOp, hasOp, listOps, removeOp } from './pendingOps';
 export type { StoredReadCursor } from './readCursors';
 export { readCursorsSync, replaceReadCursors } from './readCursors';
 export type { ChatMessage, ChatRecord, Conversation, ConversationKind, PendingOp, PendingOpType, ReadCursor } from './types';

@@ -1,5 +1,6 @@
 import { parseServerTime } from '../../api/time';
 import { preserveSentMedia, revokeCachedMedia } from '../../media/downloadCache';
+import { clearPreparedPhotos } from '../../media/preparePhoto';
 import type { SqlDatabase } from '../../platform';
 import { clearChatCoverFiles, forgetSquadCover } from '../covers';
 import { bumpStoreGeneration, chatDb, missing, nowIso, parseRecord, safeRead, safeWrite } from './db';
@@ -9,6 +10,8 @@ export const DEFAULT_WINDOW = 50;
 
 interface MessageRow {
   id: string;
+  context_type?: string;
+  context_id?: string;
   client_message_id: string | null;
   sender_id: string | null;
   body: string | null;
@@ -37,10 +40,13 @@ const text = (value: unknown): string | null =>
   typeof value === 'string' ? value : value === undefined || value === null ? null : String(value);
 const textOrNull = (value: unknown): string | null => (missing(value) ? null : text(value));
 
-/** The local form of a stored row: its raw record with the column values laid over it. */
-export function rowToMessage(row: MessageRow): ChatMessage {
+/**
+ * The local form of a stored row: its raw record with the column values laid over it (the chat
+ * given by the caller that read it by its chat).
+ */
+export function rowToMessage(row: MessageRow, contextType = row.context_type, contextId = row.context_id): ChatMessage {
   // parseRecord gives a fresh object, so the columns are laid over it in place.
-  const message: ChatMessage = parseRecord(row.raw);
+  const message: ChatMessage = row.raw === '{}' ? {} : parseRecord(row.raw);
   message.id = row.id;
   if (row.client_message_id !== null) message.client_message_id = row.client_message_id;
   else if (message.client_message_id !== undefined) delete message.client_message_id;
@@ -51,39 +57,79 @@ export function rowToMessage(row: MessageRow): ChatMessage {
   else if (message.deleted_at !== undefined) delete message.deleted_at;
   message.pending = row.pending === 1;
   message.failed = row.failed === 1;
+  if (contextType !== undefined) message.context_type = contextType;
+  if (contextId !== undefined) message.context_id = contextId;
   return message;
+}
+
+/**
+ * The raw text of a record: every field but those kept in their own columns (the chat's address
+ * included), which the local form takes from the columns anyway. Rows written before keep the
+ * whole record; both read alike.
+ */
+function rawText(record: ChatRecord, dropLocalMedia: boolean): string {
+  const {
+    id: _id,
+    client_message_id: _cmid,
+    sender_id: _sender,
+    body: _body,
+    created_at: _created,
+    deleted_at: _deleted,
+    pending: _pending,
+    failed: _failed,
+    context_type: _type,
+    context_id: _chat,
+    ...rest
+  } = record;
+  if (dropLocalMedia && (rest.local_media !== undefined || rest.local_album !== undefined)) {
+    delete rest.local_media;
+    delete rest.local_album;
+  }
+  return JSON.stringify(rest);
 }
 
 const CHAT = 'owner_id = :owner AND context_type = :type AND context_id = :chat';
 
-/** The newest page of one chat; runs on idx_messages_ctx_time without a sort. */
-export const NEWEST_PAGE_SQL =
-  'SELECT * FROM messages WHERE owner_id = ? AND context_type = ? AND context_id = ? ORDER BY sort_ts DESC LIMIT ?';
+/** What the local form reads of a row. */
+const ROW_COLUMNS = 'id, client_message_id, sender_id, body, created_at, deleted_at, pending, failed, raw';
+
+/** The newest rows of one chat, walked on idx_messages_ctx_time without a sort. */
+export const NEWEST_PAGE_SQL = `SELECT ${ROW_COLUMNS}, sort_ts FROM messages WHERE owner_id = ? AND context_type = ? AND context_id = ?
+  ORDER BY sort_ts DESC LIMIT ?`;
+
+/** The same in (time, id) order, for a page whose end falls inside one millisecond. */
+const NEWEST_BY_ID_SQL = `SELECT ${ROW_COLUMNS}, sort_ts FROM messages WHERE owner_id = ? AND context_type = ? AND context_id = ?
+  ORDER BY sort_ts DESC, id DESC LIMIT ?`;
+
+const OLDER_PAGE_SQL = `SELECT ${ROW_COLUMNS} FROM messages WHERE owner_id = :owner AND context_type = :type AND context_id = :chat
+  AND sort_ts <= :before AND (sort_ts < :before OR id < :id) ORDER BY sort_ts DESC, id DESC LIMIT :limit`;
+
+// Pending placeholders and rows whose time did not parse do not bound the synced range.
+const BOUND_SQL = `SELECT created_at FROM messages WHERE owner_id = ? AND context_type = ? AND context_id = ? AND pending = 0
+  AND created_at IS NOT NULL AND sort_ts <> 0 ORDER BY sort_ts`;
+const NEWEST_BOUND_SQL = `${BOUND_SQL} DESC LIMIT 1`;
+const OLDEST_BOUND_SQL = `${BOUND_SQL} ASC LIMIT 1`;
+const SET_BOUNDS_SQL = `INSERT INTO sync_cursors (owner_id, context_type, context_id, last_message_at, oldest_message_at)
+  VALUES (?, ?, ?, ?, ?) ON CONFLICT (owner_id, context_type, context_id)
+  DO UPDATE SET last_message_at = excluded.last_message_at, oldest_message_at = excluded.oldest_message_at`;
 
 function refreshCursorBounds(db: SqlDatabase, owner: string, type: string, chat: string): void {
-  const key = { owner, type, chat };
-  // Pending placeholders and rows whose time did not parse do not bound the synced range.
-  const bound = `SELECT created_at FROM messages WHERE ${CHAT} AND pending = 0 AND created_at IS NOT NULL AND sort_ts <> 0 ORDER BY sort_ts`;
-  const newest = db.get<{ created_at: string }>(`${bound} DESC LIMIT 1`, key)?.created_at ?? null;
-  const oldest = db.get<{ created_at: string }>(`${bound} ASC LIMIT 1`, key)?.created_at ?? null;
-  db.run(
-    `INSERT INTO sync_cursors (owner_id, context_type, context_id, last_message_at, oldest_message_at)
-     VALUES (:owner, :type, :chat, :newest, :oldest)
-     ON CONFLICT (owner_id, context_type, context_id)
-     DO UPDATE SET last_message_at = excluded.last_message_at, oldest_message_at = excluded.oldest_message_at`,
-    { ...key, newest, oldest },
-  );
+  const key = [owner, type, chat];
+  const newest = db.get<{ created_at: string }>(NEWEST_BOUND_SQL, key)?.created_at ?? null;
+  const oldest = db.get<{ created_at: string }>(OLDEST_BOUND_SQL, key)?.created_at ?? null;
+  db.run(SET_BOUNDS_SQL, [owner, type, chat, newest, oldest]);
 }
 
 function hasOwnMedia(message: ChatRecord): boolean {
   return !missing(message.media) || !missing(message.album) || !missing(message.media_id);
 }
 
+const isRemoved = (item: unknown) => !!item && typeof item === 'object' && REMOVED_STATUSES.has(String((item as ChatRecord).status ?? ''));
+
 function revokes(record: ChatRecord): boolean {
   if (!missing(record.deleted_at)) return true;
-  const removed = (item: unknown) => !!item && typeof item === 'object' && REMOVED_STATUSES.has(String((item as ChatRecord).status ?? ''));
-  if (removed(record.media)) return true;
-  return Array.isArray(record.album) && record.album.some(removed);
+  if (isRemoved(record.media)) return true;
+  return Array.isArray(record.album) && record.album.some(isRemoved);
 }
 
 function storedRaw(db: SqlDatabase, owner: string, id: string): ChatRecord | null {
@@ -95,12 +141,16 @@ const COLUMNS =
   'id, client_message_id, owner_id, context_type, context_id, sender_id, body, created_at, sort_ts, deleted_at, pending, failed, raw';
 
 // The common case (a new message, or a newer copy under the same id) never needs to look at other
-// rows; a clash on the client id is left to the unique index to report.
+// rows; a clash on the client id is left to the unique index to report. A pending row never
+// replaces the server's copy of its message (a queue record that outlived its send), and a
+// deletion is for good: a copy from before it (an answer that was on its way) does not undo it.
 const UPSERT_BY_ID = `INSERT INTO messages (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
   ON CONFLICT (id) DO UPDATE SET client_message_id = excluded.client_message_id, owner_id = excluded.owner_id,
-  context_type = excluded.context_type, context_id = excluded.context_id, sender_id = excluded.sender_id, body = excluded.body,
-  created_at = excluded.created_at, sort_ts = excluded.sort_ts, deleted_at = excluded.deleted_at, pending = excluded.pending,
-  failed = excluded.failed, raw = excluded.raw`;
+  context_type = excluded.context_type, context_id = excluded.context_id, sender_id = excluded.sender_id,
+  body = CASE WHEN messages.deleted_at IS NOT NULL AND excluded.deleted_at IS NULL THEN '' ELSE excluded.body END,
+  created_at = excluded.created_at, sort_ts = excluded.sort_ts, deleted_at = COALESCE(excluded.deleted_at, messages.deleted_at),
+  pending = excluded.pending, failed = excluded.failed, raw = excluded.raw
+  WHERE excluded.pending = 0 OR messages.pending = 1 OR substr(messages.id, 1, 6) = 'local-'`;
 
 /** Replaces both the row with the same id and the row holding the same client id. */
 const REPLACE_BOTH = `INSERT OR REPLACE INTO messages (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
@@ -132,17 +182,18 @@ export function upsertMessages(
       const pending = message.pending === true;
 
       let record: ChatRecord = message;
-      if (!pending) {
-        let stored: ChatRecord | null = null;
-        if (sender === ownerId && hasOwnMedia(message)) {
-          const row = db.get<{ raw: string | null; sender_id: string | null }>(
-            `SELECT raw, sender_id FROM messages WHERE ${CHAT} AND (id = :id OR client_message_id = :cmid) ORDER BY id = :id DESC LIMIT 1`,
-            { owner: ownerId, type: contextType, chat: contextId, id, cmid },
-          );
-          // Only the member's own copy may lend its on-device pictures.
-          stored = row && row.sender_id === ownerId ? parseRecord(row.raw) : null;
-        }
+      // Own sent media keep their on-device pictures; every other server copy loses what it
+      // claims of local files.
+      let dropLocalMedia = !pending;
+      if (!pending && sender === ownerId && hasOwnMedia(message)) {
+        const row = db.get<{ raw: string | null; sender_id: string | null }>(
+          `SELECT raw, sender_id FROM messages WHERE ${CHAT} AND (id = :id OR client_message_id = :cmid) ORDER BY id = :id DESC LIMIT 1`,
+          { owner: ownerId, type: contextType, chat: contextId, id, cmid },
+        );
+        // Only the member's own copy may lend its on-device pictures.
+        const stored = row && row.sender_id === ownerId ? { ...parseRecord(row.raw), sender_id: row.sender_id } : null;
         record = preserveSentMedia(message, stored, ownerId);
+        dropLocalMedia = false;
       }
       if (revokes(record)) {
         try {
@@ -164,17 +215,19 @@ export function upsertMessages(
         textOrNull(record.deleted_at),
         pending ? 1 : 0,
         record.failed === true ? 1 : 0,
-        JSON.stringify(record),
+        rawText(record, dropLocalMedia),
       ];
       try {
         db.run(UPSERT_BY_ID, values);
       } catch (error) {
         if (cmid === null || !isUniqueClash(error)) throw error;
-        const holder = db.get<{ sender_id: string | null }>('SELECT sender_id FROM messages WHERE owner_id = ? AND client_message_id = ?', [
-          ownerId,
-          cmid,
-        ]);
+        const holder = db.get<{ id: string; sender_id: string | null; pending: number | null }>(
+          'SELECT id, sender_id, pending FROM messages WHERE owner_id = ? AND client_message_id = ?',
+          [ownerId, cmid],
+        );
         if ((holder?.sender_id ?? null) === sender) {
+          // The server's copy stays: the row from a leftover queue record is not written.
+          if (pending && holder && holder.pending !== 1 && !holder.id.startsWith('local-')) continue;
           db.run(REPLACE_BOTH, values);
         } else {
           values[1] = null;
@@ -186,26 +239,73 @@ export function upsertMessages(
   });
 }
 
-/** The newest `limit` messages of a chat, oldest first. */
+type PageRow = MessageRow & { sort_ts: number | null };
+
+const newerFirst = (a: PageRow, b: PageRow) => (b.sort_ts ?? 0) - (a.sort_ts ?? 0) || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0);
+
+/**
+ * The newest `limit` messages of a chat, oldest first. Messages of one millisecond are in id
+ * order, as the chat shows them, so that the page ends where `readOlder` goes on.
+ */
 export function readLatestSync(ownerId: string, contextType: string, contextId: string, limit = DEFAULT_WINDOW): ChatMessage[] {
   if (missing(ownerId) || missing(contextType) || missing(contextId)) return [];
-  return safeRead([], (db) => db.all<MessageRow>(NEWEST_PAGE_SQL, [ownerId, contextType, contextId, limit]).reverse().map(rowToMessage));
+  return safeRead([], (db) => {
+    // One row more than asked tells whether the page's end splits a millisecond.
+    let rows = db.all<PageRow>(NEWEST_PAGE_SQL, [ownerId, contextType, contextId, limit + 1]);
+    if (rows.length > limit) {
+      rows =
+        rows[limit]?.sort_ts === rows[limit - 1]?.sort_ts
+          ? db.all<PageRow>(NEWEST_BY_ID_SQL, [ownerId, contextType, contextId, limit])
+          : rows.slice(0, limit);
+    }
+    for (let i = 1; i < rows.length; i += 1) {
+      if (rows[i]?.sort_ts === rows[i - 1]?.sort_ts) {
+        rows.sort(newerFirst);
+        break;
+      }
+    }
+    const page: ChatMessage[] = new Array(rows.length);
+    for (let i = 0; i < rows.length; i += 1) page[rows.length - 1 - i] = rowToMessage(rows[i] as PageRow, contextType, contextId);
+    return page;
+  });
 }
 
-/** Up to `limit` messages older than `before`, oldest first. */
-export function readOlder(ownerId: string, contextType: string, contextId: string, before: string, limit = DEFAULT_WINDOW): ChatMessage[] {
+/**
+ * Up to `limit` messages before `before`, oldest first. With `beforeId`, the position is the
+ * time and that id, so that messages of the same millisecond with a smaller id still come.
+ */
+export function readOlder(
+  ownerId: string,
+  contextType: string,
+  contextId: string,
+  before: string,
+  limit = DEFAULT_WINDOW,
+  beforeId = '',
+): ChatMessage[] {
   if (missing(ownerId) || missing(contextId) || missing(before)) return [];
-  const beforeMs = sortTimestamp(before);
   return chatDb()
-    .all<MessageRow>(`SELECT * FROM messages WHERE ${CHAT} AND sort_ts < :before ORDER BY sort_ts DESC LIMIT :limit`, {
+    .all<MessageRow>(OLDER_PAGE_SQL, {
       owner: ownerId,
       type: contextType,
       chat: contextId,
-      before: beforeMs,
+      before: sortTimestamp(before),
+      id: beforeId,
       limit,
     })
     .reverse()
-    .map(rowToMessage);
+    .map((row) => rowToMessage(row, contextType, contextId));
+}
+
+/** The owner's stored message with that client message id, in local form, or null. */
+export function readByClientMessageId(ownerId: string, clientMessageId: string): ChatMessage | null {
+  if (missing(ownerId) || missing(clientMessageId)) return null;
+  return safeRead(null, (db) => {
+    const row = db.get<MessageRow>(
+      `SELECT ${ROW_COLUMNS}, context_type, context_id FROM messages WHERE owner_id = ? AND client_message_id = ?`,
+      [ownerId, clientMessageId],
+    );
+    return row ? rowToMessage(row) : null;
+  });
 }
 
 export function markDeleted(ownerId: string, messageId: string, deletedAt?: string | null): void {
@@ -378,10 +478,11 @@ export function setChangeCursor(
 
 const ALL_TABLES = ['messages', 'sync_cursors', 'conversations', 'pending_ops', 'read_cursors', 'hidden_inbox'];
 
-/** Sign-out: every owner's rows go, and the cover files with them. */
+/** Sign-out: every owner's rows go, and the cover files and prepared photo uploads with them. */
 export function clearAll(): void {
   bumpStoreGeneration();
   void clearChatCoverFiles().catch(() => {});
+  void clearPreparedPhotos().catch(() => {});
   safeWrite((db) => {
     db.transaction(() => {
       for (const table of ALL_TABLES) db.run(`DELETE FROM ${table}`);

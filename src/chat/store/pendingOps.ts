@@ -62,3 +62,9 @@ export function removeOp(id: string): void {
   if (missing(id)) return;
   chatDb().run('DELETE FROM pending_ops WHERE id = :id', { id });
 }
+
+/** Whether the operation is still queued (a newer one of the member may have taken its place). */
+export function hasOp(id: string): boolean {
+  if (missing(id)) return false;
+  return safeRead(false, (db) => db.get('SELECT 1 AS found FROM pending_ops WHERE id = :id', { id }) !== undefined);
+}

@@ -4,7 +4,17 @@ import type { SqlDatabase } from '../../platform';
 import { replayPendingOps } from '../engine/opReplay';
 import { INBOX_SQL, readConversationSync, syncConversations } from './conversations';
 import { setChatDbOpener } from './db';
-import { getChangeCursor, getCursor, NEWEST_PAGE_SQL, pruneOld, readLatestSync, setChangeCursor, upsertMessages } from './messages';
+import {
+  getChangeCursor,
+  getCursor,
+  markDeleted,
+  NEWEST_PAGE_SQL,
+  pruneOld,
+  readLatestSync,
+  readOlder,
+  setChangeCursor,
+  upsertMessages,
+} from './messages';
 import { enqueueOp, listOps } from './pendingOps';
 import { readCursorsSync, replaceReadCursors } from './readCursors';
 
@@ -65,6 +75,57 @@ export const storeScenarios: StoreScenario[] = [
         'own message kept beside the other sender’s',
       );
       equal(getCursor('u1', 'squad', 's1')?.last_message_at, at(3), 'newest bound');
+    },
+  },
+  {
+    name: 'a pending row never takes the place of the delivered message it was sent as',
+    run(ctx) {
+      use(ctx);
+      const pending = { id: 'local-c1', client_message_id: 'c1', sender_id: 'u1', body: 'hello', created_at: at(1), pending: true };
+      upsertMessages('u1', 'squad', 's1', [pending]);
+      upsertMessages('u1', 'squad', 's1', [{ id: 'm1', client_message_id: 'c1', sender_id: 'u1', body: 'hello', created_at: at(2) }]);
+      // A queue record that outlived its send brings the placeholder back, by client id and by id.
+      upsertMessages('u1', 'squad', 's1', [pending, { ...pending, id: 'm1' }]);
+      equal(
+        readLatestSync('u1', 'squad', 's1').map((m) => [m.id, m.client_message_id, m.pending]),
+        [['m1', 'c1', false]],
+        'the delivered row stays',
+      );
+      // A failed placeholder may still be sent again.
+      upsertMessages('u1', 'squad', 's1', [{ ...pending, id: 'local-c2', client_message_id: 'c2', pending: false, failed: true }]);
+      upsertMessages('u1', 'squad', 's1', [{ ...pending, id: 'local-c2', client_message_id: 'c2' }]);
+      equal(readLatestSync('u1', 'squad', 's1').find((m) => m.id === 'local-c2')?.pending, true, 'retried row pending');
+    },
+  },
+  {
+    name: 'a deletion is for good: an older copy of the message that comes after it does not undo it',
+    run(ctx) {
+      use(ctx);
+      const message = { id: 'm1', sender_id: 'u2', body: 'hello', created_at: at(1), reactions: { mine: null } };
+      upsertMessages('u1', 'squad', 's1', [message]);
+      markDeleted('u1', 'm1', at(3));
+      upsertMessages('u1', 'squad', 's1', [{ ...message, deleted_at: null, reactions: { mine: 'x' } }]);
+      equal(
+        readLatestSync('u1', 'squad', 's1').map((m) => [m.body, m.deleted_at]),
+        [['', at(3)]],
+        'still deleted',
+      );
+      upsertMessages('u1', 'squad', 's1', [{ ...message, body: '', deleted_at: at(4) }]);
+      equal(readLatestSync('u1', 'squad', 's1')[0]?.deleted_at, at(4), 'the server’s deletion time');
+    },
+  },
+  {
+    name: 'pages end and go on by time and id, also inside one millisecond',
+    run(ctx) {
+      use(ctx);
+      // Written out of id order, so that the order of writing cannot stand in for it.
+      const rows = ['e', 'b', 'd', 'a', 'c'].map((id) => ({ id, sender_id: 'u2', body: id, created_at: at(1) }));
+      upsertMessages('u1', 'squad', 's1', [...rows, { id: 'f', sender_id: 'u2', body: 'f', created_at: at(2) }]);
+      equal(ids(readLatestSync('u1', 'squad', 's1', 3)), ['d', 'e', 'f'], 'newest three');
+      equal(ids(readLatestSync('u1', 'squad', 's1', 10)), ['a', 'b', 'c', 'd', 'e', 'f'], 'whole chat in order');
+      equal(ids(readOlder('u1', 'squad', 's1', at(1), 50, 'd')), ['a', 'b', 'c'], 'older than d in its millisecond');
+      equal(ids(readOlder('u1', 'squad', 's1', at(1), 2, 'd')), ['b', 'c'], 'a short older page');
+      equal(ids(readOlder('u1', 'squad', 's1', at(2))), ['a', 'b', 'c', 'd', 'e'], 'by time alone');
     },
   },
   {

@@ -104,6 +104,7 @@ function asDir(uri: string): string {
 export function createFakeFileSystem(now: () => number) {
   const files = new Map<string, FakeFile>();
   const dirs = new Set<string>(['file:///cache/', 'file:///documents/']);
+  let displaySerial = 0;
   let failNext: Error | null = null;
   const guard = () => {
     if (failNext) {
@@ -187,8 +188,18 @@ export function createFakeFileSystem(now: () => number) {
         for (const key of [...dirs]) if (key.startsWith(dir)) dirs.delete(key);
       }
     },
+    /** Display addresses handed out and not yet given back. */
+    displayUris: new Map<string, string>(),
     async toDisplayUri(uri: string) {
-      return uri;
+      guard();
+      if (!files.has(uri)) throw new Error(`File not found: ${uri}`);
+      displaySerial += 1;
+      const shown = `blob:fake/${displaySerial}`;
+      fs.displayUris.set(shown, uri);
+      return shown;
+    },
+    releaseDisplayUri(displayUri: string) {
+      fs.displayUris.delete(displayUri);
     },
   };
   return fs;

@@ -8,7 +8,7 @@ export type { FakeHttpHandler, FakePlatform, FakeUploadHandler } from './fakePla
 export { createFakeFileSystem, createFakeFrames, createFakeLocation, createFakePlatform, FakeSocket, httpReply } from './fakePlatform';
 export type { FakePush } from './fakePush';
 export { createFakePush, pushNotification } from './fakePush';
-export { createTestImageTools, greyJpeg, headerSize } from './testImages';
+export { createTestImageTools, gifPicture, greyJpeg, headerSize } from './testImages';
 
 /** Installs a fresh fake platform and returns it with its controls. */
 export function installFakePlatform(options?: { now?: () => number }): FakePlatform {

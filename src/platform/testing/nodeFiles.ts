@@ -45,6 +45,7 @@ export function createNodeFileSystem(root: string): FileSystem & { pathOf(uri: s
     copy: (from: string, to: string) => copyFile(pathOf(from), pathOf(to)),
     deleteAsync: (uri: string) => rm(pathOf(uri), { recursive: true, force: true }),
     toDisplayUri: async (uri: string) => uri,
+    releaseDisplayUri: () => {},
   };
   return fs;
 }

@@ -12,6 +12,9 @@ function u32(b: Uint8Array, at: number): number {
 }
 
 export function headerSize(bytes: Uint8Array): ImageSize {
+  if (bytes[0] === 0x47 && bytes[1] === 0x49 && bytes[2] === 0x46 && bytes.length >= 10) {
+    return { width: (bytes[6] ?? 0) | ((bytes[7] ?? 0) << 8), height: (bytes[8] ?? 0) | ((bytes[9] ?? 0) << 8) };
+  }
   if (bytes[0] === 0x89 && bytes[1] === 0x50 && bytes.length >= 24) return { width: u32(bytes, 16), height: u32(bytes, 20) };
   if (bytes[0] === 0xff && bytes[1] === 0xd8) {
     let at = 2;
@@ -48,6 +51,33 @@ export function greyJpeg(width: number, height: number): Uint8Array {
   out.set(data, head.length);
   out.set([0xff, 0xd9], head.length + data.length);
   return out;
+}
+
+/** A small GIF89a of the given size, grown to `atLeast` bytes with comment blocks. */
+export function gifPicture(width: number, height: number, atLeast = 0): Uint8Array {
+  const le = (n: number) => [n & 0xff, (n >> 8) & 0xff];
+  const head = [0x47, 0x49, 0x46, 0x38, 0x39, 0x61, ...le(width), ...le(height), 0x80, 0, 0, 0, 0, 0, 0xff, 0xff, 0xff];
+  const frame = [0x2c, 0, 0, 0, 0, ...le(width), ...le(height), 0, 0x02, 0x02, 0x44, 0x01, 0x00];
+  const room = atLeast - head.length - frame.length - 1;
+  if (room > 0) {
+    const blocks = Math.ceil(room / 256);
+    const out = new Uint8Array(head.length + 3 + blocks * 256 + frame.length + 1);
+    out.set(head, 0);
+    let at = head.length;
+    out.set([0x21, 0xfe], at);
+    at += 2;
+    for (let i = 0; i < blocks; i += 1) {
+      out[at] = 255;
+      out.fill(0x20, at + 1, at + 256);
+      at += 256;
+    }
+    out[at] = 0;
+    at += 1;
+    out.set(frame, at);
+    out[at + frame.length] = 0x3b;
+    return out;
+  }
+  return new Uint8Array([...head, ...frame, 0x3b]);
 }
 
 export function createTestImageTools(fs: FileSystem) {

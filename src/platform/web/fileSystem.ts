@@ -43,21 +43,10 @@ function isNotFound(error: unknown): boolean {
   return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
 }
 
-const displayUrls = new Map<string, string>();
-
-function forgetDisplayUrl(uri: string): void {
-  const stale = displayUrls.get(uri);
-  if (stale) {
-    URL.revokeObjectURL(stale);
-    displayUrls.delete(uri);
-  }
-}
-
 /** Streams a body into a file (replacing it), so a download never sits in memory whole. */
 export async function writeStreamToFile(uri: string, body: ReadableStream<Uint8Array>): Promise<void> {
   const writable = await (await fileHandle(uri, true)).createWritable();
   await body.pipeTo(writable as unknown as WritableStream<Uint8Array>);
-  forgetDisplayUrl(uri);
 }
 
 export function createWebFileSystem(): FileSystem {
@@ -102,7 +91,6 @@ export function createWebFileSystem(): FileSystem {
       const writable = await (await fileHandle(uri, true)).createWritable();
       await writable.write(bytes as FileSystemWriteChunkType);
       await writable.close();
-      forgetDisplayUrl(uri);
     },
     async readAsString(uri) {
       return new TextDecoder().decode(await fs.readBytes(uri));
@@ -127,21 +115,14 @@ export function createWebFileSystem(): FileSystem {
       } catch (error) {
         if (!isNotFound(error)) throw error;
       }
-      for (const [key, url] of displayUrls) {
-        if (key === uri || key.startsWith(uri.endsWith('/') ? uri : `${uri}/`)) {
-          URL.revokeObjectURL(url);
-          displayUrls.delete(key);
-        }
-      }
     },
     async toDisplayUri(uri) {
       if (!uri.startsWith(ROOT)) return uri;
-      const known = displayUrls.get(uri);
-      if (known) return known;
-      const file = await (await fileHandle(uri)).getFile();
-      const url = URL.createObjectURL(file);
-      displayUrls.set(uri, url);
-      return url;
+      // One address per view: each view gives its own back, so none is revoked under another.
+      return URL.createObjectURL(await (await fileHandle(uri)).getFile());
+    },
+    releaseDisplayUri(displayUri) {
+      if (displayUri.startsWith('blob:')) URL.revokeObjectURL(displayUri);
     },
   };
   return fs;

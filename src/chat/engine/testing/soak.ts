@@ -1,14 +1,18 @@
 import type { DevServer } from '../../../../devserver/server';
-import type { HttpRequest, HttpResponse } from '../../../platform';
+import type { HttpRequest, HttpResponse, KeyValueStore, SqlDatabase } from '../../../platform';
 import { httpReply } from '../../../platform/testing';
 import type { ChatEngine } from '../chatEngine';
+import { MESSAGE_QUEUE_KEY } from '../messageQueue';
 import type { Device, LoopSocket } from './device';
 import { injectRequest, type SignedIn, seedChat, serverMessages } from './server';
 
-// A seeded run of two members chatting over a bad network: requests lost before or after the
-// server applied them, 429 and 5xx answers, the network going away, socket frames lost, and the
-// app being killed and started again from its stored queue and chat store. At the end, with the
-// network good again, every message must exist exactly once everywhere.
+// A seeded run of two members chatting over a bad network on a failing device: requests lost
+// before or after the server applied them, 429 and 5xx answers, the network going away, socket
+// frames lost, writes of the chat store and of the outgoing queue failing, and the app being
+// killed (between steps, and in the middle of a send, between storing the server's reply and
+// removing the queue record) and started again from its stored queue and chat store. At the end,
+// with the network and the device good again and the member retrying what shows as failed,
+// every message must exist exactly once everywhere.
 
 export function mulberry32(seed: number): () => number {
   let a = seed >>> 0;
@@ -35,6 +39,10 @@ export interface SoakCounts {
   reactions: number;
   deletes: number;
   withdrawn: number;
+  storeFailures: number;
+  cursorFailures: number;
+  queueFailures: number;
+  kills: number;
 }
 
 export function emptyCounts(): SoakCounts {
@@ -52,6 +60,10 @@ export function emptyCounts(): SoakCounts {
     reactions: 0,
     deletes: 0,
     withdrawn: 0,
+    storeFailures: 0,
+    cursorFailures: 0,
+    queueFailures: 0,
+    kills: 0,
   };
 }
 
@@ -66,6 +78,102 @@ export interface Phone {
   faults: boolean;
   rng: () => number;
   counts: SoakCounts;
+  /** Set when the app was killed in the middle of a step; the step then ends and the app starts again. */
+  killed: boolean;
+  killSignal: Promise<void>;
+  signalKill: () => void;
+}
+
+/** A phone's kill signal, armed afresh after each start. */
+export function armKill(p: Pick<Phone, 'killSignal' | 'signalKill'>): void {
+  p.killSignal = new Promise<void>((resolve) => {
+    p.signalKill = resolve;
+  });
+}
+
+/** The app dies where it stands: answers in flight are lost and nothing of it runs on. */
+function killNow(p: Phone): void {
+  p.killed = true;
+  p.counts.kills += 1;
+  p.epoch += 1;
+  p.engine?.dispose();
+  p.signalKill();
+}
+
+const STORE_FAILURE = 0.03;
+const CURSOR_FAILURE = 0.05;
+const QUEUE_FAILURE = 0.03;
+const KILL_AT_REMOVAL = 0.04;
+const never = <T>() => new Promise<T>(() => {});
+
+/** The chat store's file, whose message and change-cursor writes fail now and then. */
+export function faultyDatabase(db: SqlDatabase, phone: () => Phone): SqlDatabase {
+  const run = db.run.bind(db);
+  db.run = (sql, params) => {
+    const p = phone();
+    if (p.faults) {
+      if (/^INSERT (OR REPLACE )?INTO messages/.test(sql) && p.rng() < STORE_FAILURE) {
+        p.counts.storeFailures += 1;
+        throw new Error('disk I/O error');
+      }
+      if (sql.includes('INTO sync_cursors') && sql.includes('last_change_at') && p.rng() < CURSOR_FAILURE) {
+        p.counts.cursorFailures += 1;
+        throw new Error('disk I/O error');
+      }
+    }
+    return run(sql, params);
+  };
+  return db;
+}
+
+const recordIds = (value: string | null): Set<string> => {
+  try {
+    const list: unknown = JSON.parse(value ?? '[]');
+    return new Set(Array.isArray(list) ? list.map((r) => String((r as { id?: unknown })?.id)) : []);
+  } catch {
+    return new Set();
+  }
+};
+
+/**
+ * The device's key-value store as the app of one run sees it: a write of the queue that adds or
+ * removes a record fails now and then, a removal is now and then where the app is killed (the
+ * write never lands), and once the app is dead nothing it started comes back to it. (A write that
+ * only marks a record, withdrawn or unanswered, is left alone: no app could make good a mark
+ * that the device lost and that died with it.)
+ */
+export function faultyKeyValue(kv: KeyValueStore, phone: () => Phone): KeyValueStore {
+  const alive =
+    <A extends unknown[], T>(operation: (...args: A) => Promise<T>) =>
+    async (...args: A): Promise<T> => {
+      const p = phone();
+      const epoch = p.epoch;
+      const result = await operation(...args);
+      return p.epoch === epoch ? result : never<T>();
+    };
+  return {
+    getItem: alive((key: string) => kv.getItem(key)),
+    getAllKeys: alive(() => kv.getAllKeys()),
+    removeItem: alive((key: string) => kv.removeItem(key)),
+    setItem: alive(async (key: string, value: string) => {
+      const p = phone();
+      if (key === MESSAGE_QUEUE_KEY && p.faults) {
+        const before = recordIds(await kv.getItem(key));
+        const after = recordIds(value);
+        const removes = [...before].some((id) => !after.has(id));
+        const adds = [...after].some((id) => !before.has(id));
+        if (removes && p.rng() < KILL_AT_REMOVAL) {
+          killNow(p);
+          return never<void>();
+        }
+        if ((adds || removes) && p.rng() < QUEUE_FAILURE) {
+          p.counts.queueFailures += 1;
+          throw new Error('disk full');
+        }
+      }
+      return kv.setItem(key, value);
+    }),
+  };
 }
 
 const networkFailure = () => new TypeError('Network request failed');
@@ -110,6 +218,11 @@ export function faultyTransport(server: DevServer, phone: () => Phone) {
   };
 }
 
+/** Waits for a step's work, or for the app to be killed in its middle. */
+async function during(p: Phone, work: Promise<unknown>): Promise<void> {
+  await Promise.race([work.then(() => undefined), p.killSignal]);
+}
+
 export function startEngine(p: Phone, contextType: string, contextId: string): void {
   const { ChatEngine } = p.device.engine;
   p.engine = new ChatEngine({ userId: p.session.user.id, contextType, contextId, socket: p.socket, log: () => {} });
@@ -125,6 +238,8 @@ async function restart(p: Phone, contextType: string, contextId: string): Promis
   await ticks(10);
   p.device.queue.resetQueueMemory();
   p.device.photos.resetPhotoMemory();
+  p.killed = false;
+  armKill(p);
   startEngine(p, contextType, contextId);
 }
 
@@ -150,11 +265,13 @@ export async function resetPhone(p: Phone): Promise<void> {
   await ticks(5);
   const { device } = p;
   const testing = await import('../../../platform/testing');
-  device.store.setChatDbOpener(() => testing.openBetterSqlite(':memory:'));
+  device.store.setChatDbOpener(() => faultyDatabase(testing.openBetterSqlite(':memory:'), () => p));
   device.fake.kv.clear();
   device.queue.resetQueueMemory();
   device.photos.resetPhotoMemory();
   p.online = true;
+  p.killed = false;
+  armKill(p);
   device.fake.setNetwork({ isConnected: true });
   p.socket.connected = true;
 }
@@ -194,7 +311,7 @@ export async function runSoak(seed: number, server: DevServer, phones: [Phone, P
       const row = engine.getState().messages.find((m) => m.pending && !before.has(m.client_message_id));
       if (row?.client_message_id) intent.composed.push({ cmid: String(row.client_message_id), sender: userId });
       counts.composed += 1;
-      if (rng() < 0.5) await sending;
+      if (rng() < 0.5) await during(p, sending);
     } else if (roll < 0.5) {
       const { canReactToMessage, ALLOWED_REACTIONS } = p.device.engine;
       const targets = engine.getState().messages.filter((m) => canReactToMessage(m));
@@ -204,7 +321,7 @@ export async function runSoak(seed: number, server: DevServer, phones: [Phone, P
         const mine = (target.reactions as { mine?: string | null } | undefined)?.mine ?? null;
         intent.reactions.get(userId)?.set(String(target.id), emoji === mine ? null : emoji);
         counts.reactions += 1;
-        await engine.setReaction(target, emoji);
+        await during(p, engine.setReaction(target, emoji));
       }
     } else if (roll < 0.56) {
       const pending = engine.getState().messages.filter((m) => m.sender_id === userId && m.pending === true);
@@ -212,7 +329,7 @@ export async function runSoak(seed: number, server: DevServer, phones: [Phone, P
       if (target?.client_message_id) {
         intent.withdrawn.add(String(target.client_message_id));
         counts.withdrawn += 1;
-        await engine.deleteMessage(target);
+        await during(p, engine.deleteMessage(target));
       }
     } else if (roll < 0.62) {
       const own = engine
@@ -222,7 +339,7 @@ export async function runSoak(seed: number, server: DevServer, phones: [Phone, P
       if (target) {
         intent.deleted.add(String(target.id));
         counts.deletes += 1;
-        await engine.deleteMessage(target);
+        await during(p, engine.deleteMessage(target));
       }
     } else if (roll < 0.7) {
       setOnline(p, !p.online);
@@ -235,11 +352,12 @@ export async function runSoak(seed: number, server: DevServer, phones: [Phone, P
       await restart(p, contextType, contextId);
     } else if (roll < 0.92) {
       // The 8000 ms flush.
-      await engine.retryPending();
+      await during(p, engine.retryPending());
     } else {
-      await ticks(3);
+      await during(p, ticks(3));
     }
     await ticks(1);
+    for (const phone of phones) if (phone.killed) await restart(phone, contextType, contextId);
   }
 
   // The network is good again: the app catches up on its own triggers.
@@ -253,6 +371,10 @@ export async function runSoak(seed: number, server: DevServer, phones: [Phone, P
       await p.device.replay.replayPendingOps(p.session.user.id);
       await p.engine?.retryPending();
       await p.engine?.syncMessages();
+      // What shows as failed (a send whose queue record could not be written) the member sends again.
+      for (const message of p.engine?.getState().messages ?? []) {
+        if (message.failed === true && message.sender_id === p.session.user.id) await p.engine?.retry(message);
+      }
       await ticks(3);
     }
   }
