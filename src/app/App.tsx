@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
+import { navigationAutomation } from '../navigation/navigationService';
 import { getPlatform } from '../platform';
 import { ThemeProvider } from '../theme';
 import { AppShell } from './AppShell';
-import { navigationAutomation } from './navigationService';
 
 // Keep the splash up until the shell hides it; a platform that cannot is no reason to stop.
 try {

@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { showToast } from '../components/toasts';
 import {
   getActiveRoute,
   navigationRef,
@@ -8,8 +9,7 @@ import {
   openMatch,
   openSquadChat,
   openSquadProfile,
-} from '../app/navigationService';
-import { showToast } from '../components/toasts';
+} from '../navigation/navigationService';
 import { useAppState } from '../state';
 import type { ToastNavigation } from './realtimeToasts';
 import { getSocket, setSocketAuth } from './socket';

@@ -2,11 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { httpReply } from '../../platform/testing';
 import { getChangeCursor, getCursor, listOps, readLatestSync, upsertMessages } from '../store';
 import type { ChatMessage } from '../store/types';
-import { apiChatRemote } from './apiRemote';
 import { inferHasMore } from './messageList';
 import { enqueueMessage, loadQueue, MESSAGE_QUEUE_KEY, MESSAGE_QUEUE_SET_ASIDE_KEY } from './messageQueue';
 import { replayPendingOps } from './opReplay';
-import { setChatRemote } from './remote';
+import { apiChatRemote, setChatRemote } from './remote';
 import { type OnePhone, onePhone, settle, until } from './testing/onePhone';
 
 let phone: OnePhone | null = null;

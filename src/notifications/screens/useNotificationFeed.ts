@@ -9,10 +9,10 @@ import {
   markAllNotificationsRead,
   markLoadedNotificationsRead,
   markNotificationRead,
-} from '../api';
-import { showAppAlert } from '../components/alerts';
-import { incomingFriendRequestMatch, type Match } from '../meet/matchRules';
-import { getSocket } from '../realtime';
+} from '../../api';
+import { showAppAlert } from '../../components/alerts';
+import { incomingFriendRequestMatch, type Match } from '../../meet/matchRules';
+import { getSocket } from '../../realtime';
 import {
   activityNotifications,
   applyActionUpdate,
@@ -26,7 +26,7 @@ import {
   type ServerNotification,
   type SquadInvitation,
   upsertNotification,
-} from './notificationCentre';
+} from '../notificationCentre';
 
 // The notification centre's state: the list, the two counts from other sources, live updates
 // from the socket and the read marks.

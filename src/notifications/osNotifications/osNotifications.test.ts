@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetChatNotificationsForTests } from '../../modules/chat-notifications';
-import { ensureNotifications } from '../../notifications/notificationFacility';
 import { type FakePlatform, installFakePlatform, pushNotification } from '../../platform/testing';
+import { ensureNotifications } from '../notificationFacility';
 import {
   dismissForOpenGroupRequests,
   dismissForOpenMatch,
