@@ -1,5 +1,4 @@
 import { StyleSheet, View } from 'react-native';
-import { navigationAutomation } from '../navigation/navigationService';
 import { getPlatform } from '../platform';
 import { ThemeProvider } from '../theme';
 import { AppShell } from './AppShell';
@@ -8,7 +7,6 @@ import { AppShell } from './AppShell';
 try {
   const platform = getPlatform();
   platform.splash.preventAutoHide().catch(() => {});
-  platform.automation?.expose('navigation', navigationAutomation());
 } catch {
   // No platform yet (tests that import the module without one).
 }

@@ -52,7 +52,7 @@ const store = vi.hoisted(() => {
   };
 });
 
-vi.mock('../realtime/SocketBridge', async () => {
+vi.mock('./SocketBridge', async () => {
   const { useEffect } = await import('react');
   return {
     SocketBridge: function SocketBridge() {

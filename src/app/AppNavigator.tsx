@@ -10,13 +10,13 @@ import { flushPendingNavigationIntent, navigationRef } from '../navigation/navig
 import { CHAT_THREAD_SCREEN_OPTIONS, matchRouteId, STACK_SCREEN_OPTIONS, squadRouteId, userRouteId } from '../navigation/routes';
 import { PushNotificationBridge } from '../notifications/screens/PushNotificationBridge';
 import { getPlatform } from '../platform';
-import { SocketBridge } from '../realtime/SocketBridge';
 import { useAppState } from '../state';
 import { navigationPaletteFor, useTheme } from '../theme';
 import { ExitGuard } from './ExitGuard';
 import { LINKING_CONFIG } from './linking';
 import { MainTabs } from './MainTabs';
 import { RootStack } from './navigators';
+import { SocketBridge } from './SocketBridge';
 import * as S from './screens';
 
 /** One timer both shows the spinner and hides the splash of a boot that runs long. */

@@ -4,10 +4,6 @@ import { setAuthToken } from '../api';
 import { type FakePlatform, httpReply, installFakePlatform } from '../platform/testing';
 
 const socketListeners = new Map<string, Set<(payload: unknown) => void>>();
-const emit = (event: string, payload?: unknown) =>
-  act(() => {
-    for (const fn of [...(socketListeners.get(event) ?? [])]) fn(payload);
-  });
 const state = vi.hoisted(() => ({
   current: {
     userId: 'u_me' as string | null,

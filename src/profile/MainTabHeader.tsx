@@ -1,6 +1,6 @@
 import { type ReactNode, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { AUTH_OPERATION_STALE, friendlyError, updateMe } from '../api';
+import { AUTH_OPERATION_STALE, friendlyError, listCities, updateMe } from '../api';
 import { type CityChoice, CityPickerSheet } from '../components/cities/CityPickerSheet';
 import { normalizeCity } from '../components/cities/cityCatalog';
 import { AppScreenHeader } from '../components/headers/AppScreenHeader';
@@ -78,6 +78,7 @@ export function MainTabHeader({ extra, showActions = true }: MainTabHeaderProps)
         visible={pickerOpen}
         title="Choose a city"
         current={current}
+        lookup={listCities}
         onSelect={changeCity}
         onClose={() => setPickerOpen(false)}
       />

@@ -10,10 +10,10 @@ import {
   openSquadChat,
   openSquadProfile,
 } from '../navigation/navigationService';
+import type { ToastNavigation } from '../realtime/realtimeToasts';
+import { getSocket, setSocketAuth } from '../realtime/socket';
+import { wireSocketBridge } from '../realtime/socketBridgeWiring';
 import { useAppState } from '../state';
-import type { ToastNavigation } from './realtimeToasts';
-import { getSocket, setSocketAuth } from './socket';
-import { wireSocketBridge } from './socketBridgeWiring';
 
 const navigation: ToastNavigation = {
   openMatch,
