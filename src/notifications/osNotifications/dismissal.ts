@@ -1,6 +1,6 @@
 import { chatNotifications } from '../../modules/chat-notifications';
 import { getPlatform } from '../../platform';
-import { ensureNotifications } from '../notificationFacility';
+import { ensureNotifications } from './notificationFacility';
 
 export interface OsNotificationCriteria {
   contextType?: string;
