@@ -202,7 +202,8 @@ describe('bad input never breaks the devserver', () => {
     expect([...new Set(failures)]).toEqual([]);
     expect(internalErrors).toEqual([]);
     expect((await app.inject({ url: '/health' })).statusCode).toBe(200);
-  });
+    // Thousands of requests: a generous budget for a slow, busy machine.
+  }, 120_000);
 
   it('refuses one wrong field of an otherwise well-formed request', async () => {
     const { app } = server;

@@ -6,6 +6,7 @@ import { errorBody, HttpError, sendError } from './errors';
 import { authRoutes } from './routes/auth';
 import { chatRoutes } from './routes/chat';
 import { cityRoutes } from './routes/cities';
+import { faultRoutes } from './routes/faults';
 import { liveRoutes } from './routes/live';
 import { meRoutes } from './routes/me';
 import { mediaTestRoutes } from './routes/media';
@@ -13,10 +14,13 @@ import { mediaUrlRoutes } from './routes/mediaUrl';
 import { messageRoutes } from './routes/messages';
 import { notificationRoutes } from './routes/notifications';
 import { onboardingRoutes } from './routes/onboarding';
+import { photoRoutes } from './routes/photos';
 import { type Hub, realtimeRoutes } from './routes/realtime';
 import { requestRoutes } from './routes/requests';
+import { safetyRoutes } from './routes/safety';
 import { supportRoutes } from './routes/support';
 import { unreadRoutes } from './routes/unread';
+import { seedProfiles } from './seeds/profiles';
 import { createWorld, type World } from './world';
 
 export interface DevServerOptions {
@@ -89,6 +93,9 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     return reply.code(status).send(errorBody(code, status === 500 ? 'Internal server error' : error.message));
   });
 
+  // Slowed or failing calls for browser tests; the hook must come before the routes it affects.
+  if (options.testEndpoints) faultRoutes(app);
+
   app.get('/health', async () => ({ ok: true, time: new Date(world.now()).toISOString() }));
 
   authRoutes(app, world, { log });
@@ -100,7 +107,19 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   cityRoutes(app);
   onboardingRoutes(app, world);
   const notifications = notificationRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
-  requestRoutes(app, world, hub, notifications, { testEndpoints: options.testEndpoints });
+  const requests = requestRoutes(app, world, hub, notifications, { testEndpoints: options.testEndpoints });
+  const photos = photoRoutes(app, world, { testEndpoints: options.testEndpoints });
+  const safety = safetyRoutes(
+    app,
+    world,
+    {
+      shares: (a, b, type, id) =>
+        requests.shares(a, b, type, id) || (a !== b && !!chat.room(type, id)?.members.has(a) && !!chat.room(type, id)?.members.has(b)),
+      endMatchesBetween: requests.endMatchesBetween,
+    },
+    { testEndpoints: options.testEndpoints },
+  );
+  seedProfiles(world, photos, safety);
   supportRoutes(app, world, { log, testEndpoints: options.testEndpoints });
   liveRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
   mediaUrlRoutes(app, world, { testEndpoints: options.testEndpoints }, messages.mediaForViewer);

@@ -22,6 +22,8 @@ export interface Member {
   verification_status: string;
   heart_status: string | null;
   photo_count: number;
+  /** The profile picture: one of the member's photos, or null for the built-in avatar. */
+  photo_url?: string | null;
   created_at: string;
   suspended_until: string | null;
   suspension_message: string | null;
@@ -71,7 +73,7 @@ export const FLAGS = { verification: { enabled: true }, hearts: { enabled: true 
 
 const SEED_TIME = '2026-01-01T00:00:00.000Z';
 
-function seedMember(id: string, phone: string, handle: string, avatar: string, gender: string, city: string): Member {
+export function seedMember(id: string, phone: string, handle: string, avatar: string, gender: string, city: string): Member {
   return {
     id,
     phone,

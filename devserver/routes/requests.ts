@@ -398,4 +398,28 @@ export function requestRoutes(
       };
     });
   }
+
+  return {
+    /** True when the two members share the match or the squad of that id. */
+    shares(a: string, b: string, contextType: string, contextId: string): boolean {
+      if (contextType === 'match') {
+        const match = matches.get(contextId);
+        return !!match && [match.user_a, match.user_b].includes(a) && [match.user_a, match.user_b].includes(b) && a !== b;
+      }
+      if (contextType === 'squad') {
+        const squad = squads.get(contextId);
+        return !!squad && squad.members.has(a) && squad.members.has(b);
+      }
+      return false;
+    },
+    /** Ends every active match of the two members, as a block does. */
+    endMatchesBetween(a: string, b: string): void {
+      for (const match of matches.values()) {
+        const pair = [match.user_a, match.user_b];
+        if (!match.active || !pair.includes(a) || !pair.includes(b)) continue;
+        match.active = false;
+        for (const userId of pair) hub.send(userId, 'match:update', { matchId: match.id, active: false });
+      }
+    },
+  };
 }

@@ -13,7 +13,7 @@ export interface PhotoSource {
   uri: string;
   width?: number | null;
   height?: number | null;
-  mimeType?: string;
+  mimeType?: string | null;
 }
 
 export interface PreparedPhoto {
@@ -71,4 +71,9 @@ export function preparePhotoInTurn(source: PhotoSource, cancel?: PrepareCancel):
   );
   turn = run.catch(() => undefined);
   return run;
+}
+
+/** The shared photo preparation of every upload outside a chat send (no cancel token). */
+export async function preparePhoto(source: PhotoSource): Promise<PreparedPhoto> {
+  return preparePhotoInTurn(source);
 }

@@ -347,6 +347,28 @@ export interface ForegroundLocation {
   getCurrentPosition(options?: { accuracy?: 'balanced' | 'high' }): Promise<LocationFix>;
 }
 
+/** One picture the gallery handed back; `uri` is a local file address (missing when the gallery gave none). */
+export interface PickedImage {
+  uri?: string | null;
+  width?: number | null;
+  height?: number | null;
+  mimeType?: string | null;
+}
+
+export interface ImagePickRequest {
+  /** Several pictures may be chosen, in the order they were chosen. */
+  multiple: boolean;
+  /** The most pictures handed back (1 and up). */
+  limit: number;
+  /** 0 to 1; 1 keeps the original quality. */
+  quality: number;
+}
+
+/** The phone's photo gallery, images only. A cancelled pick gives no pictures. */
+export interface ImagePicker {
+  pickImages(request: ImagePickRequest): Promise<{ cancelled: boolean; images: PickedImage[] }>;
+}
+
 /** The app's own native modules, by name; a missing name means the module is absent. */
 export type NativeModules = Record<string, unknown>;
 
@@ -366,6 +388,7 @@ export interface Platform {
   colorScheme: ColorScheme;
   fs: FileSystem;
   images: ImageTools;
+  imagePicker: ImagePicker;
   splash: Splash;
   chrome: SystemChrome;
   sqlite: SqliteService;

@@ -15,6 +15,7 @@ import type {
   Unsubscribe,
 } from '../types';
 import { createMemorySqlite } from './betterSqlite';
+import { createFakeImagePicker } from './fakeImagePicker';
 import { createFakePush } from './fakePush';
 import { createTestImageTools } from './testImages';
 
@@ -269,6 +270,7 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
   const sqlite = createMemorySqlite();
   const push = createFakePush();
   const images = createTestImageTools(fs);
+  const picker = createFakeImagePicker();
   const answer = async (request: HttpRequest): Promise<HttpResponse> => {
     requests.push(request);
     if (request.signal?.aborted) {
@@ -414,6 +416,7 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
     },
     fs,
     images: images.tools,
+    imagePicker: picker.service,
     splash: {
       async preventAutoHide() {
         chromeCalls.push('splash:keep');
@@ -457,6 +460,8 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
     location: location.controls,
     push,
     imageCalls: images.calls,
+    /** The gallery: script its answers with `picker.next`, read its requests in `picker.calls`. */
+    picker,
     setSecureAvailable(available: boolean) {
       secureAvailable = available;
     },

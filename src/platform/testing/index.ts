@@ -2,6 +2,8 @@ import { installPlatform } from '../index';
 import { createFakePlatform, type FakePlatform } from './fakePlatform';
 
 export { createMemorySqlite, openBetterSqlite } from './betterSqlite';
+export type { FakeImagePicker, FakePick } from './fakeImagePicker';
+export { createFakeImagePicker } from './fakeImagePicker';
 export type { FakeHttpHandler, FakePlatform, FakeUploadHandler } from './fakePlatform';
 export { createFakeFileSystem, createFakeLocation, createFakePlatform, FakeSocket, httpReply } from './fakePlatform';
 export type { FakePush } from './fakePush';

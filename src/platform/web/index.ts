@@ -14,6 +14,7 @@ import { createWebDownloads } from './downloads';
 import { createWebFileSystem } from './fileSystem';
 import { loadIconFont, loadTypefaces } from './fonts';
 import { createWebHttp } from './http';
+import { createWebImagePicker } from './imagePicker';
 import { createWebImages } from './images';
 import { createWebKeyValue } from './keyValue';
 import { createWebLocation } from './location';
@@ -46,6 +47,8 @@ export async function installWebPlatform(options: WebPlatformOptions): Promise<W
   const appState = createWebAppState();
   const back = createWebBack();
   const fs = createWebFileSystem();
+  const images = createWebImages(fs);
+  const crypto = createWebCrypto();
   const platform: Platform = {
     keyValue: createWebKeyValue(),
     secureStore: createWebSecureStore(),
@@ -56,12 +59,13 @@ export async function installWebPlatform(options: WebPlatformOptions): Promise<W
     network: createWebNetwork(),
     appState,
     device: { androidId: null, isDevice: true, inDevelopmentHost: false, os: 'web', appOrigin: window.location.origin },
-    crypto: createWebCrypto(),
+    crypto,
     linking: createWebLinking(),
     back,
     colorScheme: createWebColorScheme(),
     fs,
-    images: createWebImages(fs),
+    images,
+    imagePicker: createWebImagePicker(fs, images, () => crypto.randomUUID()),
     splash: createWebSplash(),
     chrome: createWebChrome(),
     sqlite,
