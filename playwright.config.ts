@@ -19,6 +19,7 @@ const PORT = Number(process.env.E2E_PORT ?? 4173);
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  globalSetup: './e2e/support/builtForTests.ts',
   timeout: 60_000,
   fullyParallel: false,
   workers: 1,

@@ -2,13 +2,11 @@ import { StyleSheet, View } from 'react-native';
 import { getPlatform } from '../platform';
 import { ThemeProvider } from '../theme';
 import { AppShell } from './AppShell';
-import { navigationAutomation } from './navigationService';
 
 // Keep the splash up until the shell hides it; a platform that cannot is no reason to stop.
 try {
   const platform = getPlatform();
   platform.splash.preventAutoHide().catch(() => {});
-  platform.automation?.expose('navigation', navigationAutomation());
 } catch {
   // No platform yet (tests that import the module without one).
 }

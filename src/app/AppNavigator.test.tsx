@@ -3,8 +3,6 @@ import { useSyncExternalStore } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showAppAlert } from '../components/alerts';
 import { showToast, subscribeToasts } from '../components/toasts';
-import { installFakePlatform } from '../platform/testing';
-import { AppNavigator, SPINNER_DELAY_MS, STORE_AFTER_FIRST_SCREEN_MS } from './AppNavigator';
 import {
   getActiveRoute,
   goToReturnTarget,
@@ -19,8 +17,10 @@ import {
   popOrReturnTo,
   resetPendingNavigationIntent,
   runWhenNavigationReady,
-} from './navigationService';
-import { CHAT_ROUTES, GROUPS_ROUTES, SIGNED_IN_ROUTES } from './routes';
+} from '../navigation/navigationService';
+import { CHAT_ROUTES, GROUPS_ROUTES, SIGNED_IN_ROUTES } from '../navigation/routes';
+import { installFakePlatform } from '../platform/testing';
+import { AppNavigator, SPINNER_DELAY_MS, STORE_AFTER_FIRST_SCREEN_MS } from './AppNavigator';
 
 interface TestState {
   booting: boolean;
@@ -61,7 +61,7 @@ const store = vi.hoisted(() => {
   };
 });
 
-vi.mock('../realtime/SocketBridge', async () => {
+vi.mock('./SocketBridge', async () => {
   const { useEffect } = await import('react');
   return {
     SocketBridge: function SocketBridge() {
@@ -76,7 +76,7 @@ vi.mock('../realtime/SocketBridge', async () => {
   };
 });
 
-vi.mock('../notifications/PushNotificationBridge', async () => {
+vi.mock('../notifications/screens/PushNotificationBridge', async () => {
   const { useEffect } = await import('react');
   return {
     PushNotificationBridge: function PushNotificationBridge() {

@@ -6,17 +6,17 @@ import { initChatDb } from '../chat/store';
 import { AppAlertHost } from '../components/AppAlertHost';
 import { InAppToastHost } from '../components/InAppToastHost';
 import { RulesIntroBridge } from '../help/RulesIntroBridge';
-import { PushNotificationBridge } from '../notifications/PushNotificationBridge';
+import { flushPendingNavigationIntent, navigationRef } from '../navigation/navigationService';
+import { CHAT_THREAD_SCREEN_OPTIONS, matchRouteId, STACK_SCREEN_OPTIONS, squadRouteId, userRouteId } from '../navigation/routes';
+import { PushNotificationBridge } from '../notifications/screens/PushNotificationBridge';
 import { getPlatform } from '../platform';
-import { SocketBridge } from '../realtime/SocketBridge';
 import { useAppState } from '../state';
 import { navigationPaletteFor, useTheme } from '../theme';
 import { ExitGuard } from './ExitGuard';
 import { LINKING_CONFIG } from './linking';
 import { MainTabs } from './MainTabs';
-import { flushPendingNavigationIntent, navigationRef } from './navigationService';
 import { RootStack } from './navigators';
-import { CHAT_THREAD_SCREEN_OPTIONS, matchRouteId, STACK_SCREEN_OPTIONS, squadRouteId, userRouteId } from './routes';
+import { SocketBridge } from './SocketBridge';
 import * as S from './screens';
 
 /** One timer both shows the spinner and hides the splash of a boot that runs long. */

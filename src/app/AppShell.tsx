@@ -2,6 +2,8 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { BottomSheetModalProvider } from '../components/bottomSheet/BottomSheetModalProvider';
+import { HeaderActionsSlot } from '../components/headers/HeaderActionsSlot';
+import { HeaderActions } from '../notifications/screens/HeaderActions';
 import { getPlatform } from '../platform';
 import { AppStateProvider } from '../state';
 import { ThemeChrome, useTheme } from '../theme';
@@ -42,7 +44,9 @@ export function AppShell() {
             <ErrorBoundary>
               <ProfileAppearanceBridge />
               <ThemeChrome />
-              <AppNavigator />
+              <HeaderActionsSlot.Provider value={HeaderActions}>
+                <AppNavigator />
+              </HeaderActionsSlot.Provider>
             </ErrorBoundary>
           </AppStateProvider>
         </BottomSheetModalProvider>

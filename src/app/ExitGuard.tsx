@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { showToast } from '../components/toasts';
+import { navigationRef } from '../navigation/navigationService';
 import { getPlatform } from '../platform';
-import { navigationRef } from './navigationService';
 
 export const EXIT_WINDOW_MS = 2500;
 

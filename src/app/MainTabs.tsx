@@ -3,11 +3,11 @@ import { BottomTabBar, type BottomTabBarProps } from '@react-navigation/bottom-t
 import { getFocusedRouteNameFromRoute } from '@react-navigation/native';
 import { type ComponentProps, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { LastTabContext } from '../navigation/lastTab';
+import { DEFAULT_TAB, getTabBarStyle, litTab, type TabName } from '../navigation/routes';
 import { useAppState } from '../state';
 import { useTheme } from '../theme';
-import { LastTabContext } from './lastTab';
 import { Tabs } from './navigators';
-import { DEFAULT_TAB, getTabBarStyle, litTab, type TabName } from './routes';
 import { HomeScreen, ProfileScreen, RequestsScreen } from './screens';
 import { ChatStack, GroupsStack } from './stacks';
 import { useChatUnread } from './useChatUnread';

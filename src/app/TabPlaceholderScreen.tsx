@@ -1,5 +1,5 @@
 import { View } from 'react-native';
-import { MainTabHeader } from '../components/headers/MainTabHeader';
+import { MainTabHeader } from '../profile/MainTabHeader';
 import { useTheme } from '../theme';
 import { PlaceholderScreen } from './PlaceholderScreen';
 

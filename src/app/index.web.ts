@@ -1,4 +1,9 @@
-import './platform.web';
+import { webDeviceControls } from './platform.web';
 import { startApp } from './start';
 
-startApp();
+// Only the browser tests' build carries the test drivers.
+if (import.meta.env.VITE_TEST_DRIVERS === '1') {
+  const { installTestDrivers } = await import('./testDrivers');
+  installTestDrivers(webDeviceControls);
+}
+startApp(document.getElementById('root'));

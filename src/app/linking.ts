@@ -1,7 +1,7 @@
 import { type LinkingOptions, getStateFromPath as standardStateFromPath } from '@react-navigation/native';
 import { WEB_DOMAIN } from '../config/buildSettings';
 import { type PushData, resolveNotificationDestination } from '../notifications/destinations';
-import { ensureNotifications } from '../notifications/notificationFacility';
+import { ensureNotifications } from '../notifications/osNotifications/notificationFacility';
 import { getPlatform } from '../platform';
 
 export const SCHEME = 'tirvesa';

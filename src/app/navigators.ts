@@ -1,7 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { enableScreens } from 'react-native-screens';
-import type { ChatStackParams, GroupsStackParams, MainTabParams, RouteParams } from './routes';
+import type { ChatStackParams, GroupsStackParams, MainTabParams, RouteParams } from '../navigation/routes';
 
 // Made once, when the root component's code first loads.
 enableScreens(true);

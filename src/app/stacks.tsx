@@ -1,5 +1,5 @@
+import { STACK_SCREEN_OPTIONS, userRouteId } from '../navigation/routes';
 import { ChatNav, GroupsNav } from './navigators';
-import { STACK_SCREEN_OPTIONS, userRouteId } from './routes';
 import {
   CategoryScreen,
   ChatScreen,

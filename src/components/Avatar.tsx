@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { resolveMediaUrl } from '../media/mediaUrl';
 import { isDarkPaper, useTheme } from '../theme';
+import { resolveMediaUrl } from '../utils/mediaUrl';
 import { AppImage } from './AppImage';
 import { getAvatar } from './avatars';
 import { letterIdentity } from './letterIdentity';

@@ -14,7 +14,7 @@ vi.mock('../state', async (importOriginal) => ({
   useAppState: () => app.state,
 }));
 
-vi.mock('../app/navigationService', () => ({
+vi.mock('../navigation/navigationService', () => ({
   runWhenNavigationReady: (action: () => void) => app.held.push(action),
   navigationRef: { navigate: app.navigate },
 }));

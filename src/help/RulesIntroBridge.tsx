@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { navigationRef, runWhenNavigationReady } from '../app/navigationService';
+import { navigationRef, runWhenNavigationReady } from '../navigation/navigationService';
 import { getPlatform } from '../platform';
 import { useAppState } from '../state';
 

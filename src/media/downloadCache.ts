@@ -4,9 +4,6 @@ import type { FileInfo, FileSystem } from '../platform/types';
 import { createListeners } from '../utils/listeners';
 import { isInsideFolder, normalizeFileUri } from './fileUris';
 
-export { mediaKind, resolveMediaUrl } from './mediaUrl';
-export { preserveSentMedia, revokeCachedMedia, revokedKeys } from './sentMedia';
-
 /** Total bytes of one owner's cached pictures. */
 export const MAX_BYTES = 262_144_000;
 /** An item not opened for longer than this is dropped. */

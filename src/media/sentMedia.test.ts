@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { API_BASE_URL } from '../config/buildSettings';
 import { installFakePlatform } from '../platform/testing';
-import { downloadCache, mediaKind, preserveSentMedia, resolveMediaUrl, revokeCachedMedia, revokedKeys } from './downloadCache';
+import { mediaKind, resolveMediaUrl } from '../utils/mediaUrl';
+import { downloadCache } from './downloadCache';
+import { preserveSentMedia, revokeCachedMedia, revokedKeys } from './sentMedia';
 
 const photo = (id: string, extra: Record<string, unknown> = {}) => ({ id, status: 'ready', ...extra });
 

@@ -1,8 +1,8 @@
 import { getPlatform } from '../platform';
 import type { NotificationResponse, Unsubscribe } from '../platform/types';
-import { dismissTappedOsNotification } from '../utils/osNotifications';
 import type { PushData } from './destinations';
-import { ensureNotifications } from './notificationFacility';
+import { dismissTappedOsNotification } from './osNotifications';
+import { ensureNotifications } from './osNotifications/notificationFacility';
 
 export interface NotificationResponseHandling {
   handleNotificationResponse(response: NotificationResponse | null | undefined): Promise<void>;

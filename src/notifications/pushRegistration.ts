@@ -2,7 +2,7 @@ import { PUSH_PROJECT_ID } from '../config/buildSettings';
 import { getPlatform } from '../platform';
 import type { NotificationChannel, PushNotifications } from '../platform/types';
 import { cutText } from '../utils/text';
-import { ensureNotifications } from './notificationFacility';
+import { ensureNotifications } from './osNotifications/notificationFacility';
 
 export const NOTIFICATION_CHANNELS: readonly NotificationChannel[] = [
   { id: 'messages', name: 'Messages', importance: 'high', vibrationPattern: [0, 180, 120, 180], sound: 'default' },

@@ -369,11 +369,6 @@ export interface PushNotifications {
   addResponseListener(listener: (response: NotificationResponse) => void): Unsubscribe;
 }
 
-/** Hands app operations to browser tests that a headless tab cannot trigger; nothing on a phone. */
-export interface Automation {
-  expose(name: string, value: unknown): void;
-}
-
 export type LocationPermission = 'granted' | 'denied' | 'undetermined';
 
 export interface LocationFix {
@@ -445,7 +440,6 @@ export interface Platform {
   nativeModules: NativeModules;
   /** Notifications and push; absent where the platform has no notification facility. */
   push?: PushNotifications;
-  automation?: Automation;
   /** Milliseconds since the epoch; a fake clock in tests. */
   now(): number;
 }

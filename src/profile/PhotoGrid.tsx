@@ -4,8 +4,9 @@ import { AppImage } from '../components/AppImage';
 import { PHOTO_VIEWER } from '../components/photoViewerColors';
 import { SkeletonBlock } from '../components/Skeletons';
 import { useSkeletonPulse } from '../components/useSkeletonPulse';
-import { resolveMediaUrl } from '../media/mediaUrl';
+import { getPlatform } from '../platform';
 import { useTheme } from '../theme';
+import { resolveMediaUrl } from '../utils/mediaUrl';
 import type { OwnPhoto } from './photoRules';
 import type { PendingPhoto } from './useOwnPhotos';
 

@@ -1,5 +1,5 @@
+import { dismissChatOsNotifications } from '../notifications/osNotifications';
 import { getPlatform } from '../platform';
-import { dismissChatOsNotifications } from '../utils/osNotifications';
 import { type ActiveRoute, messageAlertToast, notificationToast, type RealtimeToast, type ToastNavigation } from './realtimeToasts';
 import type { RealtimeEvents } from './socketPort';
 

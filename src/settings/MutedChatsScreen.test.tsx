@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '../platform/testing';
-import { deferred, flush, Refusal, serve } from './testKit';
+import { deferred, flush, Refusal, serve } from './testing/settingsKit';
 
 const stored = vi.hoisted(() => new Map<string, { title: string }>());
 vi.mock('../chat/store', () => ({

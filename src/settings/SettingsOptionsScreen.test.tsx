@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '../platform/testing';
 import { SettingsOptionsScreen } from './SettingsOptionsScreen';
 import { GROUP_INVITATIONS_PARAMS } from './SettingsScreen';
-import { deferred, flush, Refusal, recordAlerts, serve } from './testKit';
+import { deferred, flush, Refusal, recordAlerts, serve } from './testing/settingsKit';
 
 vi.mock('@react-navigation/native', async (importOriginal) => ({
   ...(await importOriginal<object>()),

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '../platform/testing';
-import { deferred, flush, Refusal, recordAlerts, serve } from './testKit';
+import { deferred, flush, Refusal, recordAlerts, serve } from './testing/settingsKit';
 
 const app = vi.hoisted(() => ({
   profile: null as Record<string, unknown> | null,

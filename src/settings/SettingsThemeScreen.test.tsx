@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '../platform/testing';
 import { ThemeProvider, useTheme } from '../theme';
-import { deferred, flush, Refusal, recordAlerts, serve } from './testKit';
+import { deferred, flush, Refusal, recordAlerts, serve } from './testing/settingsKit';
 
 const app = vi.hoisted(() => ({ profiles: [] as unknown[] }));
 vi.mock('../state', async (importOriginal) => ({

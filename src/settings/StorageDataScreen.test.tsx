@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DATA_PREFERENCES_KEY, resetPreferencesForTests } from '../media/dataPreferences';
 import { type FakePlatform, installFakePlatform } from '../platform/testing';
 import type { StorageDevice } from './StorageDataScreen';
-import { deferred, flush, recordAlerts } from './testKit';
+import { deferred, flush, recordAlerts } from './testing/settingsKit';
 
 vi.mock('@react-navigation/native', async (importOriginal) => ({
   ...(await importOriginal<object>()),

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, installFakePlatform } from '../platform/testing';
 import { DEFAULT_PRIVACY } from './privacy';
-import { deferred, flush, Refusal, recordAlerts, serve } from './testKit';
+import { deferred, flush, Refusal, recordAlerts, serve } from './testing/settingsKit';
 
 const app = vi.hoisted(() => ({
   profile: null as Record<string, unknown> | null,

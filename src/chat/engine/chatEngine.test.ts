@@ -3,11 +3,10 @@ import type { SqlDatabase } from '../../platform';
 import { httpReply, openBetterSqlite } from '../../platform/testing';
 import { getChangeCursor, getCursor, listOps, readByClientMessageId, readLatestSync, setChatDbOpener, upsertMessages } from '../store';
 import type { ChatMessage } from '../store/types';
-import { apiChatRemote } from './apiRemote';
 import { inferHasMore } from './messageList';
 import { enqueueMessage, loadQueue, MESSAGE_QUEUE_KEY, MESSAGE_QUEUE_SET_ASIDE_KEY } from './messageQueue';
 import { replayPendingOps } from './opReplay';
-import { setChatRemote } from './remote';
+import { apiChatRemote, setChatRemote } from './remote';
 import { type OnePhone, onePhone, settle, until } from './testing/onePhone';
 
 let phone: OnePhone | null = null;

@@ -1,8 +1,16 @@
+import {
+  clearMessageReaction,
+  deleteMessage,
+  listMatchReads,
+  listSquadReads,
+  markMatchRead,
+  markSquadRead,
+  setMessageReaction,
+} from '../../api';
 import { getSocket } from '../../realtime';
 import type { ReadCursor } from '../store/types';
-import { apiChatRemote } from './apiRemote';
 
-/** The REST calls the replay and the read cursors make; apiRemote.ts wires them to the app's client. */
+/** The REST calls the replay and the read cursors make; tests put a fake server in their place. */
 export interface ChatRemote {
   deleteMessage(messageId: string): Promise<unknown>;
   setMessageReaction(messageId: string, emoji: string): Promise<unknown>;
@@ -18,6 +26,17 @@ export interface ReadReceiptSource {
   on(event: string, listener: (payload: unknown) => void): void;
   off(event: string, listener: (payload: unknown) => void): void;
 }
+
+/** The one place the chat layer's REST calls meet the app's client. */
+export const apiChatRemote: ChatRemote = {
+  deleteMessage,
+  setMessageReaction,
+  clearMessageReaction,
+  markMatchRead,
+  markSquadRead,
+  listMatchReads,
+  listSquadReads,
+};
 
 let remote: ChatRemote | null = null;
 let receipts: ReadReceiptSource | null = null;

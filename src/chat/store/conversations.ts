@@ -1,6 +1,6 @@
 import { parseServerTime } from '../../api/time';
-import { resolveMediaUrl } from '../../media/downloadCache';
 import type { SqlDatabase } from '../../platform';
+import { resolveMediaUrl } from '../../utils/mediaUrl';
 import { cacheSquadCover, discardChatCover, forgetSquadCover } from '../covers';
 import { chatDb, missing, nowIso, parseRecord, safeRead, safeWrite, storeGeneration } from './db';
 import type { ChatRecord, Conversation } from './types';

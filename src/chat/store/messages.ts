@@ -1,6 +1,6 @@
 import { parseServerTime } from '../../api/time';
-import { preserveSentMedia, revokeCachedMedia } from '../../media/downloadCache';
 import { clearPreparedPhotos } from '../../media/preparePhoto';
+import { preserveSentMedia, revokeCachedMedia } from '../../media/sentMedia';
 import type { SqlDatabase } from '../../platform';
 import { clearChatCoverFiles, forgetSquadCover } from '../covers';
 import { bumpStoreGeneration, chatDb, missing, nowIso, parseRecord, safeRead, safeWrite } from './db';

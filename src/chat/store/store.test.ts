@@ -3,8 +3,8 @@ import { afterAll, describe, it } from 'vitest';
 import type { SqlDatabase } from '../../platform';
 import { wrapSqlJs } from '../../platform/sqlite/sqljs';
 import { openBetterSqlite } from '../../platform/testing';
+import { storeScenarios } from '../testing/storeSuite';
 import { setChatDbOpener } from './db';
-import { storeScenarios } from './storeSuite';
 
 const SQL = await initSqlJs();
 

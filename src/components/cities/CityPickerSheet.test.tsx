@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { listCities } from '../../api';
 import type { HttpRequest } from '../../platform';
 import { type FakePlatform, httpReply, installFakePlatform } from '../../platform/testing';
 
@@ -33,7 +34,7 @@ afterEach(cleanup);
 function open(props: Partial<Parameters<typeof CityPickerSheet>[0]> = {}) {
   const onSelect = vi.fn();
   const onClose = vi.fn();
-  render(<CityPickerSheet visible onClose={onClose} onSelect={onSelect} {...props} />);
+  render(<CityPickerSheet visible onClose={onClose} onSelect={onSelect} lookup={listCities} {...props} />);
   return { onSelect, onClose };
 }
 

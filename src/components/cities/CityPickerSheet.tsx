@@ -6,7 +6,7 @@ import { showAppAlert } from '../alerts';
 import { AppBottomSheet } from '../bottomSheet/AppBottomSheet';
 import { Icon } from '../Icon';
 import { cityLabel, sameCity } from './cityCatalog';
-import type { CityItem } from './cityLookup';
+import type { CityItem, CityLookup } from './cityLookup';
 import { useCitySearch } from './useCitySearch';
 
 /** What the picker hands back: the city, and the device's position when it was found by position. */
@@ -26,6 +26,8 @@ export interface CityPickerSheetProps {
   showDetect?: boolean;
   allowAll?: boolean;
   current?: string | null;
+  /** The server's city lookup (the REST client's, in the app). */
+  lookup: CityLookup;
 }
 
 /** With an empty query the member's own city leads the list, found under any of its names. */
@@ -70,10 +72,11 @@ export function CityPickerSheet({
   showDetect = true,
   allowAll = false,
   current = null,
+  lookup,
 }: CityPickerSheetProps) {
   const { theme, spacing, radius, typography } = useTheme();
   const keyboardAppearance = useKeyboardAppearance();
-  const search = useCitySearch({ enabled: visible });
+  const search = useCitySearch({ enabled: visible, lookup });
   const { setQuery } = search;
   const [locating, setLocating] = useState(false);
   const locatingRef = useRef(false);

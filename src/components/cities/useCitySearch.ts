@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { listCities as lookupCities } from '../../api';
 import { listCities } from './cityCatalog';
 import { type CityItem, type CityLookup, resolveCities } from './cityLookup';
 
@@ -7,8 +6,8 @@ export const CITY_SEARCH_DEBOUNCE_MS = 250;
 
 export interface CitySearchOptions {
   enabled?: boolean;
-  /** The server lookup; the REST client's city lookup unless a caller passes its own. */
-  lookup?: CityLookup;
+  /** The server's city lookup; the kit talks to no server itself, so the caller hands it in. */
+  lookup: CityLookup;
 }
 
 export interface CitySearchState {
@@ -21,13 +20,11 @@ export interface CitySearchState {
   detect: (position: { lat: unknown; lng: unknown }) => Promise<CityItem | null>;
 }
 
-const serverLookup: CityLookup = (params) => lookupCities(params);
-
 /** A query, its list of cities, and a position match; every city chooser of the app uses it. */
-export function useCitySearch(options: CitySearchOptions = {}): CitySearchState {
+export function useCitySearch(options: CitySearchOptions): CitySearchState {
   const enabled = options.enabled ?? true;
-  const lookupRef = useRef<CityLookup>(options.lookup ?? serverLookup);
-  lookupRef.current = options.lookup ?? serverLookup;
+  const lookupRef = useRef<CityLookup>(options.lookup);
+  lookupRef.current = options.lookup;
   const [query, setQuery] = useState('');
   const [items, setItems] = useState<CityItem[]>(() => listCities());
   const [loading, setLoading] = useState(false);

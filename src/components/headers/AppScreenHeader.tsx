@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useTheme } from '../../theme';
 import { BackButton } from './BackButton';
-import { HeaderActions } from './HeaderActions';
+import { HeaderActionsSlot } from './HeaderActionsSlot';
 
 export interface AppScreenHeaderProps {
   title?: string;
@@ -19,7 +19,8 @@ export interface AppScreenHeaderProps {
 export function AppScreenHeader({ title, subtitle, eyebrow, children, right, onBack, showActions = true }: AppScreenHeaderProps) {
   const { theme, spacing, typography } = useTheme();
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
-  const rightSlot = right != null ? right : showActions ? <HeaderActions /> : null;
+  const HeaderActions = useContext(HeaderActionsSlot);
+  const rightSlot = right != null ? right : showActions && HeaderActions ? <HeaderActions /> : null;
   const hasRight = rightSlot !== null;
   return (
     <View

@@ -325,7 +325,6 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
   const backHandlers: Array<() => boolean> = [];
   const opened: string[] = [];
   const chromeCalls: string[] = [];
-  const exposed = new Map<string, unknown>();
   let initialUrl: string | null = null;
   const fs = createFakeFileSystem(now);
   const location = createFakeLocation(now);
@@ -511,11 +510,6 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
     location: location.service,
     nativeModules: {},
     push: push.service,
-    automation: {
-      expose(name, value) {
-        exposed.set(name, value);
-      },
-    },
     now,
   };
 
@@ -527,7 +521,6 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
     sockets,
     opened,
     chromeCalls,
-    exposed,
     fs,
     sqlite,
     location: location.controls,

@@ -1,5 +1,5 @@
 import { installPlatform } from '../index';
-import type { Platform, SocketLike } from '../types';
+import type { AppStateStatus, Platform, SocketLike } from '../types';
 import {
   createWebAppState,
   createWebBack,
@@ -25,6 +25,18 @@ import { createWebSecureStore } from './secureStore';
 import { createWebSqlite } from './sqlite';
 import { createWebUploads } from './uploads';
 
+/** Device events a headless tab cannot produce; only the browser tests' build hands them on. */
+export interface WebDeviceControls {
+  setAppState(state: AppStateStatus): void;
+  pressBack(): boolean;
+  flushDatabases(): Promise<void>;
+}
+
+export interface WebPlatform {
+  platform: Platform;
+  controls: WebDeviceControls;
+}
+
 export interface WebPlatformOptions {
   /** Databases whose snapshots are read before the app starts, so opening stays synchronous. */
   preloadDatabases: string[];
@@ -34,7 +46,7 @@ export interface WebPlatformOptions {
  * Builds the browser platform and installs it. Nothing here waits for the network: the SQLite
  * engine loads when first asked for (`sqlite.ready`), the icon font alongside the typefaces.
  */
-export function installWebPlatform(options: WebPlatformOptions): Platform {
+export function installWebPlatform(options: WebPlatformOptions): WebPlatform {
   const sqlite = createWebSqlite(options.preloadDatabases);
   loadIconFont();
   const appState = createWebAppState();
@@ -42,8 +54,6 @@ export function installWebPlatform(options: WebPlatformOptions): Platform {
   const fs = createWebFileSystem();
   const images = createWebImages(fs);
   const crypto = createWebCrypto();
-  // Browser tests reach device events that a headless tab cannot produce.
-  const hooks: Record<string, unknown> = {};
   const platform: Platform = {
     keyValue: createWebKeyValue(),
     secureStore: createWebSecureStore(),
@@ -71,23 +81,8 @@ export function installWebPlatform(options: WebPlatformOptions): Platform {
     // The one app module with a browser meaning; the others are absent here.
     nativeModules: { TirvesaMediaStorage: createWebMediaStorage(fs) },
     push: createWebPush(),
-    automation: {
-      expose(name, value) {
-        hooks[name] = value;
-      },
-    },
     now: () => Date.now(),
   };
   installPlatform(platform);
-  Object.assign(hooks, {
-    setAppState: appState.simulate,
-    pressBack: back.press,
-    flushDatabases: sqlite.flush,
-    // Loaded only when a test asks: drives the media cache and covers without chat screens.
-    media: () => import('../../media/devHooks'),
-    // The same for the chat engine.
-    chat: () => import('../../chat/engine/devHooks'),
-  });
-  (window as unknown as { __tirvesa: unknown }).__tirvesa = hooks;
-  return platform;
+  return { platform, controls: { setAppState: appState.simulate, pressBack: back.press, flushDatabases: sqlite.flush } };
 }

@@ -1,7 +1,7 @@
 import { useContext, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { AUTH_OPERATION_STALE, completeOnboarding, friendlyError } from '../../api';
+import { AUTH_OPERATION_STALE, completeOnboarding, friendlyError, listCities } from '../../api';
 import { Avatar } from '../../components/Avatar';
 import { showAppAlert } from '../../components/alerts';
 import { avatars, DEFAULT_AVATAR_ID, normalizeAvatarId } from '../../components/avatars';
@@ -62,7 +62,7 @@ export function OnboardingScreen() {
   const fadeRef = useRef<Animated.CompositeAnimation | null>(null);
   const mounted = useRef(true);
   const opacity = useRef(new Animated.Value(1)).current;
-  const search = useCitySearch({ enabled: step === 'city' });
+  const search = useCitySearch({ enabled: step === 'city', lookup: listCities });
 
   useEffect(
     () => () => {

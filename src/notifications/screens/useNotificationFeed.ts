@@ -13,10 +13,10 @@ import {
   readJoinRequestList,
   readMatchList,
   readNotificationPage,
-} from '../api';
-import { showAppAlert } from '../components/alerts';
-import { incomingFriendRequestMatch, type Match } from '../meet/matchRules';
-import { getSocket } from '../realtime';
+} from '../../api';
+import { showAppAlert } from '../../components/alerts';
+import { incomingFriendRequestMatch, type Match } from '../../meet/matchRules';
+import { getSocket } from '../../realtime';
 import {
   activityNotifications,
   applyActionUpdate,
@@ -30,7 +30,7 @@ import {
   type ServerNotification,
   type SquadInvitation,
   upsertNotification,
-} from './notificationCentre';
+} from '../notificationCentre';
 
 // The notification centre's state: the list, the two counts from other sources, live updates
 // from the socket and the read marks.

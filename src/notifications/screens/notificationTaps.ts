@@ -1,5 +1,5 @@
-import { openFromNotificationData } from '../app/navigationService';
-import { createNotificationResponseHandling } from './notificationResponses';
+import { openFromNotificationData } from '../../navigation/navigationService';
+import { createNotificationResponseHandling } from '../notificationResponses';
 
 // The process's one tap listener, opening destinations through the navigation service.
 const responses = createNotificationResponseHandling((data) => openFromNotificationData(data));

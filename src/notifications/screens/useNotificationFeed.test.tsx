@@ -1,7 +1,7 @@
 import { act, cleanup, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HttpRequest } from '../platform';
-import { httpReply, installFakePlatform } from '../platform/testing';
+import type { HttpRequest } from '../../platform';
+import { httpReply, installFakePlatform } from '../../platform/testing';
 
 const socket = vi.hoisted(() => {
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
@@ -20,8 +20,8 @@ const socket = vi.hoisted(() => {
 });
 const alerts = vi.hoisted(() => [] as Array<[string | undefined, string | undefined]>);
 
-vi.mock('../realtime', () => ({ getSocket: () => socket }));
-vi.mock('../components/alerts', () => ({
+vi.mock('../../realtime', () => ({ getSocket: () => socket }));
+vi.mock('../../components/alerts', () => ({
   showAppAlert: (title?: string, message?: string) => {
     alerts.push([title, message]);
     return 1;
@@ -116,7 +116,7 @@ describe('useNotificationFeed', () => {
   });
 
   it('raises no alert when "Mark all read" answers after the session went away', async () => {
-    const { setAuthToken } = await import('../api');
+    const { setAuthToken } = await import('../../api');
     serve(() => ({ notifications: [activity] }));
     const { result } = renderHook(() => useNotificationFeed('u1'));
     await act(async () => {

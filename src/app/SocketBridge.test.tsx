@@ -1,8 +1,8 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../platform/testing';
+import { getSocket } from '../realtime/socket';
 import { SocketBridge } from './SocketBridge';
-import { getSocket } from './socket';
 
 const session = vi.hoisted(() => ({ token: 'tok-1' as string | null }));
 vi.mock('../state', () => ({

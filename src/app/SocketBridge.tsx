@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { showToast } from '../components/toasts';
 import {
   getActiveRoute,
   navigationRef,
@@ -8,12 +9,11 @@ import {
   openMatch,
   openSquadChat,
   openSquadProfile,
-} from '../app/navigationService';
-import { showToast } from '../components/toasts';
+} from '../navigation/navigationService';
+import type { ToastNavigation } from '../realtime/realtimeToasts';
+import { getSocket, setSocketAuth } from '../realtime/socket';
+import { wireSocketBridge } from '../realtime/socketBridgeWiring';
 import { useAppState } from '../state';
-import type { ToastNavigation } from './realtimeToasts';
-import { getSocket, setSocketAuth } from './socket';
-import { wireSocketBridge } from './socketBridgeWiring';
 
 const navigation: ToastNavigation = {
   openMatch,

@@ -1,7 +1,7 @@
 import { isRecord } from '../../api/guards';
 import { chatNotifications } from '../../modules/chat-notifications';
-import { ensureNotifications } from '../../notifications/notificationFacility';
 import { getPlatform } from '../../platform';
+import { ensureNotifications } from './notificationFacility';
 
 export interface OsNotificationCriteria {
   contextType?: string;

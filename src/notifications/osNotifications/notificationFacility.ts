@@ -1,6 +1,6 @@
-import { getPlatform } from '../platform';
-import type { Platform, PushNotifications } from '../platform/types';
-import { foregroundOsPresentation } from '../utils/osNotifications/presentation';
+import { getPlatform } from '../../platform';
+import type { Platform, PushNotifications } from '../../platform/types';
+import { foregroundOsPresentation } from './presentation';
 
 let preparedFor: Platform | null = null;
 

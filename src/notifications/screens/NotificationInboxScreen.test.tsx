@@ -1,21 +1,21 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HttpRequest } from '../platform';
-import { httpReply, installFakePlatform } from '../platform/testing';
+import type { HttpRequest } from '../../platform';
+import { httpReply, installFakePlatform } from '../../platform/testing';
 
 type Button = { text?: string; style?: string; onPress?: () => void };
 const alerts = vi.hoisted(() => [] as Array<{ title?: string; message?: string; buttons?: Button[] }>);
 const opened = vi.hoisted(() => [] as unknown[][]);
 
-vi.mock('../state', () => ({ useAuthState: () => ({ token: 'at', userId: 'u1' }) }));
-vi.mock('../components/alerts', () => ({
+vi.mock('../../state', () => ({ useAuthState: () => ({ token: 'at', userId: 'u1' }) }));
+vi.mock('../../components/alerts', () => ({
   showAppAlert: (title?: string, message?: string, buttons?: Button[]) => {
     alerts.push({ title, message, buttons });
     return 1;
   },
 }));
-vi.mock('../app/navigationService', () => ({
+vi.mock('../../navigation/navigationService', () => ({
   openMatch: (...args: unknown[]) => opened.push(['openMatch', ...args]),
   openSquadProfile: (...args: unknown[]) => opened.push(['openSquadProfile', ...args]),
 }));
@@ -24,7 +24,7 @@ vi.mock('@react-navigation/native', async (importOriginal) => ({
   useNavigation: () => ({ navigate: (...args: unknown[]) => opened.push(args), goBack: () => {}, canGoBack: () => true }),
   useFocusEffect: (effect: () => undefined | (() => void)) => useEffect(effect, [effect]),
 }));
-vi.mock('../components/Avatar', () => ({ Avatar: () => null }));
+vi.mock('../../components/Avatar', () => ({ Avatar: () => null }));
 vi.mock('react-native-safe-area-context', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
@@ -238,7 +238,7 @@ describe('NotificationInboxScreen with bad entries in a list', () => {
 
 describe('NotificationInboxScreen when the session changes under it', () => {
   it('raises no alert for an action or a load whose session went away', async () => {
-    const { setAuthToken } = await import('../api');
+    const { setAuthToken } = await import('../../api');
     setAuthToken('at_old');
     try {
       fake.onHttp((request: HttpRequest) => {

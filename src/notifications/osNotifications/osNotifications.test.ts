@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetChatNotificationsForTests } from '../../modules/chat-notifications';
-import { ensureNotifications } from '../../notifications/notificationFacility';
 import { type FakePlatform, installFakePlatform, pushNotification } from '../../platform/testing';
 import {
   dismissForOpenGroupRequests,
@@ -13,6 +12,7 @@ import {
   foregroundOsPresentation,
   matchesOsNotification,
 } from './index';
+import { ensureNotifications } from './notificationFacility';
 
 describe('flattenNotificationData', () => {
   it('reads a body that holds JSON and keeps the body text', () => {

@@ -1,15 +1,15 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { friendlyError, getNotificationPreferences, isRecord, readRecord, updateNotificationPreferences } from '../api';
-import { Card } from '../components/Card';
-import { AppScreenHeader } from '../components/headers/AppScreenHeader';
-import { PrimaryButton } from '../components/PrimaryButton';
-import { SkeletonRowList } from '../components/Skeletons';
-import { getPlatform } from '../platform';
-import { SettingsRow, SettingsSwitchRow } from '../settings/SettingsRow';
-import { useAuthState } from '../state';
-import { useTheme } from '../theme';
+import { friendlyError, getNotificationPreferences, isRecord, readRecord, updateNotificationPreferences } from '../../api';
+import { Card } from '../../components/Card';
+import { AppScreenHeader } from '../../components/headers/AppScreenHeader';
+import { PrimaryButton } from '../../components/PrimaryButton';
+import { SkeletonRowList } from '../../components/Skeletons';
+import { getPlatform } from '../../platform';
+import { SettingsRow, SettingsSwitchRow } from '../../settings/SettingsRow';
+import { useAuthState } from '../../state';
+import { useTheme } from '../../theme';
 
 export type NotificationPreferences = Record<string, unknown>;
 

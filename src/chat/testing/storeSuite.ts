@@ -2,8 +2,8 @@
 // so the same checks run under Vitest (better-sqlite3 and sql.js in Node) and in Chromium.
 import type { SqlDatabase } from '../../platform';
 import { replayPendingOps } from '../engine/opReplay';
-import { INBOX_SQL, readConversationSync, syncConversations } from './conversations';
-import { setChatDbOpener } from './db';
+import { INBOX_SQL, readConversationSync, syncConversations } from '../store/conversations';
+import { setChatDbOpener } from '../store/db';
 import {
   getChangeCursor,
   getCursor,
@@ -14,9 +14,9 @@ import {
   readOlder,
   setChangeCursor,
   upsertMessages,
-} from './messages';
-import { enqueueOp, listOps } from './pendingOps';
-import { readCursorsSync, replaceReadCursors } from './readCursors';
+} from '../store/messages';
+import { enqueueOp, listOps } from '../store/pendingOps';
+import { readCursorsSync, replaceReadCursors } from '../store/readCursors';
 
 export interface SuiteContext {
   /** A new empty database on the binding under test. */

@@ -1,14 +1,14 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useMemo } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { timeAgo } from '../api';
-import { openFromNotificationData } from '../app/navigationService';
-import { Avatar } from '../components/Avatar';
-import { AppScreenHeader } from '../components/headers/AppScreenHeader';
-import { Icon } from '../components/Icon';
-import { SkeletonRowList } from '../components/Skeletons';
-import { useAuthState } from '../state';
-import { useTheme } from '../theme';
+import { timeAgo } from '../../api';
+import { Avatar } from '../../components/Avatar';
+import { AppScreenHeader } from '../../components/headers/AppScreenHeader';
+import { Icon } from '../../components/Icon';
+import { SkeletonRowList } from '../../components/Skeletons';
+import { openFromNotificationData } from '../../navigation/navigationService';
+import { useAuthState } from '../../state';
+import { useTheme } from '../../theme';
 import {
   dataOf,
   formatNotification,
@@ -17,7 +17,7 @@ import {
   notificationFace,
   notificationPerson,
   type ServerNotification,
-} from './notificationCentre';
+} from '../notificationCentre';
 import { useNotificationFeed } from './useNotificationFeed';
 
 type Row =

@@ -1,5 +1,5 @@
-import type { CityChoice } from '../cities/CityPickerSheet';
-import { normalizeCity } from '../cities/cityCatalog';
+import type { CityChoice } from '../components/cities/CityPickerSheet';
+import { normalizeCity } from '../components/cities/cityCatalog';
 
 export interface CityPatch {
   city: string;

@@ -23,19 +23,19 @@ import {
   revealLockMatch,
   revealMatch,
   textOf,
-} from '../api';
-import { openMatch, openSquadProfile } from '../app/navigationService';
-import { Avatar } from '../components/Avatar';
-import { showAppAlert } from '../components/alerts';
-import { DecisionButtons } from '../components/DecisionButtons';
-import { EmptyState } from '../components/EmptyState';
-import { displayHandle } from '../components/handles';
-import { AppScreenHeader } from '../components/headers/AppScreenHeader';
-import { SkeletonRowList } from '../components/Skeletons';
-import { incomingFriendRequestMatch, type Match, otherRevealedMatch } from '../meet/matchRules';
-import { getPlatform } from '../platform';
-import { useAuthState } from '../state';
-import { useTheme } from '../theme';
+} from '../../api';
+import { Avatar } from '../../components/Avatar';
+import { showAppAlert } from '../../components/alerts';
+import { DecisionButtons } from '../../components/DecisionButtons';
+import { EmptyState } from '../../components/EmptyState';
+import { displayHandle } from '../../components/handles';
+import { AppScreenHeader } from '../../components/headers/AppScreenHeader';
+import { SkeletonRowList } from '../../components/Skeletons';
+import { incomingFriendRequestMatch, type Match, otherRevealedMatch } from '../../meet/matchRules';
+import { openMatch, openSquadProfile } from '../../navigation/navigationService';
+import { getPlatform } from '../../platform';
+import { useAuthState } from '../../state';
+import { useTheme } from '../../theme';
 import {
   buildHostJoinInboxItems,
   buildInviteInboxRows,
@@ -49,7 +49,7 @@ import {
   type RequestInboxRow,
   type ServerNotification,
   type SquadInvitation,
-} from './notificationCentre';
+} from '../notificationCentre';
 
 /** A friend request can be answered until 30 minutes after the match timer ends. */
 export const FRIEND_ANSWER_WINDOW_MS = 1_800_000;

@@ -1,18 +1,18 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { HttpRequest } from '../platform';
-import { httpReply, installFakePlatform } from '../platform/testing';
+import type { HttpRequest } from '../../platform';
+import { httpReply, installFakePlatform } from '../../platform/testing';
 
 const opened = vi.hoisted(() => [] as unknown[][]);
 
-vi.mock('../state', () => ({ useAuthState: () => ({ token: 'at', userId: 'u1' }) }));
-vi.mock('../realtime', () => ({ getSocket: () => ({ on: () => {}, off: () => {} }) }));
-vi.mock('../components/Avatar', async () => {
+vi.mock('../../state', () => ({ useAuthState: () => ({ token: 'at', userId: 'u1' }) }));
+vi.mock('../../realtime', () => ({ getSocket: () => ({ on: () => {}, off: () => {} }) }));
+vi.mock('../../components/Avatar', async () => {
   const { Text } = await import('react-native');
   return { Avatar: ({ label }: { label?: string }) => <Text>{`avatar:${label}`}</Text> };
 });
-vi.mock('../app/navigationService', () => ({ openFromNotificationData: (...args: unknown[]) => opened.push(['open', ...args]) }));
+vi.mock('../../navigation/navigationService', () => ({ openFromNotificationData: (...args: unknown[]) => opened.push(['open', ...args]) }));
 vi.mock('@react-navigation/native', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   useNavigation: () => ({ navigate: (...args: unknown[]) => opened.push(args), goBack: () => {}, canGoBack: () => true }),

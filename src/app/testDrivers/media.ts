@@ -1,13 +1,13 @@
 import { createElement } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { cacheSquadCover, clearChatCoverFiles } from '../chat/covers';
-import { AppImage } from '../components/AppImage';
-import { getPlatform } from '../platform';
-import { allowsDownload, type DataPreferences, preferences } from './dataPreferences';
-import { downloadCache, type MediaCacheKind } from './downloadCache';
-import { available, saveToGallery } from './gallery';
-import { type MediaDownload, type MediaDownloadOptions, useMediaDownload } from './useMediaDownload';
+import { cacheSquadCover, clearChatCoverFiles } from '../../chat/covers';
+import { AppImage } from '../../components/AppImage';
+import { allowsDownload, type DataPreferences, preferences } from '../../media/dataPreferences';
+import { downloadCache, type MediaCacheKind } from '../../media/downloadCache';
+import { available, saveToGallery } from '../../media/gallery';
+import { type MediaDownload, type MediaDownloadOptions, useMediaDownload } from '../../media/useMediaDownload';
+import { getPlatform } from '../../platform';
 
 // Loaded on demand by browser tests (through the test controls, as `media()`) to drive the real cache and
 // cover service over the browser's file system before any chat screen exists.

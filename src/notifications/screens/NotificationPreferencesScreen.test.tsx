@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getPlatform, type HttpRequest } from '../platform';
-import { httpReply, installFakePlatform } from '../platform/testing';
+import { getPlatform, type HttpRequest } from '../../platform';
+import { httpReply, installFakePlatform } from '../../platform/testing';
 
 const navigated = vi.hoisted(() => [] as unknown[][]);
 
-vi.mock('../state', () => ({ useAuthState: () => ({ token: 'at', userId: 'u1' }) }));
+vi.mock('../../state', () => ({ useAuthState: () => ({ token: 'at', userId: 'u1' }) }));
 vi.mock('@react-navigation/native', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   useNavigation: () => ({ navigate: (...args: unknown[]) => navigated.push(args), goBack: () => {}, canGoBack: () => true }),

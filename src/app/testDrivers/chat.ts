@@ -1,10 +1,10 @@
 import { getAuthSession, getAuthUserId } from '../../api';
+import { ChatEngine } from '../../chat/engine/chatEngine';
+import { loadQueue } from '../../chat/engine/messageQueue';
+import { readLatestSync } from '../../chat/store';
+import type { ChatMessage } from '../../chat/store/types';
 import { getPlatform } from '../../platform';
 import { getSocket, setSocketAuth } from '../../realtime/socket';
-import { readLatestSync } from '../store';
-import type { ChatMessage } from '../store/types';
-import { ChatEngine } from './chatEngine';
-import { loadQueue } from './messageQueue';
 
 // Loaded on demand by browser tests (through the test controls, as `chat()`) to drive the chat engine of the
 // signed-in member before any chat screen exists, over the app's own realtime client.

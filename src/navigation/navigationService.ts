@@ -156,26 +156,3 @@ export function popOrReturnTo(navigation: { canGoBack(): boolean; goBack(): void
   if (navigation.canGoBack()) navigation.goBack();
   else goToReturnTarget(target);
 }
-
-/** The operations browser tests drive, with a read of where the member is. */
-export function navigationAutomation() {
-  return {
-    openChatHome,
-    openGroupsHome,
-    openGroupRequests,
-    openRequests,
-    openProfile,
-    openNotifications,
-    openSettings,
-    openMatch,
-    openSquadChat,
-    openSquadProfile,
-    openFromNotificationData,
-    goToReturnTarget,
-    // Screens a member reaches only through pages that are not built yet (settings children).
-    openRoute: (name: RootRouteName, params?: object) => {
-      if (ready()) navigate(name, params);
-    },
-    activeRoute: () => (navigationRef.isReady() ? getActiveRoute(navigationRef.getRootState()) : null),
-  };
-}

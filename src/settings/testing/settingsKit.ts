@@ -1,8 +1,8 @@
 import { act } from '@testing-library/react';
-import type { AppAlert } from '../components/alerts';
-import { subscribeAlerts } from '../components/alerts';
-import type { HttpRequest } from '../platform';
-import { type FakePlatform, httpReply } from '../platform/testing';
+import type { AppAlert } from '../../components/alerts';
+import { subscribeAlerts } from '../../components/alerts';
+import type { HttpRequest } from '../../platform';
+import { type FakePlatform, httpReply } from '../../platform/testing';
 
 // Shared by the settings pages' tests: a scripted server on the fake device and the alerts raised.
 

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { useAuthState } from '../state';
+import { useAuthState } from '../../state';
 import { installPushNotificationResponseHandlers } from './notificationTaps';
 
 /** Keeps the notification tap listener installed while a member is signed in. */

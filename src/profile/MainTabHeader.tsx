@@ -1,16 +1,16 @@
 import { type ReactNode, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { AUTH_OPERATION_STALE, friendlyError, isRecord, readMemberRecord, updateMe } from '../../api';
-import { useOnlineCount } from '../../realtime/useOnlineCount';
-import { useAppState } from '../../state';
-import { useTheme } from '../../theme';
-import { type CityChoice, CityPickerSheet } from '../cities/CityPickerSheet';
-import { normalizeCity } from '../cities/cityCatalog';
-import { Icon } from '../Icon';
-import { showToast } from '../toasts';
-import { AppScreenHeader } from './AppScreenHeader';
+import { AUTH_OPERATION_STALE, friendlyError, isRecord, listCities, readMemberRecord, updateMe } from '../api';
+import { type CityChoice, CityPickerSheet } from '../components/cities/CityPickerSheet';
+import { normalizeCity } from '../components/cities/cityCatalog';
+import { AppScreenHeader } from '../components/headers/AppScreenHeader';
+import { Icon } from '../components/Icon';
+import { showToast } from '../components/toasts';
+import { HeaderActions } from '../notifications/screens/HeaderActions';
+import { useOnlineCount } from '../realtime/useOnlineCount';
+import { useAppState } from '../state';
+import { useTheme } from '../theme';
 import { cityPatch } from './cityChange';
-import { HeaderActions } from './HeaderActions';
 
 export interface MainTabHeaderProps {
   extra?: ReactNode;
@@ -80,6 +80,7 @@ export function MainTabHeader({ extra, showActions = true }: MainTabHeaderProps)
         visible={pickerOpen}
         title="Choose a city"
         current={current}
+        lookup={listCities}
         onSelect={changeCity}
         onClose={() => setPickerOpen(false)}
       />

@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { listNotifications } from '../../api';
-import { openNotifications, openProfile } from '../../app/navigationService';
+import { Avatar } from '../../components/Avatar';
+import { Icon } from '../../components/Icon';
+import { useScreenFocused } from '../../components/useScreenFocused';
+import { openNotifications, openProfile } from '../../navigation/navigationService';
 import { getSocket } from '../../realtime';
 import { useAppState } from '../../state';
 import { useTheme } from '../../theme';
-import { Avatar } from '../Avatar';
-import { Icon } from '../Icon';
-import { useScreenFocused } from '../useScreenFocused';
 
 const REACH = { top: 10, bottom: 10, left: 10, right: 10 };
 
