@@ -4,7 +4,6 @@ import { AppImage } from '../components/AppImage';
 import { PHOTO_VIEWER } from '../components/photoViewerColors';
 import { SkeletonBlock } from '../components/Skeletons';
 import { useSkeletonPulse } from '../components/useSkeletonPulse';
-import { getPlatform } from '../platform';
 import { useTheme } from '../theme';
 import { resolveMediaUrl } from '../utils/mediaUrl';
 import type { OwnPhoto } from './photoRules';
