@@ -46,6 +46,10 @@ export default defineConfig(({ mode }) => ({
           environment: 'node',
           include: ['src/**/*.test.ts', 'devserver/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
           setupFiles: ['src/platform/testing/setup.ts'],
+          // Many of these talk to an in-process devserver, and their hooks start one and load whole
+          // module graphs afresh: budgets sized for a slow, busy machine, not for this one.
+          testTimeout: 15_000,
+          hookTimeout: 60_000,
         },
       },
       {
@@ -58,6 +62,7 @@ export default defineConfig(({ mode }) => ({
           // Screens render through react-native-web in jsdom: on a busy machine the first render of
           // a file alone can take seconds, so screen tests get a budget sized for one.
           testTimeout: 20_000,
+          hookTimeout: 60_000,
         },
       },
     ],

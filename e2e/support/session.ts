@@ -35,7 +35,13 @@ export async function storeSession(page: Page, session: Session): Promise<void> 
         tx.oncomplete = () => resolve(req.result);
         tx.onerror = () => reject(tx.error);
       });
+    // The booting app makes the origin's key; sealing with a key of our own meanwhile would race
+    // it, and the app would then find a session it cannot open. So its key is awaited first.
     let key = (await run('readonly', (s) => s.get('secure:key'))) as CryptoKey | undefined;
+    for (let waited = 0; !key && waited < 15_000; waited += 100) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      key = (await run('readonly', (s) => s.get('secure:key'))) as CryptoKey | undefined;
+    }
     if (!key) {
       key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
       await run('readwrite', (s) => s.put(key, 'secure:key'));

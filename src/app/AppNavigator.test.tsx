@@ -418,7 +418,7 @@ describe('getActiveRoute', () => {
 
 describe('the route registry', () => {
   // Work grows with every route registered, so the budget is set for a slow, busy machine.
-  it('every signed-in route and every tab stack route opens its screen', { timeout: 30_000 }, async () => {
+  it('every signed-in route and every tab stack route opens its screen', { timeout: 60_000 }, async () => {
     await signedIn();
     for (const name of SIGNED_IN_ROUTES.filter((r) => r !== 'Main')) {
       act(() => (navigationRef.navigate as (n: string, p?: object) => void)(name, { squadId: 's_1', matchId: 'm_1', userId: 'u_1' }));
