@@ -1,5 +1,3 @@
-// The platform goes in before any driver module reads it.
-import '../platform.web';
 import { navigationDriver } from './navigation';
 
 // Drivers for the browser tests: they send messages and move around as the member, so they exist
