@@ -185,7 +185,8 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     return reply
       .code(answer.status)
       .headers(answer.headers)
-      .send(answer.body ?? undefined);
+      // A HEAD answer carries the headers only, whatever the injecting or serving layer does with a body.
+      .send(request.method === 'HEAD' ? undefined : (answer.body ?? undefined));
   });
 
   return { app, world, hub, files };
