@@ -182,10 +182,10 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       ifNoneMatch: request.headers['if-none-match'],
     });
     if (answer.status === 404) return reply.code(404).send(errorBody('NOT_FOUND', 'The app is not built; run npm run build'));
+    // A HEAD answer carries the headers only, whatever the injecting or serving layer does with a body.
     return reply
       .code(answer.status)
       .headers(answer.headers)
-      // A HEAD answer carries the headers only, whatever the injecting or serving layer does with a body.
       .send(request.method === 'HEAD' ? undefined : (answer.body ?? undefined));
   });
 
