@@ -19,3 +19,15 @@ export function getNativeModule<T>(name: string): T | null {
   const found = installed?.nativeModules[name];
   return (found as T | undefined) ?? null;
 }
+
+/**
+ * Hands a failure the caller chose to swallow to the platform's reports. Never throws, and works
+ * before the platform is installed (the failure is then dropped).
+ */
+export function report(area: string, error: unknown): void {
+  try {
+    installed?.reports.report(area, error);
+  } catch {
+    // A broken reporter must not turn a handled failure into an unhandled one.
+  }
+}

@@ -413,6 +413,12 @@ export interface ImagePicker {
 /** The app's own native modules, by name; a missing name means the module is absent. */
 export type NativeModules = Record<string, unknown>;
 
+/** Where failures the app swallows on purpose go, so none goes to nowhere. */
+export interface Reports {
+  /** `area` names the code path ("chat sync"); the error is reduced to a safe one-line detail. */
+  report(area: string, error: unknown): void;
+}
+
 export interface Platform {
   keyValue: KeyValueStore;
   secureStore: SecureStore;
@@ -438,6 +444,7 @@ export interface Platform {
   typefaces: Typefaces;
   location: ForegroundLocation;
   nativeModules: NativeModules;
+  reports: Reports;
   /** Notifications and push; absent where the platform has no notification facility. */
   push?: PushNotifications;
   /** Milliseconds since the epoch; a fake clock in tests. */

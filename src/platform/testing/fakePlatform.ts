@@ -1,4 +1,5 @@
 import { createHash, randomUUID } from 'node:crypto';
+import { failureDetail } from '../failureDetail';
 import type {
   AppStateStatus,
   ColorSchemeName,
@@ -312,6 +313,7 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
   const uploads: Array<{ request: FileUploadRequest; bytes: Uint8Array }> = [];
   let uploadHandler: FakeUploadHandler | null = null;
   const sockets: FakeSocket[] = [];
+  const reports: Array<{ area: string; detail: string }> = [];
   let network: NetworkSnapshot = { isConnected: true, isInternetReachable: true, type: 'wifi', isConnectionExpensive: false };
   const networkEvents = emitter<NetworkSnapshot>();
   let appStatus: AppStateStatus = 'active';
@@ -510,10 +512,17 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
     location: location.service,
     nativeModules: {},
     push: push.service,
+    reports: {
+      report(area, error) {
+        reports.push({ area, detail: failureDetail(error) });
+      },
+    },
     now,
   };
 
   const controls = {
+    /** Failures the code under test swallowed on purpose, as the reporter saw them. */
+    reports,
     kv,
     secure,
     requests,

@@ -21,6 +21,7 @@ import { createWebLocation } from './location';
 import { createWebMediaStorage } from './mediaStorage';
 import { createWebFrames, createWebReducedMotion } from './motion';
 import { createWebPush } from './push';
+import { createWebReports } from './reports';
 import { createWebSecureStore } from './secureStore';
 import { createWebSqlite } from './sqlite';
 import { createWebUploads } from './uploads';
@@ -81,6 +82,7 @@ export function installWebPlatform(options: WebPlatformOptions): WebPlatform {
     // The one app module with a browser meaning; the others are absent here.
     nativeModules: { TirvesaMediaStorage: createWebMediaStorage(fs) },
     push: createWebPush(),
+    reports: createWebReports(),
     now: () => Date.now(),
   };
   installPlatform(platform);
