@@ -19,11 +19,13 @@ import { privacyRoutes } from './routes/privacy';
 import { type Hub, realtimeRoutes } from './routes/realtime';
 import { requestRoutes } from './routes/requests';
 import { safetyRoutes } from './routes/safety';
+import { type SquadStore, squadModule } from './routes/squads';
 import { supportRoutes } from './routes/support';
 import { unreadRoutes } from './routes/unread';
 import { userRoutes } from './routes/users';
 import { seedDemoWorld } from './seeds';
 import { seedProfiles } from './seeds/profiles';
+import { coverRoutes, seedSquadCatalogue } from './seeds/squads';
 import { createStaticFiles, type StaticFiles } from './static';
 import { createWorld, type World } from './world';
 
@@ -44,6 +46,7 @@ export interface DevServer {
   app: FastifyInstance;
   world: World;
   hub: Hub;
+  squads: SquadStore;
   /** The built app's files, when a build is served. */
   files: StaticFiles | null;
 }
@@ -101,7 +104,21 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   cityRoutes(app);
   onboardingRoutes(app, world);
   const notifications = notificationRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
-  const requests = requestRoutes(app, world, hub, notifications, { testEndpoints: options.testEndpoints });
+  // Who knows whom, blocks and invitation privacy are asked as they are needed; their owners come later.
+  const squads = squadModule(
+    app,
+    world,
+    hub,
+    notifications,
+    {
+      matched: (a, b) => requests.matched(a, b),
+      blocked: (a, b) => safety.isBlocked(a, b) || safety.isBlocked(b, a),
+      inviteVisibility: (userId) => privacy.privacyOf(userId).inviteVisibility,
+    },
+    { testEndpoints: options.testEndpoints },
+  );
+  const requests = requestRoutes(app, world, hub, notifications, squads, { testEndpoints: options.testEndpoints });
+  coverRoutes(app);
   const photos = photoRoutes(app, world, { testEndpoints: options.testEndpoints });
   const safety = safetyRoutes(
     app,
@@ -131,6 +148,11 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       const code = world.lastCode(phone);
       if (!code) throw new HttpError(404, 'NOT_FOUND', 'No code for that number');
       return { code };
+    });
+    // The groups and events of every city, as the demo world has them (once).
+    app.post('/__test/seed-squads', async () => {
+      seedSquadCatalogue(world, squads);
+      return { ok: true, squads: squads.squads.size };
     });
     app.post('/__test/signups', async (request) => {
       world.settings.signupsOpen = (request.body as { open?: unknown } | null)?.open !== false;
@@ -169,7 +191,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     });
   }
 
-  if (options.demoWorld) seedDemoWorld({ app, world, hub, notifications, requests, photos, mutes, privacy });
+  if (options.demoWorld) seedDemoWorld({ app, world, hub, notifications, requests, squads, photos, mutes, privacy });
 
   const files = options.distDir ? createStaticFiles(resolve(options.distDir)) : null;
   app.setNotFoundHandler(async (request, reply) => {
@@ -189,5 +211,5 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       .send(request.method === 'HEAD' ? undefined : (answer.body ?? undefined));
   });
 
-  return { app, world, hub, files };
+  return { app, world, hub, squads, files };
 }

@@ -4,10 +4,12 @@ import type { NotificationCentre } from '../routes/notifications';
 import type { PhotoStore } from '../routes/photos';
 import type { PrivacyStore } from '../routes/privacy';
 import type { Hub } from '../routes/realtime';
+import type { SquadStore } from '../routes/squads';
 import type { Member, World } from '../world';
 import { seedMembers } from './members';
 import { seedRequests } from './requests';
 import { seedSettings } from './settings';
+import { seedSquads } from './squads';
 
 // The demo world of a plain `npm start`: a few members with photos, and waiting requests and
 // notifications for the members one signs in as, so every screen has something to show. Browser
@@ -25,6 +27,7 @@ export interface SeedContext {
     seedRequests(member: Member, cast?: { friend: Member; host: Member; asker: Member }): unknown;
     chatsOf(userId: string): Array<{ contextType: 'match' | 'squad'; contextId: string }>;
   };
+  squads: SquadStore;
   photos: PhotoStore;
   mutes: MuteStore;
   privacy: PrivacyStore;
@@ -32,7 +35,7 @@ export interface SeedContext {
 
 export type SeedPart = (context: SeedContext) => void;
 
-const DEMO_PARTS: SeedPart[] = [seedMembers, seedRequests, seedSettings];
+const DEMO_PARTS: SeedPart[] = [seedMembers, seedRequests, seedSquads, seedSettings];
 
 export function seedDemoWorld(context: SeedContext): void {
   for (const part of DEMO_PARTS) part(context);
