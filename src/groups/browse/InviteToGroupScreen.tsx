@@ -133,7 +133,7 @@ const styles = StyleSheet.create({
   hint: { fontSize: 14, lineHeight: 20 },
   field: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, paddingHorizontal: 12, minHeight: 48 },
   at: { fontSize: 16, marginRight: 4 },
-  input: { flex: 1, fontSize: 16, paddingVertical: 10 },
+  input: { flex: 1, fontSize: 16, paddingVertical: 10, outlineWidth: 0 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, borderBottomWidth: StyleSheet.hairlineWidth },
   rowText: { flex: 1, marginLeft: 12, marginRight: 12 },
   name: { fontSize: 15 },

@@ -72,7 +72,7 @@ export function SquadProfileScreen({ route }: { route?: SquadProfileRoute }) {
                 {cap !== null ? `${members} of ${cap} members` : `${members} members`}
               </Text>
             ) : null}
-            {meta.label ? <Pill label={meta.label} tone={meta.pillTone} /> : null}
+            {meta.label && !meta.ctaLabel ? <Pill label={meta.label} tone={meta.pillTone} /> : null}
             {meta.ctaLabel ? (
               <PrimaryButton
                 label={meta.ctaLabel}
