@@ -54,7 +54,7 @@ export function SquadProfileScreen({ route }: { route?: SquadProfileRoute }) {
             <Text accessibilityLiveRegion="polite" style={[typography.regular, styles.body, { color: theme.danger }]}>
               {error}
             </Text>
-            <PrimaryButton label="Retry" onPress={() => void retry()} />
+            <PrimaryButton label="Retry" accessibilityLabel="Retry" onPress={() => void retry()} />
           </Card>
         ) : null}
         {squad ? (
