@@ -154,6 +154,14 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       seedSquadCatalogue(world, squads);
       return { ok: true, squads: squads.squads.size };
     });
+    // A session for a member without spending one of their sign-in codes: the browser tests sign
+    // the seeded members in so often that the codes' rate limit would be reached.
+    app.post('/__test/session', async (request) => {
+      const phone = String((request.body as { phone?: unknown } | null)?.phone ?? '');
+      const member = world.memberByPhone(phone);
+      if (!member) throw new HttpError(404, 'NOT_FOUND', 'No member with that number');
+      return world.startSession(member.id);
+    });
     app.post('/__test/signups', async (request) => {
       world.settings.signupsOpen = (request.body as { open?: unknown } | null)?.open !== false;
       return { open: world.settings.signupsOpen };

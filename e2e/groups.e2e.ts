@@ -1,5 +1,5 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
-import { signInOnServer, storeSession } from './support/session';
+import { type Session, storeSession } from './support/session';
 
 // The Groups tab: its categories from the bootstrap config, its error view and the retry after
 // a reconnect; then two members: a host invites someone she knows, who accepts, asks to join the
@@ -25,10 +25,17 @@ async function navigate(page: Page, operation: string, ...args: unknown[]): Prom
   );
 }
 
+/** A session of a seeded member, without using up one of the number's sign-in codes. */
+async function sessionFor(page: Page, phone: string): Promise<Session> {
+  const reply = await page.request.post('/__test/session', { data: { phone } });
+  expect(reply.ok()).toBe(true);
+  return (await reply.json()) as Session;
+}
+
 async function bootSignedIn(page: Page, phone: string): Promise<void> {
   await page.goto('/');
   await expect(page.getByTestId('screen-Auth')).toBeVisible({ timeout: 15_000 });
-  await storeSession(page, await signInOnServer(page, phone));
+  await storeSession(page, await sessionFor(page, phone));
   await page.reload();
   await expect(page.getByTestId('screen-Connect')).toBeVisible({ timeout: 15_000 });
 }
@@ -108,8 +115,18 @@ test('without categories in the config a failing endpoint shows the error view, 
 
 test('a host invites a member she knows; he accepts, asks to join her event and sees it accepted', async ({ browser }) => {
   const asha = await phone(browser, ASHA);
-  expect((await asha.request.post('/__test/seed-squads')).ok()).toBe(true);
   const rohan = await phone(browser, ROHAN);
+  try {
+    await hostInvitesAndApproves(asha, rohan);
+  } finally {
+    // Each phone is a context of its own; closed, its socket does not linger into later tests.
+    await asha.context().close();
+    await rohan.context().close();
+  }
+});
+
+async function hostInvitesAndApproves(asha: Page, rohan: Page): Promise<void> {
+  expect((await asha.request.post('/__test/seed-squads')).ok()).toBe(true);
 
   // rohan has nothing waiting yet.
   const rohanHome = await openGroupsTab(rohan);
@@ -189,4 +206,4 @@ test('a host invites a member she knows; he accepts, asks to join her event and 
   await expect(requests.getByRole('button', { name: CYCLE.title })).toContainText('Now in your groups and chats');
   await expect(requests.getByRole('button', { name: CYCLE.title })).toContainText('Open group');
   await shoot(rohan, 'requests-accepted');
-});
+}
