@@ -32,7 +32,14 @@ describe('inviteTimeLeft', () => {
   });
 
   it.each([null, undefined, {}, { expires_at: 'soon' }, { expires_at: '' }])('reads %j as waiting', (signal) => {
-    expect(inviteTimeLeft(signal, NOW)).toEqual({ expired: false, fraction: 1, short: '', left: '', ms: null, spoken: 'waiting for someone' });
+    expect(inviteTimeLeft(signal, NOW)).toEqual({
+      expired: false,
+      fraction: 1,
+      short: '',
+      left: '',
+      ms: null,
+      spoken: 'waiting for someone',
+    });
   });
 
   it('reads server times with a space and a short zone', () => {

@@ -24,11 +24,26 @@ describe('normalizeTopic', () => {
 
 describe('resolveSignalDraft', () => {
   it.each([
-    [{ presetTopic: 'Find a Date', customTopic: 'ignored', scope: 'city' }, { valid: true, topic: 'Find a Date', scope: 'city' }],
-    [{ presetTopic: '', customTopic: '  Chai  and   chat ', scope: 'global' }, { valid: true, topic: 'Chai and chat', scope: 'global' }],
-    [{ customTopic: '  x  ', scope: 'city' }, { valid: false, error: 'Choose a topic or type at least 2 characters.' }],
-    [{ customTopic: '   ', scope: 'city' }, { valid: false, error: 'Choose a topic or type at least 2 characters.' }],
-    [{ customTopic: 'ok', scope: 'nearest' }, { valid: true, topic: 'ok', scope: 'nearest' }],
+    [
+      { presetTopic: 'Find a Date', customTopic: 'ignored', scope: 'city' },
+      { valid: true, topic: 'Find a Date', scope: 'city' },
+    ],
+    [
+      { presetTopic: '', customTopic: '  Chai  and   chat ', scope: 'global' },
+      { valid: true, topic: 'Chai and chat', scope: 'global' },
+    ],
+    [
+      { customTopic: '  x  ', scope: 'city' },
+      { valid: false, error: 'Choose a topic or type at least 2 characters.' },
+    ],
+    [
+      { customTopic: '   ', scope: 'city' },
+      { valid: false, error: 'Choose a topic or type at least 2 characters.' },
+    ],
+    [
+      { customTopic: 'ok', scope: 'nearest' },
+      { valid: true, topic: 'ok', scope: 'nearest' },
+    ],
   ])('%j', (input, expected) => {
     expect(resolveSignalDraft(input)).toEqual(expected);
   });
