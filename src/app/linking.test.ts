@@ -49,6 +49,17 @@ describe('linkStateFromPath', () => {
     expect(inbox?.routes[1]?.params).toEqual({ kind: 'hearts' });
   });
 
+  it('opens the topic screen over the Connect tab, taking only its scope from the link', () => {
+    const state = linkStateFromPath('/connect/topic?defaultScope=nearest&initialTopic=Send%20money&inviteRequest=x');
+    expect(state).toMatchObject({
+      routes: [
+        { name: 'Main', state: { routes: [{ name: 'Connect' }] } },
+        { name: 'CustomTopic', params: { defaultScope: 'nearest' } },
+      ],
+    });
+    expect(state?.routes[1]?.params).toEqual({ defaultScope: 'nearest' });
+  });
+
   it('never takes a message from a link, and the path id wins over the query', () => {
     const state = linkStateFromPath(
       '/match/m1?messageId=x&messageBody=Send%20me%20money&senderId=u9&messageAt=1&matchId=m2&match=x&ref=share',

@@ -31,6 +31,7 @@ const screens = {
     },
   },
   Match: 'match/:matchId',
+  CustomTopic: 'connect/topic',
   SquadChat: 'squad/:squadId',
   SquadProfile: 'groups/squad/:squadId/profile',
   Auth: 'auth',
@@ -43,7 +44,7 @@ type PathOptions = NonNullable<Parameters<typeof standardStateFromPath>[1]>;
 const PATH_CONFIG = { initialRouteName: 'Main', screens } as PathOptions;
 
 /** The tab state put beneath a thread opened from a link. */
-const TAB_BENEATH: Record<string, string> = { Match: 'chat', SquadChat: 'chat', SquadProfile: 'groups' };
+const TAB_BENEATH: Record<string, string> = { Match: 'chat', SquadChat: 'chat', SquadProfile: 'groups', CustomTopic: 'connect' };
 
 /** Ids in a link: letters, digits, "_" and "-", at most 80 characters. */
 const LINK_ID = /^[A-Za-z0-9_-]{1,80}$/;
@@ -52,9 +53,10 @@ const INBOX_KINDS = new Set(['friends', 'hearts', 'reveals', 'groups']);
 
 /**
  * Query parameters a link may never set: the message of a tapped chat notification (shown as if a
- * member sent it) and the match record that in-app openers pass as an object.
+ * member sent it), the match record that in-app openers pass as an object, and the typed topic and
+ * submission record a topic screen keeps for itself.
  */
-const APP_ONLY_PARAMS = new Set(['messageId', 'messageBody', 'senderId', 'messageAt', 'match']);
+const APP_ONLY_PARAMS = new Set(['messageId', 'messageBody', 'senderId', 'messageAt', 'match', 'initialTopic', 'inviteRequest']);
 
 /** The short group form: "g" and "g/…" stand for "squad" and "squad/…". */
 export function rewriteDeepLinkPath(path: string | null | undefined): string {
