@@ -31,7 +31,11 @@ const screens = {
     },
   },
   Match: 'match/:matchId',
-  CustomTopic: 'connect/topic',
+  // The topic screen's entries ride in its address, so a reloaded page picks up where it was.
+  CustomTopic: {
+    path: 'connect/topic',
+    stringify: { inviteRequest: (record: unknown) => (record && typeof record === 'object' ? JSON.stringify(record) : '') },
+  },
   SquadChat: 'squad/:squadId',
   SquadProfile: 'groups/squad/:squadId/profile',
   Auth: 'auth',
@@ -53,10 +57,9 @@ const INBOX_KINDS = new Set(['friends', 'hearts', 'reveals', 'groups']);
 
 /**
  * Query parameters a link may never set: the message of a tapped chat notification (shown as if a
- * member sent it), the match record that in-app openers pass as an object, and the typed topic and
- * submission record a topic screen keeps for itself.
+ * member sent it) and the match record that in-app openers pass as an object.
  */
-const APP_ONLY_PARAMS = new Set(['messageId', 'messageBody', 'senderId', 'messageAt', 'match', 'initialTopic', 'inviteRequest']);
+const APP_ONLY_PARAMS = new Set(['messageId', 'messageBody', 'senderId', 'messageAt', 'match']);
 
 /** The short group form: "g" and "g/…" stand for "squad" and "squad/…". */
 export function rewriteDeepLinkPath(path: string | null | undefined): string {

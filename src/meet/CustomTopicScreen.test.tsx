@@ -24,7 +24,7 @@ vi.mock('react-native-safe-area-context', async (importOriginal) => ({
   useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
 }));
 
-const { CustomTopicScreen } = await import('./CustomTopicScreen');
+const { CustomTopicScreen, readInviteRequestParam } = await import('./CustomTopicScreen');
 
 type Reply = () => ReturnType<typeof httpReply> | Promise<ReturnType<typeof httpReply>>;
 
@@ -147,9 +147,9 @@ describe('CustomTopicScreen', () => {
     expect(saved.key).toBe(keys[0]);
     cleanup();
 
-    // The same screen rebuilt from its saved params.
+    // The same screen rebuilt from its saved params, the record as text as a page address keeps it.
     signalReply = () => httpReply(200, SIGNAL);
-    open({ ...params });
+    open({ ...params, inviteRequest: JSON.stringify(params.inviteRequest) });
     expect(input().value).toBe('Chai');
     await press();
     expect(keys).toEqual([keys[0], keys[0]]);
@@ -222,5 +222,15 @@ describe('CustomTopicScreen', () => {
     expect(app.profile).toMatchObject({ lat: 19.1, lng: 72.9 });
     await press();
     expect(keys).toHaveLength(1);
+  });
+
+  it.each([
+    [{ key: 'k1', body: '{}' }, { key: 'k1', body: '{}' }],
+    ['{"key":"k1","body":"{}"}', { key: 'k1', body: '{}' }],
+    ['[object Object]', null],
+    ['{"key":1}', null],
+    [undefined, null],
+  ])('reads the kept record %j as %j', (value, expected) => {
+    expect(readInviteRequestParam(value)).toEqual(expected);
   });
 });

@@ -11,7 +11,8 @@ import { ScopeChips } from '../components/ScopeChips';
 import { useScreenBottomPadding } from '../components/useScreenBottomPadding';
 import { useAppState } from '../state';
 import { useKeyboardAppearance, useTheme } from '../theme';
-import type { SubmissionRecord } from '../utils/submissionKey';
+import { readSubmissionRecord, type SubmissionRecord } from '../utils/submissionKey';
+import { cutText } from '../utils/text';
 import { LocationAccessCard } from './LocationAccessCard';
 import { type InviteScope, isInviteScope, MAX_TOPIC_LENGTH, resolveSignalDraft } from './topic';
 import { useNetwork } from './useNetwork';
@@ -22,6 +23,16 @@ import { useSendInvite } from './useSendInvite';
 // rebuilt from saved state starts where the member left off and retries with the same key.
 
 export const CITY_SAVE_FALLBACK = 'Couldn’t save your city. Try again.';
+
+/** The kept submission record: as the screen wrote it, or as text when it came back in the page's address. */
+export function readInviteRequestParam(value: unknown): SubmissionRecord | null {
+  if (typeof value !== 'string') return readSubmissionRecord(value);
+  try {
+    return readSubmissionRecord(JSON.parse(value));
+  } catch {
+    return null;
+  }
+}
 
 interface CustomTopicParams {
   initialTopic?: unknown;
@@ -49,12 +60,12 @@ export function CustomTopicScreen({ navigation, route }: CustomTopicScreenProps)
   const { userId, profile, setProfile } = useAppState();
   const { isOnline } = useNetwork();
   const params = route?.params ?? {};
-  const [topic, setTopic] = useState(() => (typeof params.initialTopic === 'string' ? params.initialTopic : ''));
+  const [topic, setTopic] = useState(() => (typeof params.initialTopic === 'string' ? cutText(params.initialTopic, MAX_TOPIC_LENGTH) : ''));
   const [scope, setScope] = useState<InviteScope>(() => {
     if (isInviteScope(params.defaultScope)) return params.defaultScope;
     return resolveLocation(profile as Record<string, unknown> | null).city ? 'city' : 'global';
   });
-  const [initialRequest] = useState(() => params.inviteRequest);
+  const [initialRequest] = useState(() => readInviteRequestParam(params.inviteRequest));
   const [pickerOpen, setPickerOpen] = useState(false);
   const [savingCity, setSavingCity] = useState(false);
   const [cityError, setCityError] = useState('');
