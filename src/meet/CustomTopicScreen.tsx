@@ -141,8 +141,8 @@ export function CustomTopicScreen({ navigation, route }: CustomTopicScreenProps)
   const error = flow.error;
   const showLocationCard = scope === 'nearest' && (error?.code === 'PRECISE_LOCATION_REQUIRED' || locationRepair.error !== null);
   const currentCity = normalizeCity(profile?.city);
-  const textButton = (label: string, onPress: () => void) => (
-    <Pressable accessibilityRole="button" onPress={onPress} hitSlop={8} style={styles.textButton}>
+  const textButton = (label: string, onPress: () => void, inHeader = false) => (
+    <Pressable accessibilityRole="button" onPress={onPress} hitSlop={8} style={inHeader ? styles.headerButton : styles.textButton}>
       <Text style={[typography.subheading, styles.textButtonLabel, { color: theme.brandDeep }]}>{label}</Text>
     </Pressable>
   );
@@ -153,7 +153,7 @@ export function CustomTopicScreen({ navigation, route }: CustomTopicScreenProps)
         title="Your topic"
         onBack={() => navigation.goBack()}
         showActions={false}
-        right={textButton('Cancel', () => navigation.goBack())}
+        right={textButton('Cancel', () => navigation.goBack(), true)}
       />
       <FormScrollView style={styles.screen} contentContainerStyle={{ padding: spacing.lg, gap: spacing.md }}>
         <OfflineBanner isOnline={isOnline} />
@@ -232,6 +232,7 @@ const styles = StyleSheet.create({
   errorBox: { borderWidth: 1, padding: 12 },
   errorText: { fontSize: 13, lineHeight: 19 },
   textButton: { alignSelf: 'flex-start', paddingVertical: 4 },
+  headerButton: { paddingVertical: 4 },
   textButtonLabel: { fontSize: 14 },
   bar: { borderTopWidth: StyleSheet.hairlineWidth },
 });
