@@ -28,7 +28,14 @@ async function signedInMember(page: Page) {
   const session = await signInOnServer(page, phone);
   const onboarded = await page.request.post('/v1/auth/onboarding', {
     headers: { authorization: `Bearer ${session.token}` },
-    data: { handle: `Tara${serial}`, email: `tara${serial}@example.com`, dob: '1995-02-11', gender: 'female', avatar: 'mmv_5', city: 'Mumbai' },
+    data: {
+      handle: `Tara${serial}`,
+      email: `tara${serial}@example.com`,
+      dob: '1995-02-11',
+      gender: 'female',
+      avatar: 'mmv_5',
+      city: 'Mumbai',
+    },
   });
   expect(onboarded.ok()).toBe(true);
   await storeSession(page, session);

@@ -225,7 +225,10 @@ describe('CustomTopicScreen', () => {
   });
 
   it.each([
-    [{ key: 'k1', body: '{}' }, { key: 'k1', body: '{}' }],
+    [
+      { key: 'k1', body: '{}' },
+      { key: 'k1', body: '{}' },
+    ],
     ['{"key":"k1","body":"{}"}', { key: 'k1', body: '{}' }],
     ['[object Object]', null],
     ['{"key":1}', null],
