@@ -19,6 +19,7 @@ import { privacyRoutes } from './routes/privacy';
 import { type Hub, realtimeRoutes } from './routes/realtime';
 import { requestRoutes } from './routes/requests';
 import { safetyRoutes } from './routes/safety';
+import { signalRoutes } from './routes/signals';
 import { supportRoutes } from './routes/support';
 import { unreadRoutes } from './routes/unread';
 import { userRoutes } from './routes/users';
@@ -120,6 +121,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   };
   const mutes = muteRoutes(app, world, inChat, { testEndpoints: options.testEndpoints });
   const privacy = privacyRoutes(app, world);
+  const signals = signalRoutes(app, world, privacy);
   supportRoutes(app, world, { log, testEndpoints: options.testEndpoints });
   liveRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
   mediaUrlRoutes(app, world, { testEndpoints: options.testEndpoints }, messages.mediaForViewer);
@@ -169,7 +171,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     });
   }
 
-  if (options.demoWorld) seedDemoWorld({ app, world, hub, notifications, requests, photos, mutes, privacy });
+  if (options.demoWorld) seedDemoWorld({ app, world, hub, notifications, requests, photos, mutes, privacy, signals });
 
   const files = options.distDir ? createStaticFiles(resolve(options.distDir)) : null;
   app.setNotFoundHandler(async (request, reply) => {

@@ -4,10 +4,12 @@ import type { NotificationCentre } from '../routes/notifications';
 import type { PhotoStore } from '../routes/photos';
 import type { PrivacyStore } from '../routes/privacy';
 import type { Hub } from '../routes/realtime';
+import type { SignalStore } from '../routes/signals';
 import type { Member, World } from '../world';
 import { seedMembers } from './members';
 import { seedRequests } from './requests';
 import { seedSettings } from './settings';
+import { seedSignals } from './signals';
 
 // The demo world of a plain `npm start`: a few members with photos, and waiting requests and
 // notifications for the members one signs in as, so every screen has something to show. Browser
@@ -28,11 +30,12 @@ export interface SeedContext {
   photos: PhotoStore;
   mutes: MuteStore;
   privacy: PrivacyStore;
+  signals: SignalStore;
 }
 
 export type SeedPart = (context: SeedContext) => void;
 
-const DEMO_PARTS: SeedPart[] = [seedMembers, seedRequests, seedSettings];
+const DEMO_PARTS: SeedPart[] = [seedMembers, seedRequests, seedSettings, seedSignals];
 
 export function seedDemoWorld(context: SeedContext): void {
   for (const part of DEMO_PARTS) part(context);

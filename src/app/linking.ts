@@ -31,6 +31,11 @@ const screens = {
     },
   },
   Match: 'match/:matchId',
+  // The topic screen's entries ride in its address, so a reloaded page picks up where it was.
+  CustomTopic: {
+    path: 'connect/topic',
+    stringify: { inviteRequest: (record: unknown) => (record && typeof record === 'object' ? JSON.stringify(record) : '') },
+  },
   SquadChat: 'squad/:squadId',
   SquadProfile: 'groups/squad/:squadId/profile',
   Auth: 'auth',
@@ -43,7 +48,7 @@ type PathOptions = NonNullable<Parameters<typeof standardStateFromPath>[1]>;
 const PATH_CONFIG = { initialRouteName: 'Main', screens } as PathOptions;
 
 /** The tab state put beneath a thread opened from a link. */
-const TAB_BENEATH: Record<string, string> = { Match: 'chat', SquadChat: 'chat', SquadProfile: 'groups' };
+const TAB_BENEATH: Record<string, string> = { Match: 'chat', SquadChat: 'chat', SquadProfile: 'groups', CustomTopic: 'connect' };
 
 /** Ids in a link: letters, digits, "_" and "-", at most 80 characters. */
 const LINK_ID = /^[A-Za-z0-9_-]{1,80}$/;

@@ -30,7 +30,7 @@ export const MatchScreen: Screen = PlaceholderScreen;
 export const SquadChatScreen: Screen = PlaceholderScreen;
 export const PhotoViewerScreen: Screen = PlaceholderScreen;
 export const PhotoSendScreen: Screen = PlaceholderScreen;
-export const CustomTopicScreen: Screen = PlaceholderScreen;
+export { CustomTopicScreen } from '../meet/CustomTopicScreen';
 export const ShareWithScreen: Screen = PlaceholderScreen;
 export const PhotoSharesScreen: Screen = PlaceholderScreen;
 export const SquadProfileScreen: Screen = PlaceholderScreen;
