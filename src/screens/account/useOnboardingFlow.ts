@@ -71,7 +71,7 @@ export function useOnboardingFlow(): OnboardingFlow {
   // The step changes when its fade-out ends, then the new one fades in.
   const move = (by: 1 | -1) => {
     const wasLeaving = store.get().leaving;
-    const after = send({ type: 'stepRequested', by } satisfies OnboardingEvent);
+    const after = send({ type: 'stepRequested', by });
     if (wasLeaving || !after.leaving) return;
     const current = guard.take();
     fade.current?.stop();
