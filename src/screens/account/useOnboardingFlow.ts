@@ -11,7 +11,6 @@ import { createStaleGuard } from '../../utils/staleGuard';
 import { checkBasicInfo, type Gender, initialName, type OnboardingStep, onboardingBody } from './onboardingChecks';
 import {
   initialOnboarding,
-  type OnboardingEvent,
   type OnboardingField,
   type OnboardingState,
   onboardingReducer,
