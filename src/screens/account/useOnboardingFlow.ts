@@ -9,13 +9,7 @@ import { useAppState } from '../../state';
 import { useFlowStore } from '../../utils/flowStore';
 import { createStaleGuard } from '../../utils/staleGuard';
 import { checkBasicInfo, type Gender, initialName, type OnboardingStep, onboardingBody } from './onboardingChecks';
-import {
-  initialOnboarding,
-  type OnboardingField,
-  type OnboardingState,
-  onboardingReducer,
-  onboardingStep,
-} from './onboardingFlow';
+import { initialOnboarding, type OnboardingField, type OnboardingState, onboardingReducer, onboardingStep } from './onboardingFlow';
 
 const FADE_OUT_MS = 200;
 const FADE_IN_MS = 300;
