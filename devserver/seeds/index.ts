@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import type { ChatState } from '../routes/chat';
 import type { MuteStore } from '../routes/mutes';
 import type { NotificationCentre } from '../routes/notifications';
 import type { PhotoStore } from '../routes/photos';
 import type { PrivacyStore } from '../routes/privacy';
 import type { Hub } from '../routes/realtime';
 import type { Member, World } from '../world';
+import { seedChats } from './chats';
 import { seedMembers } from './members';
 import { seedRequests } from './requests';
 import { seedSettings } from './settings';
@@ -28,11 +30,12 @@ export interface SeedContext {
   photos: PhotoStore;
   mutes: MuteStore;
   privacy: PrivacyStore;
+  chat: ChatState;
 }
 
 export type SeedPart = (context: SeedContext) => void;
 
-const DEMO_PARTS: SeedPart[] = [seedMembers, seedRequests, seedSettings];
+const DEMO_PARTS: SeedPart[] = [seedMembers, seedRequests, seedSettings, seedChats];
 
 export function seedDemoWorld(context: SeedContext): void {
   for (const part of DEMO_PARTS) part(context);
