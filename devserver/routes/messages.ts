@@ -108,7 +108,8 @@ export function messageRoutes(app: FastifyInstance, world: World, hub: Hub, chat
       status: record.status,
       view_policy: record.viewPolicy,
       view_timer_secs: record.viewTimerSecs,
-      opened: record.openedBy.has(viewer),
+      // The sender learns that the photo was opened; each other member, whether they opened it.
+      opened: record.owner === viewer ? record.openedBy.size > 0 : record.openedBy.has(viewer),
       ...(permanent && record.status === 'ready' ? { url, preview_url: preview } : {}),
     };
   };

@@ -206,7 +206,7 @@ function ChatBubbleRow(props: ChatBubbleProps) {
           style={[
             styles.quote,
             { backgroundColor: isMine ? scrimColor(theme, 0.06) : theme.paperAlt, borderLeftColor: theme.brand },
-            states.withMedia ? styles.quoteOverMedia : null,
+            states.withMedia ? [styles.quoteOverMedia, styles.fitMedia] : null,
           ]}
         >
           <View style={styles.quoteText}>
@@ -254,6 +254,7 @@ function ChatBubbleRow(props: ChatBubbleProps) {
             styles.text,
             states.deleted ? [styles.italic, { color: theme.muted }] : { color: theme.ink },
             states.bareMedia ? styles.captionPad : states.withMedia ? styles.captionInset : null,
+            states.withMedia ? styles.fitMedia : null,
           ]}
         >
           {states.deleted ? 'This message was deleted' : body}
@@ -376,6 +377,8 @@ const styles = StyleSheet.create({
   notItalic: { fontStyle: 'normal' },
   captionPad: { paddingVertical: 8, paddingHorizontal: 12 },
   captionInset: { paddingVertical: 5, paddingHorizontal: 9 },
+  // Beside a picture, text wraps to the picture's width rather than widening the bubble.
+  fitMedia: { width: 0, minWidth: '100%' },
   quote: { flexDirection: 'row', alignItems: 'center', gap: 8, borderLeftWidth: 3, borderRadius: 8, padding: 6, marginBottom: 6 },
   quoteOverMedia: { marginBottom: 3 },
   quoteText: { flexShrink: 1, flexGrow: 1 },
