@@ -20,7 +20,20 @@ test.afterEach(async ({ page }) => {
 });
 
 type Message = Record<string, unknown> & { id: string; media?: Record<string, unknown>; album?: Array<Record<string, unknown>> };
-type Win = { __bubbleLab: unknown; __bubbleReady?: boolean; __bubbleEvents: Array<Record<string, unknown>>; __bubblePan(value: number): void };
+
+/** The media id of a seeded message's photo (or of one of its album's). */
+function mediaIdOf(messages: Message[], id: string, photo?: number): string {
+  const message = messages.find((m) => m.id === id);
+  const media = photo === undefined ? message?.media : message?.album?.[photo];
+  if (typeof media?.id !== 'string') throw new Error(`message ${id} has no such photo`);
+  return media.id;
+}
+type Win = {
+  __bubbleLab: unknown;
+  __bubbleReady?: boolean;
+  __bubbleEvents: Array<Record<string, unknown>>;
+  __bubblePan(value: number): void;
+};
 
 const SENDERS = {
   u_rohan: { handle: 'rohan', avatar: 'mmv_2', photo_url: null },
@@ -95,47 +108,107 @@ test('every kind of bubble: text, quotes, photo shapes, albums, view-once chips,
   const session = await member(page);
   const me = session.user.id;
   const room = `lab-${Date.now()}`;
-  await seed(page, room, [me, 'u_rohan', 'u_vikram'], [
-    { id: 'b1', sender_id: 'u_rohan', body: 'Morning! Pictures from the weekend', created_at: minutesAgo(90) },
-    { id: 'b2', sender_id: 'u_rohan', body: '', media: { name: 'ridge', width: 4000, height: 3000 }, created_at: minutesAgo(89) },
-    { id: 'b3', sender_id: 'u_rohan', body: 'The tower, all of it', media: { name: 'tower', width: 1000, height: 4000 }, created_at: minutesAgo(89) },
-    { id: 'b4', sender_id: 'u_rohan', body: '', media: { name: 'strip', width: 100, height: 50 }, created_at: minutesAgo(88) },
-    { id: 'b5', sender_id: 'u_rohan', body: '', album: [{ name: 'lake' }, { name: 'boat', width: 3000, height: 4000 }], created_at: minutesAgo(80) },
-    {
-      id: 'b6',
-      sender_id: 'u_rohan',
-      body: 'One got taken down',
-      album: [{ name: 'cafe' }, { name: 'bad', status: 'blocked' }, { name: 'street' }],
-      created_at: minutesAgo(79),
-    },
-    { id: 'b7', sender_id: me, body: '', album: [{ name: 'm1' }, { name: 'm2' }, { name: 'm3' }, { name: 'm4' }], created_at: minutesAgo(70) },
-    {
-      id: 'b8',
-      sender_id: me,
-      body: 'And five more',
-      album: [{ name: 'f1' }, { name: 'f2' }, { name: 'f3' }, { name: 'f4' }, { name: 'f5' }],
-      created_at: minutesAgo(69),
-    },
-    { id: 'b9', sender_id: 'u_rohan', body: 'This one!', reply_to_message_id: 'b7', reply_to_photo: 2, created_at: minutesAgo(60) },
-    { id: 'b10', sender_id: me, body: 'Ha, yes', reply_to_message_id: 'b1', created_at: minutesAgo(59), reactions: { u_rohan: '😂' } },
-    { id: 'b11', sender_id: 'u_rohan', body: '', media: { name: 'secret', view_policy: 'once' }, created_at: minutesAgo(50) },
-    { id: 'b12', sender_id: me, body: '', media: { name: 'mine-once', view_policy: 'once' }, created_at: minutesAgo(49) },
-    { id: 'b13', sender_id: me, body: '', media: { name: 'mine-timed', view_policy: 'timed', view_timer_secs: 10, opened_by: ['u_rohan'] }, created_at: minutesAgo(45) },
-    { id: 'b14', sender_id: 'u_rohan', body: '', media: { name: 'late', view_policy: 'once', status: 'deleted' }, created_at: minutesAgo(40) },
-    { id: 'b15', sender_id: 'u_rohan', body: '', media: { name: 'flagged', view_policy: 'once', status: 'blocked' }, created_at: minutesAgo(39) },
-    { id: 'b16', sender_id: 'u_rohan', body: '', media: { name: 'gone', status: 'quarantined' }, created_at: minutesAgo(30) },
-    { id: 'b17', sender_id: 'u_rohan', body: '', media: { name: 'spicy', sensitive: true, width: 3000, height: 4000 }, created_at: minutesAgo(29) },
-    {
-      id: 'b18',
-      sender_id: 'u_rohan',
-      body: '',
-      gif_ref: { id: 'gif-lab', gifUrl: '/storage/gifs/lab.gif', previewUrl: '/storage/gifs/lab.png', width: 480, height: 270, description: 'Dancing cat' },
-      created_at: minutesAgo(20),
-    },
-    { id: 'b19', sender_id: 'u_vikram', body: 'Hey, remember me?', created_at: minutesAgo(15) },
-    { id: 'b20', sender_id: 'u_rohan', body: 'Oops', deleted: true, created_at: minutesAgo(10) },
-    { id: 'b21', sender_id: 'u_rohan', body: 'Coffee later?', created_at: minutesAgo(5), reactions: { [me]: '👍', u_vikram: '👍', u_rohan: '❤️' } },
-  ]);
+  await seed(
+    page,
+    room,
+    [me, 'u_rohan', 'u_vikram'],
+    [
+      { id: 'b1', sender_id: 'u_rohan', body: 'Morning! Pictures from the weekend', created_at: minutesAgo(90) },
+      { id: 'b2', sender_id: 'u_rohan', body: '', media: { name: 'ridge', width: 4000, height: 3000 }, created_at: minutesAgo(89) },
+      {
+        id: 'b3',
+        sender_id: 'u_rohan',
+        body: 'The tower, all of it',
+        media: { name: 'tower', width: 1000, height: 4000 },
+        created_at: minutesAgo(89),
+      },
+      { id: 'b4', sender_id: 'u_rohan', body: '', media: { name: 'strip', width: 100, height: 50 }, created_at: minutesAgo(88) },
+      {
+        id: 'b5',
+        sender_id: 'u_rohan',
+        body: '',
+        album: [{ name: 'lake' }, { name: 'boat', width: 3000, height: 4000 }],
+        created_at: minutesAgo(80),
+      },
+      {
+        id: 'b6',
+        sender_id: 'u_rohan',
+        body: 'One got taken down',
+        album: [{ name: 'cafe' }, { name: 'bad', status: 'blocked' }, { name: 'street' }],
+        created_at: minutesAgo(79),
+      },
+      {
+        id: 'b7',
+        sender_id: me,
+        body: '',
+        album: [{ name: 'm1' }, { name: 'm2' }, { name: 'm3' }, { name: 'm4' }],
+        created_at: minutesAgo(70),
+      },
+      {
+        id: 'b8',
+        sender_id: me,
+        body: 'And five more',
+        album: [{ name: 'f1' }, { name: 'f2' }, { name: 'f3' }, { name: 'f4' }, { name: 'f5' }],
+        created_at: minutesAgo(69),
+      },
+      { id: 'b9', sender_id: 'u_rohan', body: 'This one!', reply_to_message_id: 'b7', reply_to_photo: 2, created_at: minutesAgo(60) },
+      { id: 'b10', sender_id: me, body: 'Ha, yes', reply_to_message_id: 'b1', created_at: minutesAgo(59), reactions: { u_rohan: '😂' } },
+      { id: 'b11', sender_id: 'u_rohan', body: '', media: { name: 'secret', view_policy: 'once' }, created_at: minutesAgo(50) },
+      { id: 'b12', sender_id: me, body: '', media: { name: 'mine-once', view_policy: 'once' }, created_at: minutesAgo(49) },
+      {
+        id: 'b13',
+        sender_id: me,
+        body: '',
+        media: { name: 'mine-timed', view_policy: 'timed', view_timer_secs: 10, opened_by: ['u_rohan'] },
+        created_at: minutesAgo(45),
+      },
+      {
+        id: 'b14',
+        sender_id: 'u_rohan',
+        body: '',
+        media: { name: 'late', view_policy: 'once', status: 'deleted' },
+        created_at: minutesAgo(40),
+      },
+      {
+        id: 'b15',
+        sender_id: 'u_rohan',
+        body: '',
+        media: { name: 'flagged', view_policy: 'once', status: 'blocked' },
+        created_at: minutesAgo(39),
+      },
+      { id: 'b16', sender_id: 'u_rohan', body: '', media: { name: 'gone', status: 'quarantined' }, created_at: minutesAgo(30) },
+      {
+        id: 'b17',
+        sender_id: 'u_rohan',
+        body: '',
+        media: { name: 'spicy', sensitive: true, width: 3000, height: 4000 },
+        created_at: minutesAgo(29),
+      },
+      {
+        id: 'b18',
+        sender_id: 'u_rohan',
+        body: '',
+        gif_ref: {
+          id: 'gif-lab',
+          gifUrl: '/storage/gifs/lab.gif',
+          previewUrl: '/storage/gifs/lab.png',
+          width: 480,
+          height: 270,
+          description: 'Dancing cat',
+        },
+        created_at: minutesAgo(20),
+      },
+      { id: 'b19', sender_id: 'u_vikram', body: 'Hey, remember me?', created_at: minutesAgo(15) },
+      { id: 'b20', sender_id: 'u_rohan', body: 'Oops', deleted: true, created_at: minutesAgo(10) },
+      {
+        id: 'b21',
+        sender_id: 'u_rohan',
+        body: 'Coffee later?',
+        created_at: minutesAgo(5),
+        reactions: { [me]: '👍', u_vikram: '👍', u_rohan: '❤️' },
+      },
+    ],
+  );
   const server = await stored(page, session, room);
   const now = Date.now();
   const own = (id: string, extra: Record<string, unknown>) => ({ id: `local-${id}`, client_message_id: id, sender_id: me, ...extra });
@@ -144,7 +217,13 @@ test('every kind of bubble: text, quotes, photo shapes, albums, view-once chips,
     ...server,
     own('up', { body: '', pending: true, upload_progress: 0.3, local_media: localPicture, created_at: new Date(now - 2000).toISOString() }),
     own('queued', { body: 'Sent from the metro', pending: true, created_at: new Date(now - 20_000).toISOString() }),
-    own('large', { body: '', failed: true, error_code: 'MEDIA_TOO_LARGE', local_media: localPicture, created_at: new Date(now).toISOString() }),
+    own('large', {
+      body: '',
+      failed: true,
+      error_code: 'MEDIA_TOO_LARGE',
+      local_media: localPicture,
+      created_at: new Date(now).toISOString(),
+    }),
     own('ended', { body: 'See you all there', failed: true, error_code: 'EVENT_ENDED', created_at: new Date(now).toISOString() }),
     own('retry', { body: 'Running late', failed: true, error_code: 'SEND_FAILED', created_at: new Date(now).toISOString() }),
   ];
@@ -188,7 +267,7 @@ test('every kind of bubble: text, quotes, photo shapes, albums, view-once chips,
 
   // Every picture that may download by itself arrives: four photos, the GIF and the two sent from
   // this device (album tiles other than the first wait for "Download album").
-  const photoB2 = (server.find((m) => m.id === 'b2')?.media as { id: string }).id;
+  const photoB2 = mediaIdOf(server, 'b2');
   const loaded = () =>
     page
       .getByTestId('message-picture')
@@ -214,7 +293,6 @@ test('every kind of bubble: text, quotes, photo shapes, albums, view-once chips,
   expect(seen.filter((e) => e.type === 'retry')).toEqual([{ type: 'retry', id: 'local-retry' }]);
 
   // A long press on the third photo of the four-photo album targets that photo.
-  const album = server.find((m) => m.id === 'b7') as Message;
   const tile = page.getByLabel('Open photo 3 of 4');
   await tile.scrollIntoViewIfNeeded();
   const box = (await tile.boundingBox()) as { x: number; y: number; width: number; height: number };
@@ -224,19 +302,24 @@ test('every kind of bubble: text, quotes, photo shapes, albums, view-once chips,
   await page.mouse.up();
   await expect
     .poll(async () => (await events(page)).find((e) => e.type === 'longPress'))
-    .toMatchObject({ id: 'b7', reply_media_id: (album.album?.[2] as { id: string }).id, anchor: { width: expect.any(Number) } });
+    .toMatchObject({ id: 'b7', reply_media_id: mediaIdOf(server, 'b7', 2), anchor: { width: expect.any(Number) } });
 });
 
-test('under "Wi-Fi only" on mobile data only the first album photo downloads by itself; "Download album" fetches the rest', async ({ page }) => {
+test('under "Wi-Fi only" on mobile data only the first album photo downloads by itself; "Download album" fetches the rest', async ({
+  page,
+}) => {
   await page.addInitScript(() => {
     const connection = Object.assign(new EventTarget(), { type: 'cellular', saveData: false });
     Object.defineProperty(navigator, 'connection', { get: () => connection, configurable: true });
   });
   const session = await member(page);
   const room = `lab-cell-${Date.now()}`;
-  await seed(page, room, [session.user.id, 'u_rohan'], [
-    { id: 'c1', sender_id: 'u_rohan', body: 'The whole gang', album: [{ name: 'g1' }, { name: 'g2' }, { name: 'g3' }, { name: 'g4' }] },
-  ]);
+  await seed(
+    page,
+    room,
+    [session.user.id, 'u_rohan'],
+    [{ id: 'c1', sender_id: 'u_rohan', body: 'The whole gang', album: [{ name: 'g1' }, { name: 'g2' }, { name: 'g3' }, { name: 'g4' }] }],
+  );
   const server = await stored(page, session, room);
   const ids = (server[0]?.album ?? []).map((photo) => photo.id as string);
   const storage = watchStorage(page);
@@ -258,9 +341,12 @@ test('under "Wi-Fi only" on mobile data only the first album photo downloads by 
 test('on Wi-Fi an album downloads its first photo by itself and leaves the others to "Download album"', async ({ page }) => {
   const session = await member(page);
   const room = `lab-wifi-${Date.now()}`;
-  await seed(page, room, [session.user.id, 'u_rohan'], [
-    { id: 'w1', sender_id: 'u_rohan', body: '', album: [{ name: 'h1' }, { name: 'h2' }, { name: 'h3' }] },
-  ]);
+  await seed(
+    page,
+    room,
+    [session.user.id, 'u_rohan'],
+    [{ id: 'w1', sender_id: 'u_rohan', body: '', album: [{ name: 'h1' }, { name: 'h2' }, { name: 'h3' }] }],
+  );
   const server = await stored(page, session, room);
   const ids = (server[0]?.album ?? []).map((photo) => photo.id as string);
   const storage = watchStorage(page);
@@ -277,13 +363,15 @@ test('an expired photo address is renewed once and the photo shows', async ({ pa
   await seed(page, room, [session.user.id, 'u_rohan'], [{ id: 'x1', sender_id: 'u_rohan', body: 'Old one', media: { name: 'old' } }]);
   // The device kept the message with the address of that day; the medium has been signed anew since.
   const server = await stored(page, session, room);
-  const mediaId = (server[0]?.media as { id: string }).id;
+  const mediaId = mediaIdOf(server, 'x1');
   expect((await page.request.post('/__test/media/resign', { data: { mediaId } })).ok()).toBe(true);
   const storage = watchStorage(page);
   await open(page, { session, messages: server, senders: SENDERS, preferences: { photos: 'always', gifs: 'always' } });
 
   const picture = page.getByTestId('message-picture').locator('img');
-  await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth).catch(() => 0), { timeout: 15_000 }).toBeGreaterThan(0);
+  await expect
+    .poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth).catch(() => 0), { timeout: 15_000 })
+    .toBeGreaterThan(0);
   // The photo's address and its preview's were signed together: each is renewed at most once.
   expect(storage.renewals.length).toBeGreaterThanOrEqual(1);
   expect(storage.renewals.length).toBeLessThanOrEqual(2);
