@@ -45,7 +45,7 @@ interface MediaRecord {
 }
 
 /** A seeded picture of a chat: its shape, its look and its state on the server. */
-export interface SeedMediaSpec {
+export interface SeedPicture {
   width?: number;
   height?: number;
   /** Picks the colours; the same name draws the same picture. */
@@ -363,8 +363,8 @@ export function messageRoutes(app: FastifyInstance, world: World, hub: Hub, chat
   });
 
   /** A picture made here for a seeded message, as if its sender had uploaded it. */
-  const seedMedia = (spec: unknown, owner: string, room: ChatRoom, messageId: string, index: number): string => {
-    const given = isRecord(spec) ? (spec as SeedMediaSpec) : {};
+  const seedMedia = (wanted: unknown, owner: string, room: ChatRoom, messageId: string, index: number): string => {
+    const given = isRecord(wanted) ? (wanted as SeedPicture) : {};
     const side = (value: unknown, fallback: number) =>
       Number.isInteger(value) && (value as number) >= 1 && (value as number) <= 10000 ? (value as number) : fallback;
     const width = side(given.width, 1200);
@@ -401,8 +401,8 @@ export function messageRoutes(app: FastifyInstance, world: World, hub: Hub, chat
   // Seeded chats carry pictures, albums, GIFs, replies and reactions (chat.ts seeds the rest).
   chat.decorateSeed = (room, message, seed) => {
     const album = Array.isArray(seed.album) ? seed.album.slice(0, MAX_ALBUM) : [];
-    const specs = album.length ? album : seed.media !== undefined && seed.media !== null ? [seed.media] : [];
-    const ids = specs.map((spec, index) => seedMedia(spec, message.sender_id, room, message.id, index));
+    const pictures = album.length ? album : seed.media !== undefined && seed.media !== null ? [seed.media] : [];
+    const ids = pictures.map((picture, index) => seedMedia(picture, message.sender_id, room, message.id, index));
     if (ids.length) {
       message.media_id = ids[0] ?? null;
       message.media_ids = ids;
