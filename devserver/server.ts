@@ -6,6 +6,7 @@ import { authRoutes } from './routes/auth';
 import { chatRoutes } from './routes/chat';
 import { cityRoutes } from './routes/cities';
 import { faultRoutes } from './routes/faults';
+import { gifRoutes } from './routes/gifs';
 import { liveRoutes } from './routes/live';
 import { meRoutes } from './routes/me';
 import { mediaTestRoutes } from './routes/media';
@@ -125,6 +126,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   supportRoutes(app, world, { log, testEndpoints: options.testEndpoints });
   liveRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
   mediaUrlRoutes(app, world, { testEndpoints: options.testEndpoints }, messages.mediaForViewer);
+  gifRoutes(app);
 
   if (options.testEndpoints) {
     mediaTestRoutes(app);
@@ -171,7 +173,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     });
   }
 
-  if (options.demoWorld) seedDemoWorld({ app, world, hub, notifications, requests, photos, mutes, privacy, signals });
+  if (options.demoWorld) seedDemoWorld({ app, world, hub, notifications, requests, photos, mutes, privacy, signals, chat });
 
   const files = options.distDir ? createStaticFiles(resolve(options.distDir)) : null;
   app.setNotFoundHandler(async (request, reply) => {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { ChatState } from '../routes/chat';
 import type { MuteStore } from '../routes/mutes';
 import type { NotificationCentre } from '../routes/notifications';
 import type { PhotoStore } from '../routes/photos';
@@ -6,6 +7,7 @@ import type { PrivacyStore } from '../routes/privacy';
 import type { Hub } from '../routes/realtime';
 import type { SignalStore } from '../routes/signals';
 import type { Member, World } from '../world';
+import { seedChats } from './chats';
 import { seedMembers } from './members';
 import { seedRequests } from './requests';
 import { seedSettings } from './settings';
@@ -31,11 +33,12 @@ export interface SeedContext {
   mutes: MuteStore;
   privacy: PrivacyStore;
   signals: SignalStore;
+  chat: ChatState;
 }
 
 export type SeedPart = (context: SeedContext) => void;
 
-const DEMO_PARTS: SeedPart[] = [seedMembers, seedRequests, seedSettings, seedSignals];
+const DEMO_PARTS: SeedPart[] = [seedMembers, seedRequests, seedSettings, seedSignals, seedChats];
 
 export function seedDemoWorld(context: SeedContext): void {
   for (const part of DEMO_PARTS) part(context);
