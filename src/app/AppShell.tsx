@@ -11,6 +11,7 @@ import { AppNavigator } from './AppNavigator';
 import { ErrorBoundary } from './ErrorBoundary';
 import { KeyboardProvider } from './KeyboardProvider';
 import { ProfileAppearanceBridge } from './ProfileAppearanceBridge';
+import './sessionParts';
 
 /** Holds everything back until the typefaces settled and the appearance is known. */
 export function AppShell() {
