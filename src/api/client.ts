@@ -1,5 +1,5 @@
 import { API_BASE_URL } from '../config/buildSettings';
-import { getPlatform } from '../platform';
+import { getPlatform, report as reportFailure } from '../platform';
 import type { HttpResponse, MultipartBody } from '../platform/types';
 import { AUTH_OPERATION_STALE, apiErrorFromReply, ClientError, NETWORK_FAILURE_MESSAGE, staleSessionError } from './apiError';
 import { hasText, isRecord } from './guards';
@@ -129,8 +129,9 @@ function report(kind: keyof typeof reports, error: Error): void {
   entry.lastRun = now;
   try {
     entry.handler(error);
-  } catch {
+  } catch (failure) {
     // A failing handler must not disturb the call.
+    reportFailure(`session.${kind}-handler`, failure);
   }
 }
 
@@ -163,8 +164,9 @@ export async function logoutSession(): Promise<void> {
   if (hasText(before?.refreshToken)) {
     try {
       await postLogout(API_BASE_URL, before.refreshToken);
-    } catch {
-      // Ignored: the session is already gone on this device.
+    } catch (error) {
+      // The session is already gone on this device.
+      reportFailure('session.logout', error);
     }
   }
   if (clearFailure) throw clearFailure;
@@ -244,7 +246,9 @@ export async function request<T = unknown>(path: string, options: RequestOptions
   let text = '';
   try {
     text = await response.text();
-  } catch {
+  } catch (failure) {
+    // An error body that cannot be read counts as empty.
+    reportFailure('request.error-body', failure);
     text = '';
   }
   const error = apiErrorFromReply(response.status, text);

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { getPlatform, type NetworkState } from '../platform';
+import { getPlatform, type NetworkState, report } from '../platform';
 
 // The app's one online flag. Every screen, the chat engine and the realtime socket read it here,
 // so all of them agree on what a report means.
@@ -21,7 +21,9 @@ export interface NetworkStore {
 function currentOf(network: NetworkState): boolean {
   try {
     return isOnlineReport(network.current());
-  } catch {
+  } catch (error) {
+    // No state to be had: online until the first report.
+    report('network.current', error);
     return true;
   }
 }
@@ -44,8 +46,9 @@ export function createNetworkStore(source: () => NetworkState | null = platformN
     for (const listener of [...listeners]) {
       try {
         listener();
-      } catch {
+      } catch (error) {
         // One failing reader must not keep the others from the news.
+        report('network.listener', error);
       }
     }
   }
