@@ -156,8 +156,11 @@ export function createAppStateController(): AppStateController {
     }
   }
 
-  // The token and the member are the session store's; the app state shows them.
+  // The token and the member are the session store's; the app state shows them. When the
+  // credentials go at sign-out the screens keep the member until the sign-out has cleared their
+  // data (the session's end), so nothing restarts for a member who is leaving.
   session.subscribe((transition: SessionTransition) => {
+    if (transition === 'signed out') return;
     const { token, userId } = session.getSnapshot();
     if (token !== state.token || userId !== state.userId) set({ token, userId });
     // The notification module answers replies with this token, so it must follow renewals.
