@@ -1,5 +1,6 @@
 import { dismissChatOsNotifications } from '../notifications/osNotifications';
 import { getPlatform } from '../platform';
+import { isOnlineReport } from '../state/network';
 import { type ActiveRoute, messageAlertToast, notificationToast, type RealtimeToast, type ToastNavigation } from './realtimeToasts';
 import type { RealtimeEvents } from './socketPort';
 
@@ -51,7 +52,7 @@ export function wireSocketBridge(deps: SocketBridgeDeps): () => void {
     else if (state === 'background') socket.goBackground();
   });
   const stopNetwork = network.subscribe((report) => {
-    if (report.isConnected === true && report.isInternetReachable !== false) socket.ensureConnected();
+    if (isOnlineReport(report)) socket.ensureConnected();
   });
 
   const listeners: Record<string, (payload: unknown) => void> = {
