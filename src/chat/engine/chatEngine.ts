@@ -27,14 +27,10 @@ import { type ChatSocket, type ChatSocketListener, chatSocket } from './chatSock
 import { type EngineRemote, engineRemote, sessionGuard } from './engineRemote';
 import { INITIAL_CHAT_WINDOW, inferHasMore, loadErrorFor, mergeMessages, sortMessages, withoutDeviceFields } from './messageList';
 import {
-  doneSending,
   enqueueMessage,
   findQueued,
   flushQueue,
-  forgetWithdrawn,
   isMessageRefusal,
-  isSending,
-  isWithdrawn,
   loadQueue,
   loadQueueInOrder,
   markSending,
@@ -46,12 +42,12 @@ import {
   takeMessage,
   withdrawMessage,
 } from './messageQueue';
+import { advance, isTakenBack, isUploadRunning, mayReachServer, outboxState, restingState } from './outbox';
 import {
   beginPhotoUpload,
   cancelPhotoUpload,
   endPhotoUpload,
   isInterruptedPhotoSend,
-  isPhotoUploadRunning,
   type LocalPicture,
   putFile,
   rememberLocalMedia,
@@ -549,9 +545,11 @@ export class ChatEngine {
       if (!cmid || message.sender_id !== this.userId) continue;
       void takeMessage(cmid)
         .then(async (record) => {
+          const resting = restingState(record);
+          const state = outboxState(cmid, resting);
+          advance(cmid, 'confirm', resting);
           // Taken back by the member while on its way: the server copy goes too.
-          if (!record?.withdrawn && !isWithdrawn(cmid)) return;
-          forgetWithdrawn(cmid);
+          if (!isTakenBack(state)) return;
           await deleteOnServer(this.remote, this.userId, { ...message, context_type: this.contextType, context_id: this.contextId });
           this.removeRow(cmid, text(message.id));
         })
@@ -730,9 +728,10 @@ export class ChatEngine {
       if (generation === this.generation) this.updateList((list) => mergeMessages(list, [message]));
       await added;
       await removeMessage(cmid).catch(() => undefined);
-      doneSending(cmid);
-      if (isWithdrawn(cmid)) {
-        forgetWithdrawn(cmid);
+      const state = outboxState(cmid);
+      advance(cmid, 'answer');
+      // Taken back while on its way: the server copy goes too.
+      if (isTakenBack(state)) {
         await deleteOnServer(this.remote, this.userId, { ...message, context_type: this.contextType, context_id: this.contextId });
         this.removeRow(cmid, text(message.id));
       }
@@ -743,21 +742,21 @@ export class ChatEngine {
       const status = statusOf(error);
       // Taken back while its first post was on its way and answered 4xx (429 and 401 included):
       // the server does not hold it, so it must not go out later only to be deleted there.
-      const takenBack = firstPost && status >= 400 && status <= 499 && isWithdrawn(cmid);
+      const takenBack = firstPost && status >= 400 && status <= 499 && isTakenBack(outboxState(cmid));
       if (refused || takenBack) {
         await added;
         await removeMessage(cmid).catch(() => undefined);
-        doneSending(cmid);
-        if (isWithdrawn(cmid)) {
-          // Taken back and refused: nothing is left anywhere.
-          forgetWithdrawn(cmid);
-          this.quietly(() => deleteLocalMessage(this.userId, cmid));
-        } else this.markFailed(cmid, codeOf(error) || 'SEND_FAILED');
+        // Taken back and refused: nothing is left anywhere.
+        if (advance(cmid, 'refuse') === 'gone') this.quietly(() => deleteLocalMessage(this.userId, cmid));
+        else this.markFailed(cmid, codeOf(error) || 'SEND_FAILED');
       } else {
-        doneSending(cmid);
+        advance(cmid, 'defer');
         // Without a queue record no flush would ever send it again: let the member retry it.
-        if (!(await added) && !isWithdrawn(cmid)) this.markFailed(cmid, 'SEND_FAILED');
-        else if (status === 0 && this.online()) void markUnanswered(cmid).catch(() => undefined);
+        if (!(await added) && advance(cmid, 'lose') === 'failed') this.markFailed(cmid, 'SEND_FAILED');
+        else if (status === 0 && this.online()) {
+          advance(cmid, 'noAnswer');
+          void markUnanswered(cmid).catch(() => undefined);
+        }
       }
       outcome = { ok: false, error, refused };
     }
@@ -791,8 +790,10 @@ export class ChatEngine {
           // The chat's next sync brings it.
         }
         if (own && generation === this.generation) this.updateList((list) => mergeMessages(list, [server]));
-        if (record.withdrawn || isWithdrawn(record.id)) {
-          forgetWithdrawn(record.id);
+        const resting = restingState(record);
+        const state = outboxState(record.id, resting);
+        advance(record.id, 'confirm', resting);
+        if (isTakenBack(state)) {
           await deleteOnServer(this.remote, this.userId, { ...server, context_type: record.contextType, context_id: record.contextId });
           if (own && generation === this.generation) this.removeRow(record.id, text(server.id));
         }
@@ -823,7 +824,9 @@ export class ChatEngine {
       return;
     }
     if (generation !== this.generation) return;
-    const mine = records.filter((r) => r.userId === this.userId && !r.withdrawn && this.isOpenChat(r.contextType, r.contextId));
+    const mine = records.filter(
+      (r) => r.userId === this.userId && !isTakenBack(outboxState(r.id, restingState(r))) && this.isOpenChat(r.contextType, r.contextId),
+    );
     const known = new Map(this.messages.map((m) => [text(m.client_message_id) || text(m.id), m]));
     // A record can outlive its send (the app died between storing the reply and removing the
     // record): the delivered message, shown or only stored, then stands, and the record goes.
@@ -876,7 +879,9 @@ export class ChatEngine {
     for (const message of this.messages) {
       const cmid = text(message.client_message_id);
       if (message.pending !== true || message.sender_id !== this.userId || !cmid) continue;
-      if (!text(message.id).startsWith('local-') || queued.has(cmid) || isSending(cmid) || isPhotoUploadRunning(cmid)) continue;
+      if (!text(message.id).startsWith('local-') || queued.has(cmid)) continue;
+      // Neither queued nor on its way (a post or an upload): it lost its record.
+      if (advance(cmid, 'lose') !== 'failed') continue;
       this.markFailed(cmid, message.local_source && !message.media_id ? 'MEDIA_UPLOAD_FAILED' : 'SEND_FAILED');
     }
   }
@@ -909,7 +914,7 @@ export class ChatEngine {
     if (body.trim() === '' && !message.media_id && !message.gif_ref) return;
     this.quietly(() => setSendState(this.userId, cmid, { pending: true, failed: false }));
     this.patchRow(cmid, { pending: true, failed: false, error_code: null });
-    markSending(cmid);
+    advance(cmid, 'post', 'failed');
     const fields: SendFields = {
       ...reply,
       mediaId: (message.media_id as string | null) ?? null,
@@ -981,10 +986,12 @@ export class ChatEngine {
 
   private uploadFailed(cmid: string, error: unknown): void {
     if (codeOf(error) === MEDIA_UPLOAD_CANCELLED) {
+      advance(cmid, 'cancel');
       this.quietly(() => deleteLocalMessage(this.userId, cmid));
       this.removeRow(cmid);
       return;
     }
+    advance(cmid, 'uploadFail');
     this.markFailed(cmid, codeOf(error) || 'MEDIA_UPLOAD_FAILED');
   }
 
@@ -1007,6 +1014,7 @@ export class ChatEngine {
         ? null
         : { uri: prepared.uri, width: prepared.width, height: prepared.height, blurhash: prepared.blurhash ?? null };
       if (picture) this.patchRow(cmid, { local_media: picture });
+      advance(cmid, 'upload');
       const result = await uploadPhoto(
         {
           prepared,
@@ -1071,6 +1079,7 @@ export class ChatEngine {
         preparedUris.push(prepared.uri);
         token.throwIfCancelled();
         const picture = { uri: prepared.uri, width: prepared.width, height: prepared.height, blurhash: prepared.blurhash ?? null };
+        advance(cmid, 'upload');
         const result = await uploadPhoto(
           {
             prepared,
@@ -1236,19 +1245,18 @@ export class ChatEngine {
         (m) => m.client_message_id === key && m.pending !== true && m.failed !== true && !text(m.id).startsWith('local-'),
       );
       if (delivered) return this.deleteMessage(delivered);
-      if (isSending(key) || isPhotoUploadRunning(key) || record?.unanswered) {
-        // On its way, or an earlier post got no answer: the server may have it, so it is deleted
-        // there as soon as the server confirms it.
-        await withdrawMessage(key).catch(() => false);
-      } else {
-        await withdrawMessage(key).catch(() => false);
-        await removeMessage(key).catch(() => undefined);
-      }
-      if (isPhotoUploadRunning(key)) {
+      const resting = restingState(record, message);
+      // On its way, or an earlier post got no answer: the server may have it, so its record stays,
+      // marked withdrawn, and it is deleted there as soon as the server confirms it.
+      const keepRecord = mayReachServer(outboxState(key, resting));
+      advance(key, 'withdraw', resting);
+      await withdrawMessage(key).catch(() => false);
+      if (!keepRecord) await removeMessage(key).catch(() => undefined);
+      if (isUploadRunning(key)) {
         // An upload still running is stopped; its row goes with it.
         this.quietly(() => deleteLocalMessage(this.userId, key));
         this.removeRow(key, id);
-        forgetWithdrawn(key);
+        advance(key, 'cancel');
         cancelPhotoUpload(key);
         return;
       }

@@ -1,9 +1,11 @@
 import { isRecord } from '../../api/guards';
 import { getPlatform } from '../../platform';
+import { advance, isPosting, isTakenBack, outboxState, resetOutbox, restingState } from './outbox';
 
 // The persisted outgoing queue: one JSON array in the key-value store, shared by every member who
-// signed in on the device. Every read-modify-write of it runs on one chain, so that adds, removals
-// and the drain's rewrite never lose each other's records.
+// signed in on the device. It is where the outbox keeps a message at rest (queued, unanswered,
+// withdrawn). Every read-modify-write of it runs on one chain, so that adds, removals and the
+// drain's rewrite never lose each other's records.
 
 export const MESSAGE_QUEUE_KEY = 'tirvesa.messageQueue';
 /** Where an unreadable queue value is kept aside, so that queuing goes on with an empty queue. */
@@ -43,8 +45,6 @@ export interface FlushOptions {
 }
 
 let chain: Promise<unknown> = Promise.resolve();
-const sendingIds = new Set<string>();
-const withdrawnIds = new Set<string>();
 let drain: Promise<FlushResult> | null = null;
 let warnedUnreadable = false;
 
@@ -146,7 +146,6 @@ export function findQueued(id: string): Promise<QueuedMessage | null> {
 
 /** Marks a queued record withdrawn; gives false when no such record is stored. */
 export function withdrawMessage(id: string): Promise<boolean> {
-  withdrawnIds.add(id);
   return onChain(async () => {
     const list = await readStored();
     const found = list.some((r) => r.id === id);
@@ -155,29 +154,22 @@ export function withdrawMessage(id: string): Promise<boolean> {
   });
 }
 
-/** Whether the member took the message back while it was being sent (this run of the app). */
-export function isWithdrawn(id: string): boolean {
-  return withdrawnIds.has(id);
-}
-
-export function forgetWithdrawn(id: string): void {
-  withdrawnIds.delete(id);
-}
-
 export function clearQueue(): Promise<void> {
   return onChain(() => getPlatform().keyValue.removeItem(MESSAGE_QUEUE_KEY));
 }
 
+/** A post of the message starts: no drain posts it meanwhile. */
 export function markSending(id: string | null | undefined): void {
-  if (id) sendingIds.add(id);
+  if (id) advance(id, 'post');
 }
 
+/** The post has ended without delivering the message: it waits for a later drain. */
 export function doneSending(id: string): void {
-  sendingIds.delete(id);
+  advance(id, 'defer');
 }
 
 export function isSending(id: string): boolean {
-  return sendingIds.has(id);
+  return isPosting(outboxState(id));
 }
 
 export function statusOf(error: unknown): number {
@@ -220,11 +212,13 @@ async function runDrain(userId: string, send: MessageRequest, isCurrent: () => b
   const unanswered = new Set<string>();
   const records = await onChain(readStored);
   for (const record of records) {
-    if (record.userId !== userId || isSending(record.id)) continue;
+    const resting = restingState(record);
+    const state = outboxState(record.id, resting);
+    if (record.userId !== userId || isPosting(state)) continue;
     if (!isCurrent()) break;
     // Taken back by the member after this drain read the array: its removal is under way.
-    if (isWithdrawn(record.id) && !record.withdrawn) continue;
-    markSending(record.id);
+    if (isTakenBack(state) && !record.withdrawn) continue;
+    advance(record.id, 'post', resting);
     try {
       const message = await send(requestBodyOf(record));
       if (!isRecord(message) || typeof message.id !== 'string' || message.id === '') throw new Error('Malformed message reply');
@@ -234,7 +228,8 @@ async function runDrain(userId: string, send: MessageRequest, isCurrent: () => b
       else if (statusOf(error) === 401) break;
       else if (statusOf(error) === 0 && !record.unanswered) unanswered.add(record.id);
     } finally {
-      doneSending(record.id);
+      // What the post brought is applied by the chat that flushed: until then it rests as stored.
+      advance(record.id, 'defer');
     }
   }
   if (result.delivered.length || result.dropped.length || unanswered.size) {
@@ -262,11 +257,10 @@ export function flushQueue(userId: string, send: MessageRequest, options: FlushO
   return drain;
 }
 
-/** What a restart of the app loses: the chain, the sending set, the drain (tests only). */
+/** What a restart of the app loses: the chain, the drain, what the outbox held (tests only). */
 export function resetQueueMemory(): void {
   chain = Promise.resolve();
-  sendingIds.clear();
-  withdrawnIds.clear();
+  resetOutbox();
   drain = null;
   warnedUnreadable = false;
 }
