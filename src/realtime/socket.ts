@@ -2,6 +2,7 @@ import { getRealtimeTicket } from '../api';
 import { API_BASE_URL, REALTIME_URL } from '../config/buildSettings';
 import { getPlatform, type SocketLike } from '../platform';
 import { buildRealtimeUrl } from './realtimeUrl';
+import type { RealtimeEvents, SocketListener } from './socketPort';
 
 // The app's one realtime connection. Features only listen (`on`/`off`) and `send`; the socket
 // bridge alone starts and stops it and forwards foreground, background and network changes.
@@ -16,7 +17,7 @@ export const RECONNECT_MAX_DELAY_MS = 30000;
 export const BACKGROUND_GRACE_MS = 60000;
 export const BRIEF_ABSENCE_MS = 10000;
 
-export type SocketListener = (payload: unknown) => void;
+export type { SocketListener } from './socketPort';
 
 /** How the client gets a one-time ticket for the socket address. */
 export type RealtimeTicketSource = () => Promise<unknown>;
@@ -45,7 +46,7 @@ export function setRealtimeTicketSource(source: RealtimeTicketSource): void {
   ticketSource = source;
 }
 
-export class TirvSocket {
+export class TirvSocket implements RealtimeEvents {
   ws: SocketLike | null = null;
   connected = false;
   _listeners = new Map<string, Set<SocketListener>>();

@@ -3,12 +3,13 @@ import { getPlatform } from '../../platform';
 import type { ChatMessage } from '../store/types';
 import type { ChatSocket } from './chatSocket';
 import { type ChatEngineState, type ChatNetwork, EngineCore } from './engineCore';
-import { type EngineRemote, engineRemote, sessionGuard } from './engineRemote';
+import { sessionGuard } from './engineRemote';
 import { LiveEvents } from './liveEvents';
 import { Outgoing, type SendOptions } from './outgoing';
 import { type PhotoOptions, PhotoSends, type PreparePhoto } from './photoSends';
 import { putFile, type UploadTransport } from './photoUpload';
 import { ReactionsAndDeletes } from './reactionsAndDeletes';
+import { type ChatRemote, chatRemote } from './remote';
 import { Timeline } from './timeline';
 
 // The chat engine of one open conversation: the parts that act on it, each in its own module
@@ -26,7 +27,7 @@ export interface ChatEngineOptions {
   contextType: string;
   contextId: string;
   notificationMessage?: ChatMessage | null;
-  remote?: EngineRemote;
+  remote?: ChatRemote;
   socket?: ChatSocket | null;
   network?: ChatNetwork;
   prepare?: PreparePhoto;
@@ -72,7 +73,7 @@ export function platformNetwork(): ChatNetwork {
   };
 }
 
-const defaultUpload = (remote: EngineRemote): UploadTransport => ({
+const defaultUpload = (remote: ChatRemote): UploadTransport => ({
   slot: (body) => remote.createMediaUploadSlot(body),
   put: putFile,
   confirm: (mediaId) => remote.confirmMediaUpload(mediaId),
@@ -95,7 +96,7 @@ export class ChatEngine {
     this.userId = options.userId;
     this.contextType = options.contextType;
     this.contextId = options.contextId;
-    const remote = options.remote ?? engineRemote();
+    const remote = options.remote ?? chatRemote();
     const log = options.log ?? ((message, error) => console.warn(message, error));
     this.core = new EngineCore({
       userId: options.userId,

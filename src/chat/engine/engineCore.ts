@@ -4,8 +4,8 @@ import { getPlatform } from '../../platform';
 import { setSendState, upsertMessages } from '../store/messages';
 import type { ChatMessage, ChatRecord } from '../store/types';
 import { type ChatSocket, chatSocket } from './chatSocket';
-import type { EngineRemote } from './engineRemote';
 import { withoutDeviceFields } from './messageList';
+import type { ChatRemote } from './remote';
 import type { ReplyTarget } from './replyTarget';
 
 // What every part of one chat's engine shares: the chat's address, the state the screen draws
@@ -56,7 +56,7 @@ export interface EngineCoreOptions {
   userId: string;
   contextType: string;
   contextId: string;
-  remote: EngineRemote;
+  remote: ChatRemote;
   network: ChatNetwork;
   socket: ChatSocket | null | undefined;
 }
@@ -65,7 +65,7 @@ export class EngineCore {
   readonly userId: string;
   readonly contextType: string;
   readonly contextId: string;
-  readonly remote: EngineRemote;
+  readonly remote: ChatRemote;
   readonly network: ChatNetwork;
   private readonly socketOverride: ChatSocket | null | undefined;
 

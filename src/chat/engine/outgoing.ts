@@ -4,7 +4,6 @@ import { deleteLocalMessage, markDeleted, readByClientMessageId, setSendState, u
 import { enqueueOp } from '../store/pendingOps';
 import type { ChatMessage, ChatRecord } from '../store/types';
 import { codeOf, type EngineCore, messagesOf, messageTextOf, text, timeOf } from './engineCore';
-import type { EngineRemote } from './engineRemote';
 import { mergeMessages, sortMessages, withoutDeviceFields } from './messageList';
 import {
   enqueueMessage,
@@ -21,6 +20,7 @@ import {
   takeMessage,
 } from './messageQueue';
 import { advance, isTakenBack, outboxState, restingState } from './outbox';
+import type { ChatRemote } from './remote';
 import { type ReplyTarget, replyTargetFor } from './replyTarget';
 import { isViewOnce } from './viewModes';
 
@@ -58,7 +58,7 @@ export interface RetryFields {
  * Deletes a delivered own message on the server, or queues the delete when that fails. Used when
  * the member deleted a message while its send was still on the way.
  */
-export async function deleteOnServer(remote: EngineRemote, owner: string, message: ChatMessage): Promise<void> {
+export async function deleteOnServer(remote: ChatRemote, owner: string, message: ChatMessage): Promise<void> {
   const id = text(message.id);
   const type = text(message.context_type);
   const chat = text(message.context_id);
