@@ -1,6 +1,6 @@
 import { getRealtimeTicket } from '../api';
 import { API_BASE_URL, REALTIME_URL } from '../config/buildSettings';
-import { getPlatform, type SocketLike } from '../platform';
+import { getPlatform, report, type SocketLike } from '../platform';
 import { buildRealtimeUrl } from './realtimeUrl';
 import type { RealtimeEvents, SocketListener } from './socketPort';
 
@@ -34,8 +34,9 @@ function ticketOf(reply: unknown): string | null {
 function closeQuietly(socket: SocketLike): void {
   try {
     socket.close();
-  } catch {
-    // Already closed.
+  } catch (error) {
+    // Already closed, as far as the app is concerned.
+    report('Realtime socket close failed', error);
   }
 }
 
@@ -105,7 +106,8 @@ export class TirvSocket implements RealtimeEvents {
     let socket: SocketLike;
     try {
       socket = getPlatform().createSocket(url);
-    } catch {
+    } catch (error) {
+      report('Realtime socket could not be opened', error);
       this.ws = null;
       this._tryReconnect();
       return;
@@ -142,6 +144,8 @@ export class TirvSocket implements RealtimeEvents {
       try {
         frame = JSON.parse(String(event.data));
       } catch {
+        // Skipped; what the frame held is not worth keeping (it may be a member's words).
+        report('Realtime frame unreadable', 'not JSON');
         return;
       }
       if (!frame || typeof frame !== 'object') return;
@@ -149,6 +153,7 @@ export class TirvSocket implements RealtimeEvents {
       if (typeof name === 'string' && name !== '') this._emit(name, payload);
     };
     socket.onclose = handleClose;
+    // Every error is followed by a close, which is where it is handled.
     socket.onerror = () => {};
 
     this._clearConnectTimer();
@@ -167,7 +172,9 @@ export class TirvSocket implements RealtimeEvents {
     try {
       const request = Promise.resolve().then(() => this.fetchTicket());
       return ticketOf(await Promise.race([request, timeout]));
-    } catch {
+    } catch (error) {
+      // This attempt fails; the backoff tries again with a fresh ticket.
+      report('Realtime ticket failed', error);
       return null;
     } finally {
       if (timer) clearTimeout(timer);
@@ -279,8 +286,9 @@ export class TirvSocket implements RealtimeEvents {
     if (!socket || socket.readyState !== OPEN) return;
     try {
       socket.send(JSON.stringify(payload === undefined ? { event } : { event, payload }));
-    } catch {
+    } catch (error) {
       // A socket closing under us drops the frame like any other send while not open.
+      report('Realtime frame not sent', error);
     }
   }
 
@@ -303,8 +311,9 @@ export class TirvSocket implements RealtimeEvents {
     for (const fn of [...set]) {
       try {
         fn(payload);
-      } catch {
+      } catch (error) {
         // One failing listener must not starve the others.
+        report(`Realtime listener of ${event} failed`, error);
       }
     }
   }

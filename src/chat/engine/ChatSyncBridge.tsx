@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { getPlatform } from '../../platform';
+import { getPlatform, report } from '../../platform';
 import { useChatSyncInputs } from './bridgeInputs';
 import { sessionGuard } from './engineRemote';
 import { type ReplayOptions, replayPendingOps } from './opReplay';
@@ -30,7 +30,7 @@ export function useOpReplay(userId: string | null, isOnline: boolean, run?: Repl
       const session = sessionGuard(owner);
       const isCurrent = () => alive.current && latest.current.userId === owner && session();
       void replayPendingOps(owner, { run, isCurrent })
-        .catch(() => {})
+        .catch((error) => report('Operation replay failed', error))
         .finally(() => {
           running.current = false;
           const now = latest.current;
@@ -50,7 +50,9 @@ function useReplayOnline(isOnline: boolean): boolean {
   const [initial] = useState(() => {
     try {
       return getPlatform().network.current().isConnected !== false;
-    } catch {
+    } catch (error) {
+      // Nothing known yet: online until the first report.
+      report('Network state unknown', error);
       return true;
     }
   });

@@ -1,5 +1,5 @@
 import { type PhotoSource, preparePhotoInTurn } from '../../media/preparePhoto';
-import { getPlatform } from '../../platform';
+import { getPlatform, report } from '../../platform';
 import type { ChatMessage } from '../store/types';
 import type { ChatSocket } from './chatSocket';
 import { type ChatEngineState, type ChatNetwork, EngineCore } from './engineCore';
@@ -34,7 +34,6 @@ export interface ChatEngineOptions {
   upload?: UploadTransport;
   /** Whether queued work may still go out under the session of the moment. */
   guard?: (userId: string) => () => boolean;
-  log?: (message: string, error?: unknown) => void;
 }
 
 /** The online flag: true until the platform's first network report, then its connected flag. */
@@ -52,8 +51,9 @@ export function platformNetwork(): ChatNetwork {
         try {
           const known = getPlatform().network.current();
           if (known) online = known.isConnected !== false;
-        } catch {
+        } catch (error) {
           // No current state to be had: online until the first report.
+          report('Network state unknown', error);
         }
         unsubscribe = getPlatform().network.subscribe((snapshot) => {
           const next = snapshot.isConnected !== false;
@@ -97,7 +97,6 @@ export class ChatEngine {
     this.contextType = options.contextType;
     this.contextId = options.contextId;
     const remote = options.remote ?? chatRemote();
-    const log = options.log ?? ((message, error) => console.warn(message, error));
     this.core = new EngineCore({
       userId: options.userId,
       contextType: options.contextType,
@@ -106,8 +105,8 @@ export class ChatEngine {
       network: options.network ?? platformNetwork(),
       socket: options.socket,
     });
-    this.outgoing = new Outgoing(this.core, options.guard ?? sessionGuard, log);
-    this.timeline = new Timeline(this.core, this.outgoing, options.notificationMessage ?? null, log);
+    this.outgoing = new Outgoing(this.core, options.guard ?? sessionGuard);
+    this.timeline = new Timeline(this.core, this.outgoing, options.notificationMessage ?? null);
     this.photos = new PhotoSends(this.core, this.outgoing, options.prepare ?? preparePhotoInTurn, options.upload ?? defaultUpload(remote));
     this.edits = new ReactionsAndDeletes(this.core);
     this.live = new LiveEvents(this.core, this.timeline, this.outgoing, this.photos);

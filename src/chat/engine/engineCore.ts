@@ -1,6 +1,6 @@
 import { isRecord } from '../../api/guards';
 import { parseServerTime } from '../../api/time';
-import { getPlatform } from '../../platform';
+import { getPlatform, report } from '../../platform';
 import { setSendState, upsertMessages } from '../store/messages';
 import type { ChatMessage, ChatRecord } from '../store/types';
 import { type ChatSocket, chatSocket } from './chatSocket';
@@ -128,9 +128,10 @@ export class EngineCore {
     if (!messages.length) return true;
     try {
       upsertMessages(this.userId, this.contextType, this.contextId, messages);
-    } catch {
+    } catch (error) {
       // The store is the lasting copy; a failed write leaves the list as it is. What the server
       // does not hold yet (the member's unsent rows) is written again once the store takes writes.
+      report('Chat store write failed', error);
       for (const message of messages) if (text(message.id).startsWith('local-')) this.unwritten.add(text(message.id));
       return false;
     }
@@ -151,7 +152,8 @@ export class EngineCore {
     if (!rows.length) return;
     try {
       upsertMessages(this.userId, this.contextType, this.contextId, rows);
-    } catch {
+    } catch (error) {
+      report('Chat store write failed', error);
       for (const row of rows) this.unwritten.add(text(row.id));
     }
   }
@@ -159,8 +161,9 @@ export class EngineCore {
   quietly(write: () => void): void {
     try {
       write();
-    } catch {
+    } catch (error) {
       // Store failures never change what the chat shows.
+      report('Chat store write failed', error);
     }
   }
 

@@ -1,5 +1,5 @@
 import { isRecord } from '../../api/guards';
-import { getPlatform } from '../../platform';
+import { getPlatform, report } from '../../platform';
 import { advance, isPosting, isTakenBack, outboxState, resetOutbox, restingState } from './outbox';
 
 // The persisted outgoing queue: one JSON array in the key-value store, shared by every member who
@@ -44,12 +44,16 @@ export interface FlushOptions {
   isCurrent?: () => boolean;
 }
 
+/** A queue change that failed: the record stays (or stays marked as it was) for a later pass. */
+export const queueFailure = (error: unknown): void => report('Outgoing queue update failed', error);
+
 let chain: Promise<unknown> = Promise.resolve();
 let drain: Promise<FlushResult> | null = null;
 let warnedUnreadable = false;
 
 function onChain<T>(step: () => Promise<T>): Promise<T> {
   const run = chain.then(step, step);
+  // The caller gets the step's failure; the chain goes on to the next step.
   chain = run.catch(() => undefined);
   return run;
 }
@@ -105,7 +109,7 @@ export async function loadQueue(): Promise<QueuedMessage[]> {
   const parsed = parseQueue(raw);
   if (parsed) return parsed;
   // Set it aside on the chain, where it cannot race an add.
-  void onChain(readStored).catch(() => undefined);
+  void onChain(readStored).catch(queueFailure);
   return [];
 }
 
@@ -239,9 +243,10 @@ async function runDrain(userId: string, send: MessageRequest, isCurrent: () => b
         const list = await readStored();
         await writeStored(list.filter((r) => !gone.has(r.id)).map((r) => (unanswered.has(r.id) ? { ...r, unanswered: true } : r)));
       });
-    } catch {
+    } catch (error) {
       // The records stay and go out again (the server knows them by their client id); what the
       // server answered still counts, so that the chat shows a delivered message as delivered.
+      queueFailure(error);
     }
   }
   return result;

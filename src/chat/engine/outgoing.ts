@@ -1,5 +1,5 @@
 import { isRecord } from '../../api/guards';
-import { getPlatform } from '../../platform';
+import { getPlatform, report } from '../../platform';
 import { deleteLocalMessage, markDeleted, readByClientMessageId, setSendState, upsertMessages } from '../store/messages';
 import { enqueueOp } from '../store/pendingOps';
 import type { ChatMessage, ChatRecord } from '../store/types';
@@ -14,6 +14,7 @@ import {
   markSending,
   markUnanswered,
   type QueuedMessage,
+  queueFailure,
   removeMessage,
   requestBodyOf,
   statusOf,
@@ -64,23 +65,26 @@ export async function deleteOnServer(remote: ChatRemote, owner: string, message:
   const chat = text(message.context_id);
   try {
     markDeleted(owner, id, new Date(getPlatform().now()).toISOString());
-  } catch {
+  } catch (error) {
     // The server copy still goes.
+    report('Chat store write failed', error);
   }
   try {
     const reply = await remote.deleteMessage(id);
     if (isRecord(reply) && reply.id === id && type && chat) {
       try {
         upsertMessages(owner, type, chat, [withoutDeviceFields(reply as ChatMessage)]);
-      } catch {
-        // Ignored: the store follows at the next sync.
+      } catch (error) {
+        // The store follows at the next sync.
+        report('Chat store write failed', error);
       }
     }
   } catch {
     try {
       enqueueOp(owner, { type: 'delete', context_type: type || null, context_id: chat || null, target_id: id, payload: {} });
-    } catch {
+    } catch (error) {
       // Nothing more can be done on this device.
+      report('Pending operation not stored', error);
     }
   }
 }
@@ -92,7 +96,6 @@ export class Outgoing {
   constructor(
     private readonly core: EngineCore,
     private readonly guard: (userId: string) => () => boolean,
-    private readonly log: (message: string, error?: unknown) => void,
   ) {}
 
   restart(): void {
@@ -105,7 +108,8 @@ export class Outgoing {
     return enqueueMessage({ ...record, userId: core.userId, contextType: core.contextType, contextId: core.contextId }).then(
       () => true,
       (error) => {
-        if (warn) this.log('Failed to persist message to offline queue', error);
+        // The photo paths and retries go on without a word: their row shows what became of them.
+        if (warn) report('Failed to persist message to offline queue', error);
         return false;
       },
     );
@@ -154,7 +158,7 @@ export class Outgoing {
       core.store([message]);
       if (generation === core.generation) core.updateList((list) => mergeMessages(list, [message]));
       await added;
-      await removeMessage(cmid).catch(() => undefined);
+      await removeMessage(cmid).catch(queueFailure);
       const state = outboxState(cmid);
       advance(cmid, 'answer');
       // Taken back while on its way: the server copy goes too.
@@ -172,7 +176,7 @@ export class Outgoing {
       const takenBack = firstPost && status >= 400 && status <= 499 && isTakenBack(outboxState(cmid));
       if (refused || takenBack) {
         await added;
-        await removeMessage(cmid).catch(() => undefined);
+        await removeMessage(cmid).catch(queueFailure);
         // Taken back and refused: nothing is left anywhere.
         if (advance(cmid, 'refuse') === 'gone') core.quietly(() => deleteLocalMessage(core.userId, cmid));
         else core.markFailed(cmid, codeOf(error) || 'SEND_FAILED');
@@ -182,7 +186,7 @@ export class Outgoing {
         if (!(await added) && advance(cmid, 'lose') === 'failed') core.markFailed(cmid, 'SEND_FAILED');
         else if (status === 0 && core.online()) {
           advance(cmid, 'noAnswer');
-          void markUnanswered(cmid).catch(() => undefined);
+          void markUnanswered(cmid).catch(queueFailure);
         }
       }
       outcome = { ok: false, error, refused };
@@ -214,8 +218,9 @@ export class Outgoing {
         const server = withoutDeviceFields(message as ChatMessage);
         try {
           upsertMessages(core.userId, record.contextType, record.contextId, [server]);
-        } catch {
+        } catch (error) {
           // The chat's next sync brings it.
+          report('Chat store write failed', error);
         }
         if (own && generation === core.generation) core.updateList((list) => mergeMessages(list, [server]));
         const resting = restingState(record);
@@ -235,8 +240,9 @@ export class Outgoing {
           core.patchRow(record.id, { pending: false, failed: true, error_code: code });
         }
       }
-    } catch {
+    } catch (error) {
       // A failed drain leaves the queue for the next flush.
+      report('Queue flush failed', error);
     } finally {
       this.flushing = false;
     }
@@ -258,7 +264,7 @@ export class Outgoing {
           await deleteOnServer(core.remote, core.userId, { ...message, context_type: core.contextType, context_id: core.contextId });
           core.removeRow(cmid, text(message.id));
         })
-        .catch(() => undefined);
+        .catch(queueFailure);
     }
   }
 
@@ -269,7 +275,8 @@ export class Outgoing {
     let records: QueuedMessage[];
     try {
       records = await loadQueue();
-    } catch {
+    } catch (error) {
+      report('Outgoing queue unreadable', error);
       return;
     }
     if (generation !== core.generation) return;
@@ -321,7 +328,8 @@ export class Outgoing {
     let records: QueuedMessage[];
     try {
       records = await loadQueueInOrder();
-    } catch {
+    } catch (error) {
+      report('Outgoing queue unreadable', error);
       return;
     }
     if (generation !== core.generation) return;

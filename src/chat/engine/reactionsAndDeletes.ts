@@ -1,10 +1,11 @@
 import { isRecord } from '../../api/guards';
+import { report } from '../../platform';
 import { deleteLocalMessage, markDeleted } from '../store/messages';
 import { enqueueOp, listOps, removeOp } from '../store/pendingOps';
 import type { ChatMessage, ChatRecord } from '../store/types';
 import { type EngineCore, messagesOf, text } from './engineCore';
 import { mergeMessages } from './messageList';
-import { findQueued, removeMessage, withdrawMessage } from './messageQueue';
+import { findQueued, queueFailure, removeMessage, withdrawMessage } from './messageQueue';
 import { advance, isUploadRunning, mayReachServer, type OutboxState, outboxState, restingState } from './outbox';
 import { cancelPhotoUpload } from './photoUpload';
 import { applyReactionEvent, canReactToMessage, emptyReactionSummary, isAllowedReaction } from './reactions';
@@ -23,8 +24,9 @@ export class ReactionsAndDeletes {
   private dropQueuedReactions(messageId: string): void {
     try {
       for (const op of listOps(this.core.userId)) if (op.type === 'reaction' && op.target_id === messageId) removeOp(op.id);
-    } catch {
+    } catch (error) {
       // At worst an old reaction is replayed.
+      report('Pending operation update failed', error);
     }
   }
 
@@ -82,7 +84,10 @@ export class ReactionsAndDeletes {
     const cmid = text(message.client_message_id);
     if (message.pending === true || id.startsWith('local-')) {
       const key = cmid || id.slice('local-'.length);
-      const record = await findQueued(key).catch(() => null);
+      const record = await findQueued(key).catch((error) => {
+        queueFailure(error);
+        return null;
+      });
       // Delivered meanwhile (the overlay was opened on the pending row): deleted on the server.
       const delivered = core.messages.find(
         (m) => m.client_message_id === key && m.pending !== true && m.failed !== true && !text(m.id).startsWith('local-'),
@@ -130,8 +135,8 @@ export class ReactionsAndDeletes {
     // marked withdrawn, and it is deleted there as soon as the server confirms it.
     const keepRecord = mayReachServer(outboxState(key, resting));
     advance(key, 'withdraw', resting);
-    await withdrawMessage(key).catch(() => false);
-    if (!keepRecord) await removeMessage(key).catch(() => undefined);
+    await withdrawMessage(key).catch(queueFailure);
+    if (!keepRecord) await removeMessage(key).catch(queueFailure);
     if (isUploadRunning(key)) {
       // An upload still running is stopped; its row goes with it.
       core.quietly(() => deleteLocalMessage(core.userId, key));

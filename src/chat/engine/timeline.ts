@@ -1,4 +1,5 @@
 import { isRecord } from '../../api/guards';
+import { report } from '../../platform';
 import { hideInboxChat } from '../store/conversations';
 import {
   clearConversationBefore,
@@ -35,7 +36,6 @@ export class Timeline {
     private readonly core: EngineCore,
     private readonly outgoing: Outgoing,
     private readonly notificationMessage: ChatMessage | null,
-    private readonly log: (message: string, error?: unknown) => void,
   ) {}
 
   /** A fresh start of the engine key. */
@@ -192,7 +192,7 @@ export class Timeline {
       if (status === 403 || status === 404) {
         this.showLoadError(error);
         this.noMoreHistory();
-      } else this.log('Sync error:', error);
+      } else report('Sync error', error);
     }
   }
 
@@ -249,7 +249,8 @@ export class Timeline {
       try {
         // On (time, id): messages of the oldest one's millisecond with a smaller id come too.
         older = unseen(readOlder(core.userId, core.contextType, core.contextId, before, INITIAL_CHAT_WINDOW, text(oldest.id)));
-      } catch {
+      } catch (error) {
+        report('Chat store read failed', error);
         older = [];
       }
       let pageSize = 0;
@@ -285,7 +286,7 @@ export class Timeline {
       if (status === 403 || status === 404) {
         this.showLoadError(error);
         this.noMoreHistory();
-      } else this.log('Load earlier error:', error);
+      } else report('Load earlier error', error);
     } finally {
       if (generation === core.generation) core.setState({ loadingEarlier: false });
     }
