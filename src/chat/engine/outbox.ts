@@ -1,5 +1,6 @@
 // The one owner of an outgoing message's send state, from the member's tap until the server holds
-// it, refuses it or it is taken back. `transition` is the whole rule book.
+// it, refuses it or it is taken back. `transition` is the whole rule book; the chat carries out
+// what a move means (whoever sees the server's copy of a message taken back deletes it there).
 //
 // What this run of the app is doing with a message (preparing or uploading its photo, posting it,
 // a take-back not yet settled) is held here in memory. A message at rest is held by its
@@ -148,9 +149,9 @@ export function advance(clientMessageId: string, event: OutboxEvent, resting: Ou
 }
 
 /** A photo send starts: it is preparing, and `cancel` stops it until its upload path ends. */
-export function startUpload(clientMessageId: string, cancel: (() => void) | null, resting: OutboxState = 'queued'): void {
+export function startUpload(clientMessageId: string, cancel: (() => void) | null): void {
   uploads.set(clientMessageId, cancel);
-  advance(clientMessageId, 'prepare', resting);
+  advance(clientMessageId, 'prepare');
 }
 
 /** The upload path has ended, whatever its outcome. */

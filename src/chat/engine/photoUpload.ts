@@ -4,7 +4,7 @@ import type { PreparedPhoto } from '../../media/preparePhoto';
 import { getPlatform } from '../../platform';
 import type { ChatMessage, ChatRecord } from '../store/types';
 import type { CancelToken } from './cancelToken';
-import { cancelUpload, endUpload, isUploadRunning, type OutboxState, resetOutbox, startUpload } from './outbox';
+import { cancelUpload, endUpload, isUploadRunning, resetOutbox, startUpload } from './outbox';
 import type { SlotViewFields } from './viewModes';
 
 // The three steps of a chat photo upload (slot, direct PUT to storage, confirmation), the registry
@@ -97,9 +97,9 @@ export async function uploadPhoto(
 // ---- Upload registry ----
 // The outbox holds it: a photo send is preparing or uploading while its upload path runs.
 
-export function beginPhotoUpload(clientMessageId: string | null | undefined, cancel?: () => void, resting?: OutboxState): void {
+export function beginPhotoUpload(clientMessageId: string | null | undefined, cancel?: () => void): void {
   if (!clientMessageId) return;
-  startUpload(clientMessageId, cancel ?? null, resting);
+  startUpload(clientMessageId, cancel ?? null);
 }
 
 export function endPhotoUpload(clientMessageId: string): void {
