@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { report } from '../../platform';
 import { useChatSyncInputs } from './bridgeInputs';
 import { sessionGuard } from './engineRemote';
 import { type ReplayOptions, replayPendingOps } from './opReplay';
@@ -29,7 +30,7 @@ export function useOpReplay(userId: string | null, isOnline: boolean, run?: Repl
       const session = sessionGuard(owner);
       const isCurrent = () => alive.current && latest.current.userId === owner && session();
       void replayPendingOps(owner, { run, isCurrent })
-        .catch(() => {})
+        .catch((error) => report('Operation replay failed', error))
         .finally(() => {
           running.current = false;
           const now = latest.current;
