@@ -210,7 +210,8 @@ const INBOX_ROWS_SQL = `SELECT kind, raw ${INBOX_FROM} ORDER BY last_message_cre
  * The same rows as one JSON list of their raw records and one text of their kinds (joined by a
  * unit separator), in the rows' order: an aggregate over an ordered subquery keeps its order. So
  * the inbox is parsed in one call rather than once per row; `checked` says whether every row's
- * raw text is known to read as a record, and is null when the owner has none.
+ * raw text is known to read as a record, and is null when the owner has none. NULLS LAST orders
+ * as the row-by-row form does, on one sort key; that form stays for engines without it.
  */
 export const INBOX_SQL = `SELECT min(raw_checked IS 1) AS checked, '[' || group_concat(raw, ',') || ']' AS records,
   group_concat(kind, char(31)) AS kinds
