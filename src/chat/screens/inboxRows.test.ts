@@ -3,9 +3,9 @@ import {
   buildInboxRows,
   buildInboxSections,
   collectInboxPresenceUserIds,
-  idsMatch,
   type InboxMatch,
   type InboxRow,
+  idsMatch,
   matchesSearchFor,
   matchToConv,
   membershipToConv,
@@ -35,7 +35,10 @@ describe('buildInboxSections', () => {
     row('group', 'e1', { type: 'event', joined_at: '2026-01-04T10:00:00Z' }, 'Sunrise trek'),
     row('past', 'm2', { ended_at: '2026-01-05T11:00:00Z' }, 'Meera'),
   ];
-  const pinned = (...ids: string[]) => (_type: string, id: string) => ids.includes(id);
+  const pinned =
+    (...ids: string[]) =>
+    (_type: string, id: string) =>
+      ids.includes(id);
 
   it.each([
     ['all', undefined, [['all', null, ['group:g1', 'past:m2', 'match:m1', 'group:e1']]]],
@@ -53,9 +56,7 @@ describe('buildInboxSections', () => {
       ['pinned', 'Pinned', ['match:m1', 'group:e1']],
       ['all', null, ['group:g1', 'past:m2']],
     ]);
-    expect(keys(buildInboxSections({ rows, isPinned, matchesSearch: matchesSearchFor('  EE ') }))).toEqual([
-      ['all', null, ['past:m2']],
-    ]);
+    expect(keys(buildInboxSections({ rows, isPinned, matchesSearch: matchesSearchFor('  EE ') }))).toEqual([['all', null, ['past:m2']]]);
     expect(buildInboxSections({ rows, matchesSearch: matchesSearchFor('zzz') })).toEqual([]);
   });
 

@@ -108,7 +108,11 @@ export function idsMatch(first: unknown, second: unknown): boolean {
 }
 
 /** Whether a fetched one-to-one list replaces the shown one. */
-export function shouldApplyMatchInbox(shown: unknown, fetched: unknown, { dbChanged, synced }: { dbChanged: boolean; synced: boolean }): boolean {
+export function shouldApplyMatchInbox(
+  shown: unknown,
+  fetched: unknown,
+  { dbChanged, synced }: { dbChanged: boolean; synced: boolean },
+): boolean {
   if (dbChanged || !synced) return true;
   return !idsMatch(shown, fetched);
 }
@@ -173,7 +177,11 @@ export function groupSummary(stored: ChatRecord): (ChatRecord & { id: string }) 
  * The stored groups as summaries; until the first group list has arrived, the groups joined during
  * this run follow them, so a group joined a moment ago shows at once. The first of an id wins.
  */
-export function mergeGroups(stored: readonly ChatRecord[], joined: readonly ChatRecord[], membershipsLoaded: boolean): Array<ChatRecord & { id: string }> {
+export function mergeGroups(
+  stored: readonly ChatRecord[],
+  joined: readonly ChatRecord[],
+  membershipsLoaded: boolean,
+): Array<ChatRecord & { id: string }> {
   const seen = new Set<string>();
   const out: Array<ChatRecord & { id: string }> = [];
   const add = (record: (ChatRecord & { id: string }) | null) => {
@@ -191,15 +199,21 @@ export function mergeGroups(stored: readonly ChatRecord[], joined: readonly Chat
   return out;
 }
 
-export function buildInboxRows(open: readonly InboxMatch[], groups: ReadonlyArray<ChatRecord & { id: string }>, ended: readonly InboxMatch[]): InboxRow[] {
-  const matchRow = (kind: 'match' | 'past') => (match: InboxMatch): InboxRow => ({
-    kind,
-    key: `${kind}:${match.id}`,
-    contextType: 'match',
-    contextId: match.id,
-    title: matchTitle(match),
-    raw: match,
-  });
+export function buildInboxRows(
+  open: readonly InboxMatch[],
+  groups: ReadonlyArray<ChatRecord & { id: string }>,
+  ended: readonly InboxMatch[],
+): InboxRow[] {
+  const matchRow =
+    (kind: 'match' | 'past') =>
+    (match: InboxMatch): InboxRow => ({
+      kind,
+      key: `${kind}:${match.id}`,
+      contextType: 'match',
+      contextId: match.id,
+      title: matchTitle(match),
+      raw: match,
+    });
   return [
     ...open.map(matchRow('match')),
     ...groups.map(
@@ -237,7 +251,10 @@ function keptBy(filter: string, row: InboxRow): boolean {
 export function matchesSearchFor(searchQuery: unknown): (title: string) => boolean {
   const needle = typeof searchQuery === 'string' ? searchQuery.trim().toLowerCase() : '';
   if (!needle) return () => true;
-  return (title) => String(title ?? '').toLowerCase().includes(needle);
+  return (title) =>
+    String(title ?? '')
+      .toLowerCase()
+      .includes(needle);
 }
 
 const ACTIVITY_FIELDS = ['last_message_created_at', 'started_at', 'joined_at', 'ended_at', 'created_at'] as const;

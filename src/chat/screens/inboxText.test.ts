@@ -22,8 +22,16 @@ describe('truncatePreview', () => {
 
 describe('buildPreviewParts', () => {
   it.each([
-    ['own message says "You"', { body: 'Hi', senderId: 'me', senderHandle: 'asha', selfId: 'me' }, { prefix: 'You', icon: null, text: 'Hi' }],
-    ['another member by handle', { body: 'Hi', senderId: 'u2', senderHandle: 'rohan', selfId: 'me' }, { prefix: 'rohan', icon: null, text: 'Hi' }],
+    [
+      'own message says "You"',
+      { body: 'Hi', senderId: 'me', senderHandle: 'asha', selfId: 'me' },
+      { prefix: 'You', icon: null, text: 'Hi' },
+    ],
+    [
+      'another member by handle',
+      { body: 'Hi', senderId: 'u2', senderHandle: 'rohan', selfId: 'me' },
+      { prefix: 'rohan', icon: null, text: 'Hi' },
+    ],
     ['no handle, no prefix', { body: 'Hi', senderId: 'u2', selfId: 'me' }, { prefix: '', icon: null, text: 'Hi' }],
     ['no self id is never "You"', { body: 'Hi', senderId: 'me', senderHandle: 'asha' }, { prefix: 'asha', icon: null, text: 'Hi' }],
     ['a captioned photo', { body: 'Look', kind: 'photo' }, { prefix: '', icon: 'photo', text: 'Look' }],
