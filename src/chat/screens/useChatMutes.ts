@@ -99,14 +99,15 @@ export function useChatMutes(userId: string | null | undefined): ChatMutes {
     const startedAt = inFlight.current.get(mine);
     inFlight.current.delete(mine);
     if (member.current !== asker) return;
-    const oldest = Math.min(...inFlight.current.values());
-    changes.current = inFlight.current.size === 0 ? [] : changes.current.filter((c) => c.seq > oldest);
     setLoaded(true);
     const keys = reply === undefined ? null : mutedKeysOf(reply);
-    // A newer list is on its way, or this one could not be read: what is shown stays.
-    if (mine !== listSeq.current || keys === null || startedAt === undefined) return;
-    for (const c of changes.current) if (c.seq > startedAt) c.on ? keys.add(c.key) : keys.delete(c.key);
-    show(keys);
+    const applies = mine === listSeq.current && keys !== null && startedAt !== undefined;
+    // Changes made since this list was asked for are laid over it.
+    if (applies) for (const c of changes.current) if (c.seq > startedAt) c.on ? keys.add(c.key) : keys.delete(c.key);
+    const oldest = Math.min(...inFlight.current.values());
+    changes.current = inFlight.current.size === 0 ? [] : changes.current.filter((c) => c.seq > oldest);
+    // Otherwise a newer list is on its way, or this one could not be read: what is shown stays.
+    if (applies) show(keys);
   }, [show]);
 
   const request = useCallback(
