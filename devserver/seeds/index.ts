@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import type { InboxSources, InboxStore } from '../routes/inbox';
 import type { MuteStore } from '../routes/mutes';
 import type { NotificationCentre } from '../routes/notifications';
 import type { PhotoStore } from '../routes/photos';
 import type { PrivacyStore } from '../routes/privacy';
 import type { Hub } from '../routes/realtime';
 import type { Member, World } from '../world';
+import { seedInbox } from './inbox';
 import { seedMembers } from './members';
 import { seedRequests } from './requests';
 import { seedSettings } from './settings';
@@ -24,7 +26,9 @@ export interface SeedContext {
   requests: {
     seedRequests(member: Member, cast?: { friend: Member; host: Member; asker: Member }): unknown;
     chatsOf(userId: string): Array<{ contextType: 'match' | 'squad'; contextId: string }>;
+    store: InboxSources;
   };
+  inbox: InboxStore;
   photos: PhotoStore;
   mutes: MuteStore;
   privacy: PrivacyStore;
@@ -32,7 +36,7 @@ export interface SeedContext {
 
 export type SeedPart = (context: SeedContext) => void;
 
-const DEMO_PARTS: SeedPart[] = [seedMembers, seedRequests, seedSettings];
+const DEMO_PARTS: SeedPart[] = [seedMembers, seedRequests, seedInbox, seedSettings];
 
 export function seedDemoWorld(context: SeedContext): void {
   for (const part of DEMO_PARTS) part(context);
