@@ -36,7 +36,8 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
-const emptyServer = () => serve(fake, { 'GET /v1/matches': () => [], 'GET /v1/memberships': () => [], 'GET /v1/chat-mutes': () => ({ mutes: [] }) });
+const emptyServer = () =>
+  serve(fake, { 'GET /v1/matches': () => [], 'GET /v1/memberships': () => [], 'GET /v1/chat-mutes': () => ({ mutes: [] }) });
 /** A row's words, without the letter of a picture drawn as a tile. */
 function rowText(key: string): string {
   const node = screen.getByTestId(`inbox-row-${key}`).cloneNode(true) as HTMLElement;

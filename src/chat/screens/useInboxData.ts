@@ -53,26 +53,24 @@ interface Lists {
 
 const NO_GROUPS: readonly ChatRecord[] = Object.freeze([]);
 
-/** The device's conversations of one kind, newest first; none without a member or on a store failure. */
+/** The device's conversations of one kind (all of them for an empty kind), newest first; none without a member or on a store failure. */
 export function seedConversations(userId: string | null | undefined, kind: string): ChatRecord[] {
   if (!userId) return [];
   try {
-    return readConversationsSync(userId).filter((record) => record.kind === kind);
+    const all = readConversationsSync(userId);
+    return kind ? all.filter((record) => record.kind === kind) : all;
   } catch {
     return [];
   }
 }
 
-const storedMatches = (userId: string | null, kind: string): InboxMatch[] =>
-  seedConversations(userId, kind).filter((record): record is InboxMatch => typeof record.id === 'string' && record.id !== '');
+const isMatchRecord = (record: ChatRecord): record is InboxMatch => typeof record.id === 'string' && record.id !== '';
 
+/** The three lists from one read of the store. */
 function seedLists(owner: string | null): Lists {
-  return {
-    owner,
-    matches: storedMatches(owner, 'match'),
-    pastMatches: storedMatches(owner, 'past'),
-    groups: seedConversations(owner, 'group'),
-  };
+  const stored = seedConversations(owner, '');
+  const of = (kind: string) => stored.filter((record) => record.kind === kind);
+  return { owner, matches: of('match').filter(isMatchRecord), pastMatches: of('past').filter(isMatchRecord), groups: of('group') };
 }
 
 const text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
