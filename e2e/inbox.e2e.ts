@@ -42,6 +42,15 @@ async function newPage(browser: Browser) {
 const api = (page: Page, session: Session) => (method: 'GET' | 'POST', path: string, data?: object) =>
   page.request.fetch(path, { method, data, headers: { authorization: `Bearer ${session.token}` } });
 
+const onboard = (page: Page, session: Session, handle: string) =>
+  api(page, session)('POST', '/v1/auth/onboarding', {
+    handle,
+    email: `${handle}@example.com`,
+    dob: '1996-05-01',
+    gender: 'female',
+    avatar: 'mmv_2',
+  });
+
 async function openChatTab(page: Page) {
   await page.getByRole('tab', { name: 'Chat' }).click();
   const inbox = page.getByTestId('screen-ChatHome');
@@ -69,40 +78,41 @@ const dialog = (page: Page) => page.getByTestId('app-alert');
 test('two members: rows arrive live, then filters, search, pins, a refused mute, delete, a read and an offline start', async ({
   browser,
 }) => {
-  // B is new: a chat with asha, one with meera, and B's own group Chess club with asha in it.
+  // A is a new member, tara; B is new too, with a chat with tara, one with meera, and B's own
+  // group Chess club with tara in it.
+  const a = await newPage(browser);
+  await a.goto('/');
+  const aSession = await signInOnServer(a, freshPhone());
+  expect((await onboard(a, aSession, 'tara')).ok()).toBe(true);
   const b = await newPage(browser);
   await b.goto('/');
   const bSession = await signInOnServer(b, freshPhone());
-  const seeded = (await (await b.request.post('/__test/seed-requests', { data: { userId: bSession.user.id } })).json()) as {
-    friendMatchId: string;
-    revealMatchId: string;
-    squadId: string;
-  };
+  const seeded = (await (
+    await b.request.post('/__test/seed-requests', {
+      data: { userId: bSession.user.id, friendId: aSession.user.id, hostId: 'u_rohan', askerId: 'u_meera' },
+    })
+  ).json()) as { friendMatchId: string; revealMatchId: string; squadId: string };
   await openApp(b, bSession);
   const inbox = await openChatTab(b);
-  await expect(row(inbox, `match:${seeded.friendMatchId}`)).toContainText('asha');
+  await expect(row(inbox, `match:${seeded.friendMatchId}`)).toContainText('tara');
   await expect(row(inbox, `match:${seeded.revealMatchId}`)).toContainText('meera');
   await expect(row(inbox, `group:${seeded.squadId}`)).toContainText('Group chat');
 
-  // A (asha) writes in the group and in the chat, from her own phone.
-  const a = await newPage(browser);
-  const aSession = await signInOnServer(a, '+919800000001');
+  // A writes in the group and in the chat, from her own phone.
   await openApp(a, aSession);
   const asA = api(a, aSession);
   const inGroup = await asA('POST', '/v1/messages', { contextType: 'squad', contextId: seeded.squadId, body: 'Chess tonight at 7?' });
   expect(inGroup.ok()).toBe(true);
   const inChat = (await (
     await asA('POST', '/v1/messages', { contextType: 'match', contextId: seeded.friendMatchId, body: 'Hi! Are you coming too?' })
-  ).json()) as {
-    id: string;
-  };
+  ).json()) as { id: string };
 
   const group = row(inbox, `group:${seeded.squadId}`);
   const chat = row(inbox, `match:${seeded.friendMatchId}`);
-  await expect(group).toContainText('asha:Chess tonight at 7?');
+  await expect(group).toContainText('tara:Chess tonight at 7?');
   await expect(group).toContainText('Just now');
   await expect(group.getByTestId('unread-badge')).toHaveText('1');
-  await expect(chat).toContainText('asha:Hi! Are you coming too?');
+  await expect(chat).toContainText('tara:Hi! Are you coming too?');
   await expect(chat.getByTestId('unread-badge')).toHaveText('1');
   // The newest activity comes first.
   await expect(inbox.locator('[data-testid^="inbox-row-"]').first()).toHaveAttribute(
@@ -181,7 +191,7 @@ test('two members: rows arrive live, then filters, search, pins, a refused mute,
   // The server tells B's phone at once; that refresh is held off here, so the focus is what counts.
   const matchList = (url: URL) => url.pathname === '/v1/matches';
   await b.context().route(matchList, (route) => route.abort('internetdisconnected'));
-  const heard = b.waitForRequest((request) => request.url().includes('/v1/matches?'));
+  const heard = b.waitForEvent('requestfailed', (request) => new URL(request.url()).pathname === '/v1/matches');
   const read = await api(b, bSession)('POST', `/v1/matches/${seeded.friendMatchId}/read`, {
     userId: bSession.user.id,
     messageId: inChat.id,
@@ -222,14 +232,7 @@ test('two members: rows arrive live, then filters, search, pins, a refused mute,
 test('a member with no chats yet sees the empty inbox with the way to the invites', async ({ page }) => {
   await page.goto('/');
   const session = await signInOnServer(page, freshPhone());
-  const onboarded = await api(page, session)('POST', '/v1/auth/onboarding', {
-    handle: 'newbie',
-    email: 'newbie@example.com',
-    dob: '1996-05-01',
-    gender: 'female',
-    avatar: 'mmv_2',
-  });
-  expect(onboarded.ok()).toBe(true);
+  expect((await onboard(page, session, 'newbie')).ok()).toBe(true);
   await openApp(page, session);
   const inbox = await openChatTab(page);
   await expect(inbox.getByText('Accept an invite or join a squad to open your first conversation.')).toBeVisible();
@@ -246,7 +249,7 @@ test('a left group and a removal show in place of the last message; a held row o
   const seeded = (await (await page.request.post('/__test/seed-requests', { data: { userId: session.user.id } })).json()) as {
     squadId: string;
   };
-  // B's invitation into rohan's group, accepted, then B is removed from it; asha leaves B's group.
+  // B's invitation into rohan's group, accepted, then B is removed from it.
   const asB = api(page, session);
   const [invitation] = (await (await asB('GET', '/v1/squad-invitations')).json()) as Array<{ id: string; squad_id: string }>;
   expect((await asB('POST', `/v1/squad-invitations/${invitation?.id}/accept`, {})).ok()).toBe(true);

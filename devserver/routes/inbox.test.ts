@@ -111,7 +111,7 @@ describe('the inbox lists', () => {
   });
 
   it('a join makes the member part of the room, and the reader hears of the read', async () => {
-    const { app, as, seeded, frames } = await start();
+    const { as, seeded, frames } = await start();
     const rohan = await as('+919800000002');
     const [invitation] = (await rohan('GET', '/v1/squad-invitations')).json();
     expect((await send(rohan, 'squad', invitation.squad_id, 'Hi all')).statusCode).toBe(403);

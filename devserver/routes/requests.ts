@@ -446,6 +446,13 @@ export function requestRoutes(
       const body = isRecord(request.body) ? request.body : {};
       const me = member(typeof body.userId === 'string' ? body.userId : '');
       if (!me) throw new HttpError(400, 'VALIDATION_ERROR', 'userId is required');
+      // A test may name who the friend (also in the member's group), the host and the asker are.
+      const named = (field: string) => (typeof body[field] === 'string' ? member(body[field] as string) : undefined);
+      const [friend, host, asker] = [named('friendId'), named('hostId'), named('askerId')];
+      if (friend || host || asker) {
+        if (!friend || !host || !asker) throw new HttpError(400, 'VALIDATION_ERROR', 'friendId, hostId and askerId go together');
+        return seedRequests(me, { friend, host, asker });
+      }
       return seedRequests(me);
     });
   }
