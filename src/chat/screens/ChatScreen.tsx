@@ -11,6 +11,7 @@ import { useScreenBottomPadding } from '../../components/useScreenBottomPadding'
 import { openRequests } from '../../navigation/navigationService';
 import { useVisibleMemberPresence } from '../../realtime';
 import { useAppState } from '../../state';
+import { useNetwork } from '../../state/network';
 import { useKeyboardAppearance, useTheme } from '../../theme';
 import { ChatRowActionsSheet } from './ChatRowActionsSheet';
 import { collectInboxPresenceUserIds, INBOX_FILTERS, INBOX_PRESENCE_LIMIT, type InboxRow, type InboxSection } from './inboxRows';
@@ -18,7 +19,6 @@ import { type InboxRowContext, renderLiveRow, renderPastRow } from './inboxRowVi
 import { useChatMutes } from './useChatMutes';
 import { type RowNavigation, useChatRowActions } from './useChatRowActions';
 import { useInboxData } from './useInboxData';
-import { useNetwork } from '../../state/network';
 import { usePinnedChats } from './usePinnedChats';
 
 // The Chat tab's inbox: every chat of the member in one list, pinned ones on top, with a search
