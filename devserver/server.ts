@@ -6,6 +6,8 @@ import { authRoutes } from './routes/auth';
 import { chatRoutes } from './routes/chat';
 import { cityRoutes } from './routes/cities';
 import { faultRoutes } from './routes/faults';
+import { gifRoutes } from './routes/gifs';
+import { inboxRoutes } from './routes/inbox';
 import { liveRoutes } from './routes/live';
 import { meRoutes } from './routes/me';
 import { mediaTestRoutes } from './routes/media';
@@ -19,6 +21,7 @@ import { privacyRoutes } from './routes/privacy';
 import { type Hub, realtimeRoutes } from './routes/realtime';
 import { requestRoutes } from './routes/requests';
 import { safetyRoutes } from './routes/safety';
+import { signalRoutes } from './routes/signals';
 import { type SquadStore, squadModule } from './routes/squads';
 import { supportRoutes } from './routes/support';
 import { unreadRoutes } from './routes/unread';
@@ -97,7 +100,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   authRoutes(app, world, { log });
   meRoutes(app, world, { testEndpoints: options.testEndpoints });
   userRoutes(app, world);
-  unreadRoutes(app, world, { testEndpoints: options.testEndpoints });
+  const unread = unreadRoutes(app, world, { testEndpoints: options.testEndpoints });
   const hub = realtimeRoutes(app, world);
   const chat = chatRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
   const messages = messageRoutes(app, world, hub, chat, { testEndpoints: options.testEndpoints });
@@ -115,10 +118,12 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       blocked: (a, b) => safety.isBlocked(a, b) || safety.isBlocked(b, a),
       inviteVisibility: (userId) => privacy.privacyOf(userId).inviteVisibility,
     },
-    { testEndpoints: options.testEndpoints },
+    { testEndpoints: options.testEndpoints, chat },
   );
-  const requests = requestRoutes(app, world, hub, notifications, squads, { testEndpoints: options.testEndpoints });
+  const requests = requestRoutes(app, world, hub, notifications, squads, { testEndpoints: options.testEndpoints, chat });
   coverRoutes(app);
+  const inbox = inboxRoutes(app, world, hub, chat, requests.store, squads, { testEndpoints: options.testEndpoints });
+  unread.countWith(inbox.unreadTotal);
   const photos = photoRoutes(app, world, { testEndpoints: options.testEndpoints });
   const safety = safetyRoutes(
     app,
@@ -137,9 +142,11 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   };
   const mutes = muteRoutes(app, world, inChat, { testEndpoints: options.testEndpoints });
   const privacy = privacyRoutes(app, world);
+  const signals = signalRoutes(app, world, privacy);
   supportRoutes(app, world, { log, testEndpoints: options.testEndpoints });
   liveRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
   mediaUrlRoutes(app, world, { testEndpoints: options.testEndpoints }, messages.mediaForViewer);
+  gifRoutes(app);
 
   if (options.testEndpoints) {
     mediaTestRoutes(app);
@@ -199,7 +206,9 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     });
   }
 
-  if (options.demoWorld) seedDemoWorld({ app, world, hub, notifications, requests, squads, photos, mutes, privacy });
+  if (options.demoWorld) {
+    seedDemoWorld({ app, world, hub, notifications, requests, squads, inbox, photos, mutes, privacy, signals, chat });
+  }
 
   const files = options.distDir ? createStaticFiles(resolve(options.distDir)) : null;
   app.setNotFoundHandler(async (request, reply) => {

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate } from '../auth';
 import { HttpError, isRecord } from '../errors';
 import type { Member, World } from '../world';
+import type { ChatState } from './chat';
 import type { NotificationCentre } from './notifications';
 import type { Hub } from './realtime';
 import type { SquadStore } from './squads';
@@ -13,7 +14,7 @@ import type { SquadStore } from './squads';
 
 const ANSWER_WINDOW_MS = 30 * 60_000;
 
-interface MatchRecord {
+export interface MatchRecord {
   id: string;
   user_a: string;
   user_b: string;
@@ -25,6 +26,9 @@ interface MatchRecord {
   reveal_locked_until: Record<string, string>;
   timer_expires_at: string;
   created_at: string;
+  started_at?: string;
+  ended_at?: string | null;
+  heart_level?: string | null;
 }
 
 export function requestRoutes(
@@ -33,13 +37,29 @@ export function requestRoutes(
   hub: Hub,
   centre: NotificationCentre,
   store: SquadStore,
-  options: { testEndpoints?: boolean } = {},
+  options: { testEndpoints?: boolean; chat?: ChatState } = {},
 ) {
   const matches = new Map<string, MatchRecord>();
   const { squads } = store;
   const iso = (ms = world.now()) => new Date(ms).toISOString();
   const id = (prefix: string) => `${prefix}_${randomUUID().slice(0, 12)}`;
   const member = (userId: string) => world.members.get(userId);
+
+  // Every match has its chat room (a squad's is the squads module's).
+  const addMatch = (match: MatchRecord): MatchRecord => {
+    matches.set(match.id, match);
+    const { chat } = options;
+    if (chat && !chat.room('match', match.id)) {
+      chat.put({
+        contextType: 'match',
+        contextId: match.id,
+        members: new Set([match.user_a, match.user_b]),
+        messages: new Map(),
+        reads: new Map(),
+      });
+    }
+    return match;
+  };
 
   const side = (match: MatchRecord, userId: string): 'a' | 'b' => {
     if (match.user_a === userId) return 'a';
@@ -75,15 +95,7 @@ export function requestRoutes(
     return match;
   };
 
-  app.get('/v1/matches', async (request) => {
-    const { member: me } = authenticate(world, request);
-    const query = request.query as Record<string, string | undefined>;
-    if (query.userId && query.userId !== me.id) throw new HttpError(403, 'FORBIDDEN', 'userId does not match the session');
-    const includeInactive = query.includeInactive === 'true' || query.includeInactive === '1';
-    return [...matches.values()]
-      .filter((m) => (m.user_a === me.id || m.user_b === me.id) && (includeInactive || m.active))
-      .map((m) => matchView(m, me.id));
-  });
+  // The match list, with each chat's summary, is the inbox's (routes/inbox.ts).
 
   app.get('/v1/matches/:id', async (request) => {
     const { member: me } = authenticate(world, request);
@@ -110,8 +122,11 @@ export function requestRoutes(
     const me = actor(request);
     const match = matchFor(request, me);
     match.active = false;
+    match.ended_at ??= iso();
     centre.decide(me.id, { matchId: match.id, actionResult: 'rejected' });
-    for (const userId of [match.user_a, match.user_b]) hub.send(userId, 'match:update', { matchId: match.id, active: false });
+    for (const userId of [match.user_a, match.user_b]) {
+      hub.send(userId, 'match:update', { matchId: match.id, active: false, user_a: match.user_a, user_b: match.user_b });
+    }
     return matchView(match, me.id);
   });
 
@@ -172,7 +187,7 @@ export function requestRoutes(
       timer_expires_at: iso(now - 10 * 60_000),
       created_at: iso(now - 25 * 60_000),
     };
-    matches.set(friendMatch.id, friendMatch);
+    addMatch(friendMatch);
     const revealMatch: MatchRecord = {
       ...friendMatch,
       id: id('m'),
@@ -182,7 +197,7 @@ export function requestRoutes(
       reveal_locked_until: {},
       timer_expires_at: iso(now + 5 * 60_000),
     };
-    matches.set(revealMatch.id, revealMatch);
+    addMatch(revealMatch);
 
     const city = me.city || 'Mumbai';
     const hosted = store.add({
@@ -265,12 +280,21 @@ export function requestRoutes(
       const body = isRecord(request.body) ? request.body : {};
       const me = member(typeof body.userId === 'string' ? body.userId : '');
       if (!me) throw new HttpError(400, 'VALIDATION_ERROR', 'userId is required');
+      // A test may name who the friend (also in the member's group), the host and the asker are.
+      const named = (field: string) => (typeof body[field] === 'string' ? member(body[field] as string) : undefined);
+      const [friend, host, asker] = [named('friendId'), named('hostId'), named('askerId')];
+      if (friend || host || asker) {
+        if (!friend || !host || !asker) throw new HttpError(400, 'VALIDATION_ERROR', 'friendId, hostId and askerId go together');
+        return seedRequests(me, { friend, host, asker });
+      }
       return seedRequests(me);
     });
   }
 
   return {
     seedRequests,
+    /** The matches themselves, for the inbox lists and the seeds. */
+    store: { matches, matchView, addMatch },
     /** True when the two members share a match. */
     matched(a: string, b: string): boolean {
       return [...matches.values()].some((m) => a !== b && [m.user_a, m.user_b].includes(a) && [m.user_a, m.user_b].includes(b));

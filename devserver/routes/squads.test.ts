@@ -164,6 +164,40 @@ describe('squads', () => {
     ]);
   });
 
+  it('makes a member part of the squad’s chat from their join, and keeps a left row until they join again', async () => {
+    const { app, asha, meera } = await start();
+    const runners = FEATURED.runners;
+    const post = () => meera('POST', '/v1/messages', { contextType: 'squad', contextId: runners, body: 'Hi runners' });
+    const mine = async () =>
+      (await meera('GET', '/v1/memberships?userId=u_meera&includeLeft=true'))
+        .json()
+        .filter((m: { squad_id: string }) => m.squad_id === runners);
+    expect((await post()).statusCode).toBe(403);
+    expect(await mine()).toEqual([]);
+
+    expect((await meera('POST', `/v1/squads/${runners}/join`, { userId: 'u_meera' })).json()).toMatchObject({ pending: false });
+    expect((await post()).statusCode).toBe(200);
+    expect(await mine()).toEqual([
+      expect.objectContaining({ title: 'Marine Drive runners', joined_at: new Date(NOW).toISOString(), left: false, unread_count: 0 }),
+    ]);
+    const hosts = (await asha('GET', '/v1/memberships?userId=u_asha')).json();
+    expect(hosts.find((m: { squad_id: string }) => m.squad_id === runners)).toMatchObject({
+      unread_count: 1,
+      last_message_body: 'Hi runners',
+    });
+
+    await app.inject({
+      method: 'POST',
+      url: '/__test/inbox/membership',
+      payload: { squadId: runners, userId: 'u_meera', change: 'leave' },
+    });
+    expect((await post()).statusCode).toBe(403);
+    expect(await mine()).toEqual([expect.objectContaining({ left: true, removed: false })]);
+    expect((await meera('POST', `/v1/squads/${runners}/join`, { userId: 'u_meera' })).statusCode).toBe(200);
+    expect(await mine()).toEqual([expect.objectContaining({ left: false })]);
+    expect((await post()).statusCode).toBe(200);
+  });
+
   it('holds everyone to 2 groups and 2 events per category, and to a squad’s size', async () => {
     const { meera } = await start();
     const { squads } = server as DevServer;

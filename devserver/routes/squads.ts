@@ -3,11 +3,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate } from '../auth';
 import { HttpError, isRecord } from '../errors';
 import { CATEGORIES, type Member, type World } from '../world';
+import type { ChatState } from './chat';
 import type { NotificationCentre } from './notifications';
 import type { Hub } from './realtime';
 
 // Groups and events ("squads"): who hosts and who is in them, invitations into them and requests
-// to join them. Event times are India wall-clock text, whatever the machine's own zone.
+// to join them. Each squad has its chat room, whose members are the squad's own set. Event times
+// are India wall-clock text, whatever the machine's own zone.
 
 export const INVITATION_LIFETIME_MS = 7 * 24 * 60 * 60_000;
 /** Groups, and events, a member may be in per category. */
@@ -27,7 +29,12 @@ export interface SquadRecord {
   city: string;
   location: string | null;
   host_id: string;
+  /** The squad's chat room holds this same set: a change of membership is a change of the room. */
   members: Set<string>;
+  /** When each member joined. */
+  joined_at: Map<string, string>;
+  /** Members who left or were removed, and when; the chat stays theirs to read until they clear it. */
+  former: Map<string, FormerMember>;
   /** Seats taken by people outside this small world, so busy squads look busy. */
   guests: number;
   cap: number;
@@ -40,6 +47,12 @@ export interface SquadRecord {
   ends_at: string | null;
   cover_image_url: string | null;
   created_at: string;
+}
+
+export interface FormerMember {
+  how: 'left' | 'removed';
+  at: string;
+  cleared?: boolean;
 }
 
 export interface InvitationRecord {
@@ -60,7 +73,10 @@ export interface JoinRequestRecord {
   created_at: string;
 }
 
-export type NewSquad = Omit<SquadRecord, 'id' | 'members' | 'created_at' | 'guests' | 'approval' | 'location' | 'subtopic'> &
+export type NewSquad = Omit<
+  SquadRecord,
+  'id' | 'members' | 'joined_at' | 'former' | 'created_at' | 'guests' | 'approval' | 'location' | 'subtopic'
+> &
   Partial<Pick<SquadRecord, 'id' | 'guests' | 'approval' | 'location' | 'subtopic' | 'created_at'>> & { members?: Iterable<string> };
 
 /** India wall-clock text of an instant. */
@@ -80,7 +96,13 @@ export interface SquadNeighbours {
   inviteVisibility?: (userId: string) => string;
 }
 
-export function createSquadStore(world: World, hub: Hub, centre: NotificationCentre, neighbours: SquadNeighbours = {}) {
+export function createSquadStore(
+  world: World,
+  hub: Hub,
+  centre: NotificationCentre,
+  neighbours: SquadNeighbours = {},
+  options: { chat?: ChatState } = {},
+) {
   const squads = new Map<string, SquadRecord>();
   const invitations = new Map<string, InvitationRecord>();
   const joinRequests = new Map<string, JoinRequestRecord>();
@@ -89,6 +111,8 @@ export function createSquadStore(world: World, hub: Hub, centre: NotificationCen
   const member = (userId: string) => world.members.get(userId);
 
   const add = (input: NewSquad): SquadRecord => {
+    const created = input.created_at ?? iso();
+    const members = new Set([input.host_id, ...(input.members ?? [])]);
     const squad: SquadRecord = {
       subtopic: '',
       location: null,
@@ -96,11 +120,24 @@ export function createSquadStore(world: World, hub: Hub, centre: NotificationCen
       approval: false,
       ...input,
       id: input.id ?? id('sq'),
-      members: new Set([input.host_id, ...(input.members ?? [])]),
-      created_at: input.created_at ?? iso(),
+      members,
+      joined_at: new Map([...members].map((userId) => [userId, created])),
+      former: new Map(),
+      created_at: created,
     };
     squads.set(squad.id, squad);
+    const { chat } = options;
+    if (chat && !chat.room('squad', squad.id)) {
+      chat.put({ contextType: 'squad', contextId: squad.id, members: squad.members, messages: new Map(), reads: new Map() });
+    }
     return squad;
+  };
+
+  /** Makes the member one of the squad (and of its room) from now. */
+  const join = (squad: SquadRecord, userId: string) => {
+    squad.members.add(userId);
+    squad.joined_at.set(userId, iso());
+    squad.former.delete(userId);
   };
 
   const seatsTaken = (squad: SquadRecord) => squad.members.size + squad.guests;
@@ -172,8 +209,18 @@ export function createSquadStore(world: World, hub: Hub, centre: NotificationCen
   };
 
   const admit = (squad: SquadRecord, userId: string) => {
-    squad.members.add(userId);
+    join(squad, userId);
     tellBoth('squad:joined', squad, userId);
+  };
+
+  /** A member leaves or is removed; the room loses them, and they and the others hear of it. */
+  const part = (squad: SquadRecord, userId: string, how: FormerMember['how']) => {
+    if (!squad.members.delete(userId)) return false;
+    squad.former.set(userId, { how, at: iso() });
+    if (how === 'left') hub.send(userId, 'squad:left', { squadId: squad.id, userId });
+    else hub.send(userId, 'squad:kicked', { squadId: squad.id, targetUserId: userId });
+    for (const other of squad.members) hub.send(other, 'squad:updated', { squadId: squad.id });
+    return true;
   };
 
   /** Refuses a join that would break the per-category limit, naming the squads that fill it. */
@@ -250,7 +297,7 @@ export function createSquadStore(world: World, hub: Hub, centre: NotificationCen
   /** The host's answer to a request; the asker is told either way. */
   const decide = (squad: SquadRecord, request: JoinRequestRecord, outcome: 'accepted' | 'rejected') => {
     request.status = outcome;
-    if (outcome === 'accepted') squad.members.add(request.user_id);
+    if (outcome === 'accepted') join(squad, request.user_id);
     centre.decide(squad.host_id, { squadId: squad.id, requestId: request.id, actionResult: outcome });
     centre.add(request.user_id, {
       type: outcome === 'accepted' ? 'squad_join_accepted' : 'squad_join_rejected',
@@ -275,6 +322,7 @@ export function createSquadStore(world: World, hub: Hub, centre: NotificationCen
     add,
     view,
     admit,
+    part,
     invite,
     answerInvitation,
     requestToJoin,
@@ -516,9 +564,9 @@ export function squadModule(
   hub: Hub,
   centre: NotificationCentre,
   neighbours: SquadNeighbours,
-  options: { testEndpoints?: boolean } = {},
+  options: { testEndpoints?: boolean; chat?: ChatState } = {},
 ): SquadStore {
-  const store = createSquadStore(world, hub, centre, neighbours);
+  const store = createSquadStore(world, hub, centre, neighbours, { chat: options.chat });
   squadRoutes(app, world, store, options);
   return store;
 }

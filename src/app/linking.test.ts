@@ -1,6 +1,14 @@
+import { getPathFromState } from '@react-navigation/native';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { type FakePlatform, installFakePlatform, pushNotification } from '../platform/testing';
-import { getInitialLink, linkStateFromPath, notificationDataToUrl, resetLinkingForTests, rewriteDeepLinkPath } from './linking';
+import {
+  getInitialLink,
+  LINKING_CONFIG,
+  linkStateFromPath,
+  notificationDataToUrl,
+  resetLinkingForTests,
+  rewriteDeepLinkPath,
+} from './linking';
 
 let fake: FakePlatform;
 beforeEach(() => {
@@ -47,6 +55,27 @@ describe('linkStateFromPath', () => {
     expect(inbox?.routes.map((r) => r.name)).toEqual(['Main', 'NotificationInbox']);
     expect(inbox?.routes[0]?.state).toBeUndefined();
     expect(inbox?.routes[1]?.params).toEqual({ kind: 'hearts' });
+  });
+
+  it('opens the topic screen over the Connect tab, its entries kept in its address as text', () => {
+    const record = { key: '0b6f7d36-2c4e-4c55-9a55-3f0f1c1f7b2e', body: '{"userId":"u1","topic":"Chai & talk?","scope":"global"}' };
+    const shown = {
+      index: 1,
+      routes: [
+        { name: 'Main', state: { routes: [{ name: 'Connect' }] } },
+        { name: 'CustomTopic', params: { initialTopic: 'Chai & talk?', defaultScope: 'global', inviteRequest: record } },
+      ],
+    };
+    const path = getPathFromState(shown as never, LINKING_CONFIG.config);
+    expect(path.startsWith('/connect/topic?')).toBe(true);
+    const state = linkStateFromPath(path);
+    expect(state).toMatchObject({ routes: [{ name: 'Main', state: { routes: [{ name: 'Connect' }] } }, { name: 'CustomTopic' }] });
+    const params = state?.routes[1]?.params as Record<string, unknown>;
+    expect([params.initialTopic, params.defaultScope, JSON.parse(params.inviteRequest as string)]).toEqual([
+      'Chai & talk?',
+      'global',
+      record,
+    ]);
   });
 
   it('never takes a message from a link, and the path id wins over the query', () => {

@@ -2,7 +2,7 @@ import { type LinkingOptions, getStateFromPath as standardStateFromPath } from '
 import { WEB_DOMAIN } from '../config/buildSettings';
 import { type PushData, resolveNotificationDestination } from '../notifications/destinations';
 import { ensureNotifications } from '../notifications/osNotifications/notificationFacility';
-import { getPlatform } from '../platform';
+import { getPlatform, report } from '../platform';
 
 export const SCHEME = 'tirvesa';
 /** The scheme, the web domain and, in development, the origin that served the app. */
@@ -31,6 +31,11 @@ const screens = {
     },
   },
   Match: 'match/:matchId',
+  // The topic screen's entries ride in its address, so a reloaded page picks up where it was.
+  CustomTopic: {
+    path: 'connect/topic',
+    stringify: { inviteRequest: (record: unknown) => (record && typeof record === 'object' ? JSON.stringify(record) : '') },
+  },
   SquadChat: 'squad/:squadId',
   SquadProfile: 'groups/squad/:squadId/profile',
   Auth: 'auth',
@@ -43,7 +48,7 @@ type PathOptions = NonNullable<Parameters<typeof standardStateFromPath>[1]>;
 const PATH_CONFIG = { initialRouteName: 'Main', screens } as PathOptions;
 
 /** The tab state put beneath a thread opened from a link. */
-const TAB_BENEATH: Record<string, string> = { Match: 'chat', SquadChat: 'chat', SquadProfile: 'groups' };
+const TAB_BENEATH: Record<string, string> = { Match: 'chat', SquadChat: 'chat', SquadProfile: 'groups', CustomTopic: 'connect' };
 
 /** Ids in a link: letters, digits, "_" and "-", at most 80 characters. */
 const LINK_ID = /^[A-Za-z0-9_-]{1,80}$/;
@@ -177,7 +182,10 @@ export async function getInitialLink(): Promise<string | null> {
   const platform = getPlatform();
   if (!launchUrlFollowed) {
     launchUrlFollowed = true;
-    const url = await platform.linking.getInitialURL().catch(() => null);
+    const url = await platform.linking.getInitialURL().catch((error: unknown) => {
+      report('links.launch-url', error);
+      return null;
+    });
     if (url) return url;
   }
   if (platform.device.inDevelopmentHost) return null;
@@ -185,14 +193,15 @@ export async function getInitialLink(): Promise<string | null> {
     const push = ensureNotifications();
     const response = push?.getLastResponse ? await push.getLastResponse() : null;
     if (!response) return null;
-    void push?.clearLastResponse?.().catch(() => {});
+    void push?.clearLastResponse?.().catch((error: unknown) => report('links.clear-last-response', error));
     const raw = response.notification?.request?.content?.data;
     const data = (raw && typeof raw === 'object' && !Array.isArray(raw) ? raw : {}) as PushData;
     const url = notificationDataToUrl(data);
     const message = messageOf(data);
     trustedMessage = url && message ? { path: url.slice(`${SCHEME}://`.length), params: message } : null;
     return url;
-  } catch {
+  } catch (error) {
+    report('links.notification-launch', error);
     return null;
   }
 }

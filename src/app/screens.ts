@@ -24,13 +24,13 @@ export const VenuePickerScreen: Screen = PlaceholderScreen;
 export const SubcategoryPickerScreen: Screen = PlaceholderScreen;
 export const CreatorToolsScreen: Screen = PlaceholderScreen;
 export const UserProfileScreen: Screen = PlaceholderScreen;
-export const ChatScreen: Screen = PlaceholderScreen;
+export { ChatScreen } from '../chat/screens/ChatScreen';
 
 export const MatchScreen: Screen = PlaceholderScreen;
 export const SquadChatScreen: Screen = PlaceholderScreen;
 export const PhotoViewerScreen: Screen = PlaceholderScreen;
 export const PhotoSendScreen: Screen = PlaceholderScreen;
-export const CustomTopicScreen: Screen = PlaceholderScreen;
+export { CustomTopicScreen } from '../meet/CustomTopicScreen';
 export const ShareWithScreen: Screen = PlaceholderScreen;
 export const PhotoSharesScreen: Screen = PlaceholderScreen;
 export { SquadProfileScreen } from '../groups/host/SquadProfileScreen';

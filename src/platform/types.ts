@@ -181,7 +181,10 @@ export interface CryptoService {
 export interface Linking {
   openURL(url: string): Promise<void>;
   canOpenURL(url: string): Promise<boolean>;
+  /** The app's own page in the phone's settings; rejects when it cannot be opened. */
   openSettings(): Promise<void>;
+  /** The phone's location settings (where the location service is switched on); rejects when it cannot be opened. */
+  openLocationSettings(): Promise<void>;
   getInitialURL(): Promise<string | null>;
   subscribe(listener: (url: string) => void): Unsubscribe;
 }
@@ -380,10 +383,26 @@ export interface LocationFix {
   timestamp: number;
 }
 
-/** Foreground location: the while-in-use permission and single position fixes. */
+/** The while-in-use location permission as the platform reports it. */
+export interface LocationPermissionAnswer {
+  granted: boolean;
+  status: LocationPermission;
+  /** Whether asking now would show the system's prompt; false once the member refused for good. */
+  canAskAgain: boolean;
+  /** The accuracy an Android phone grants: "coarse" is an approximate position only. */
+  android?: { accuracy: 'fine' | 'coarse' | 'none' };
+  /** The accuracy an iPhone grants: "reduced" is an approximate position only. */
+  ios?: { accuracy: 'full' | 'reduced' };
+}
+
+/** Foreground location: the while-in-use permission, the location service and single position fixes. */
 export interface ForegroundLocation {
+  /** Reads the while-in-use permission without asking for it. */
+  getForegroundPermission(): Promise<LocationPermissionAnswer>;
   /** Asks for the while-in-use permission (prompting when not yet decided); resolves with the outcome. */
-  requestForegroundPermission(): Promise<{ granted: boolean; status: LocationPermission }>;
+  requestForegroundPermission(): Promise<LocationPermissionAnswer>;
+  /** Whether the phone's location service is switched on. */
+  hasServicesEnabled(): Promise<boolean>;
   /** One position fix; rejects when none can be taken. "balanced" trades precision for speed and power. */
   getCurrentPosition(options?: { accuracy?: 'balanced' | 'high' }): Promise<LocationFix>;
 }

@@ -8,8 +8,8 @@ import { OfflineBanner } from '../../components/OfflineBanner';
 import { SkeletonRowList } from '../../components/Skeletons';
 import { useScreenBottomPadding } from '../../components/useScreenBottomPadding';
 import { openGroupsHome, openSquadChat, openSquadProfile } from '../../navigation/navigationService';
+import { useNetwork } from '../../state/network';
 import { useTheme } from '../../theme';
-import { useOnline } from '../useOnline';
 import type { JoinRequest, SquadInvitation } from './records';
 import { countBadge, type RequestTab, useGroupRequests } from './useGroupRequests';
 
@@ -108,7 +108,7 @@ function RequestCard({ request }: { request: JoinRequest }) {
 export function GroupRequestsScreen() {
   const { theme, spacing, typography } = useTheme();
   const navigation = useNavigation<{ canGoBack(): boolean; goBack(): void }>();
-  const isOnline = useOnline();
+  const { isOnline } = useNetwork();
   const bottom = useScreenBottomPadding(spacing.xl);
   const { tab, setTab, invitations, loading, deciding, decideInvitation, byTab } = useGroupRequests();
   const shown = byTab[tab];

@@ -6,8 +6,8 @@ import { AppScreenHeader } from '../../components/headers/AppScreenHeader';
 import { OfflineBanner } from '../../components/OfflineBanner';
 import { useScreenBottomPadding } from '../../components/useScreenBottomPadding';
 import { popOrReturnTo } from '../../navigation/navigationService';
+import { useNetwork } from '../../state/network';
 import { useKeyboardAppearance, useTheme } from '../../theme';
-import { useOnline } from '../useOnline';
 import { type InviteCandidate, useInviteCandidates } from './useInviteCandidates';
 
 export interface InviteToGroupRoute {
@@ -63,7 +63,7 @@ export function InviteToGroupScreen({ route }: { route?: InviteToGroupRoute }) {
   const { theme, spacing, typography, radius } = useTheme();
   const keyboardAppearance = useKeyboardAppearance();
   const navigation = useNavigation<{ canGoBack(): boolean; goBack(): void }>();
-  const isOnline = useOnline();
+  const { isOnline } = useNetwork();
   const bottom = useScreenBottomPadding(spacing.xl);
   const squadId = textParam(route?.params?.squadId);
   const title = textParam(route?.params?.title) ?? 'this group';

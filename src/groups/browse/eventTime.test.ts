@@ -94,6 +94,21 @@ describe('upcoming plans', () => {
   it('takes the current time when the given one does not read', () => {
     expect(formatUpcomingWhen(new Date(Date.now() - minutes(5)), 'never')).toBe('Happening now');
   });
+
+  // The inbox passes the server's start as it comes, with a "T" and with or without a zone, and now in ms.
+  it.each([
+    ['unreadable', 'soon', ''],
+    ['missing', null, ''],
+    ['already started', '2026-01-05T21:00:00', 'Happening now'],
+    ['exactly now', '2026-01-05T16:30:00Z', 'Happening now'],
+    ['later today, no zone', '2026-01-05T23:30:00', 'Today · 11:30 pm'],
+    ['just after India midnight', '2026-01-06T00:15:00', 'Tomorrow · 12:15 am'],
+    ['with a zone', '2026-01-06T01:00:00Z', 'Tomorrow · 6:30 am'],
+    ['later', '2026-01-10T19:00:00', 'Sat, 10 Jan · 7:00 pm'],
+  ])('an inbox start: %s', (_name, startsAt, expected) => {
+    // 2026-01-05 22:00 India time, a Monday.
+    expect(formatUpcomingWhen(startsAt, Date.parse('2026-01-05T16:30:00Z'))).toBe(expected);
+  });
 });
 
 describe('the event chat’s end', () => {

@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import {
   AUTH_OPERATION_STALE,
   acceptSquadInvitation,
@@ -13,6 +13,7 @@ import {
 import { showAppAlert } from '../../components/alerts';
 import { dismissForOpenGroupRequests } from '../../notifications/osNotifications';
 import { report } from '../../platform';
+import { useStaleGuard } from '../../utils/useStaleGuard';
 import type { JoinRequest, SquadInvitation } from './records';
 import { answerableInvitations } from './useInvitationCount';
 
@@ -47,19 +48,11 @@ export function useGroupRequests() {
   const decidingRef = useRef(false);
   // Loads overlap (a focus and the reload after a decision): only the latest one is applied, so an
   // older reply cannot bring back an invitation that has just been answered.
-  const seq = useRef(0);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const loads = useStaleGuard();
+  const screen = useStaleGuard();
 
   const load = useCallback(async () => {
-    seq.current += 1;
-    const mine = seq.current;
-    const current = () => mounted.current && mine === seq.current;
+    const current = loads.takeLatest();
     if (!firstLoadDone.current) setLoading(true);
     try {
       const [mineList, invited] = await Promise.all([
@@ -83,7 +76,7 @@ export function useGroupRequests() {
         setLoading(false);
       }
     }
-  }, []);
+  }, [loads]);
 
   useFocusEffect(
     useCallback(() => {
@@ -95,19 +88,20 @@ export function useGroupRequests() {
   const decideInvitation = useCallback(
     async (invitation: SquadInvitation, decision: Decision) => {
       if (decidingRef.current) return;
+      const shown = screen.take();
       decidingRef.current = true;
       setDeciding({ id: invitation.id, decision });
       try {
         await (decision === 'accept' ? acceptSquadInvitation(invitation.id) : declineSquadInvitation(invitation.id));
         await load();
       } catch (error) {
-        if (mounted.current && !isStale(error)) showAppAlert('Action failed', friendlyError(error, 'Try again.'));
+        if (shown() && !isStale(error)) showAppAlert('Action failed', friendlyError(error, 'Try again.'));
       } finally {
         decidingRef.current = false;
-        if (mounted.current) setDeciding(null);
+        if (shown()) setDeciding(null);
       }
     },
-    [load],
+    [load, screen],
   );
 
   return { tab, setTab, requests, invitations, loading, deciding, decideInvitation, byTab: requestsByTab(requests) };

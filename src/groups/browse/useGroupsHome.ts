@@ -1,8 +1,8 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AUTH_OPERATION_STALE, listCategories } from '../../api';
-import { type CategoryInfo, useAppState } from '../../state';
-import { useOnline } from '../useOnline';
+import { type CategoryInfo, useAppState, useNetwork } from '../../state';
+import { useStaleGuard } from '../../utils/useStaleGuard';
 import { getGroupsLoadState, normalizeCategories, shouldRetryAfterReconnect } from './groupsHome';
 
 export const CATEGORIES_FAILED = 'Failed to load categories';
@@ -16,26 +16,18 @@ export function useGroupsHome() {
   const [loading, setLoading] = useState(() => !Array.isArray(appCategories) || appCategories.length === 0);
   const [error, setError] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
-  const isOnline = useOnline();
+  const { isOnline } = useNetwork();
   const focused = useIsFocused();
 
   const source = useRef(appCategories);
   source.current = appCategories;
   const hasContent = useRef(categories.length > 0);
   // The reply of the latest load is the one shown; an older one finishing late is dropped.
-  const seq = useRef(0);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const loads = useStaleGuard();
+  const screen = useStaleGuard();
 
   const load = useCallback(async () => {
-    seq.current += 1;
-    const mine = seq.current;
-    const current = () => mounted.current && mine === seq.current;
+    const current = loads.takeLatest();
     if (!hasContent.current) setLoading(true);
     setError(null);
     try {
@@ -51,7 +43,7 @@ export function useGroupsHome() {
     } finally {
       if (current()) setLoading(false);
     }
-  }, []);
+  }, [loads]);
 
   // Every focus loads, and so does a change of the app state's categories while focused.
   // biome-ignore lint/correctness/useExhaustiveDependencies: a change of the categories is what runs the load again
@@ -67,14 +59,15 @@ export function useGroupsHome() {
   }, [isOnline, error, load]);
 
   const refresh = useCallback(async () => {
+    const shown = screen.take();
     setRefreshing(true);
     try {
       // New categories from the config reach the list through the app state, which loads again.
       await Promise.all([refreshBootstrapConfig().catch(() => null), load()]);
     } finally {
-      if (mounted.current) setRefreshing(false);
+      if (shown()) setRefreshing(false);
     }
-  }, [refreshBootstrapConfig, load]);
+  }, [refreshBootstrapConfig, load, screen]);
 
   const { view, refreshError } = getGroupsLoadState(categories.length > 0, loading, error);
   const skeletonCount = Array.isArray(appCategories) && appCategories.length > 0 ? appCategories.length : 5;

@@ -1,8 +1,9 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { listSquadInvitations, readInvitationList } from '../../api';
 import { isLiveInvitation } from '../../notifications/notificationCentre';
 import { report } from '../../platform';
+import { useStaleGuard } from '../../utils/useStaleGuard';
 import type { SquadInvitation } from './records';
 
 /** The invitations that can still be answered: pending and not past their end. */
@@ -13,22 +14,21 @@ export function answerableInvitations<T extends SquadInvitation>(list: readonly 
 /** How many group invitations wait, asked again at each focus of the screen that shows it. */
 export function useInvitationCount(): number {
   const [count, setCount] = useState(0);
-  const focus = useRef(0);
+  const focuses = useStaleGuard();
   useFocusEffect(
     useCallback(() => {
-      focus.current += 1;
-      const mine = focus.current;
+      const current = focuses.takeLatest();
       listSquadInvitations()
         .then((reply) => {
-          if (mine === focus.current) setCount(answerableInvitations(readInvitationList<SquadInvitation>(reply)).length);
+          if (current()) setCount(answerableInvitations(readInvitationList<SquadInvitation>(reply)).length);
         })
         // A failed count keeps the number shown.
         .catch((error) => report('groups.invitationCount', error));
       return () => {
         // A reply that comes after the screen lost focus is dropped.
-        focus.current += 1;
+        focuses.invalidate();
       };
-    }, []),
+    }, [focuses]),
   );
   return count;
 }

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AUTH_OPERATION_STALE, createSquadInvitation, friendlyError, isRecord, listOf, searchSquadInviteCandidates } from '../../api';
 import { showAppAlert } from '../../components/alerts';
+import { useStaleGuard } from '../../utils/useStaleGuard';
 
 export const SEARCH_DELAY_MS = 250;
 export const MIN_QUERY_LENGTH = 2;
@@ -42,27 +43,23 @@ export function useInviteCandidates(squadId: string | null, { onSent }: { onSent
   const [searching, setSearching] = useState(false);
   const [sending, setSending] = useState<string | null>(null);
   const sendingRef = useRef(false);
-  // Each search has a number; the reply of one overtaken by a later search is dropped.
-  const seq = useRef(0);
+  // The reply of a search overtaken by a later one is dropped.
+  const searches = useStaleGuard();
+  const screen = useStaleGuard();
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const mounted = useRef(true);
   const sent = useRef(onSent);
   sent.current = onSent;
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      seq.current += 1;
+  useEffect(
+    () => () => {
       if (timer.current) clearTimeout(timer.current);
-    };
-  }, []);
+    },
+    [],
+  );
 
   const search = useCallback(
     async (text: string) => {
-      seq.current += 1;
-      const mine = seq.current;
-      const current = () => mounted.current && mine === seq.current;
+      const current = searches.takeLatest();
       const query = candidateQuery(text);
       if (query.length < MIN_QUERY_LENGTH || !squadId) {
         setCandidates([]);
@@ -81,7 +78,7 @@ export function useInviteCandidates(squadId: string | null, { onSent }: { onSent
         if (current()) setSearching(false);
       }
     },
-    [squadId],
+    [squadId, searches],
   );
 
   const changeText = useCallback(
@@ -99,21 +96,22 @@ export function useInviteCandidates(squadId: string | null, { onSent }: { onSent
   const invite = useCallback(
     async (candidate: InviteCandidate) => {
       if (sendingRef.current || !squadId) return;
+      const shown = screen.take();
       sendingRef.current = true;
       setSending(candidate.username);
       try {
         await createSquadInvitation(squadId, candidate.username);
         // The alert stays up on the screen the member returns to.
         showAppAlert('Invitation sent', `@${candidate.username} can accept it from Groups → Group invites.`);
-        if (mounted.current) sent.current();
+        if (shown()) sent.current();
       } catch (error) {
         if (!isStale(error)) showAppAlert('Invite failed', friendlyError(error, 'That person cannot be invited right now.'));
       } finally {
         sendingRef.current = false;
-        if (mounted.current) setSending(null);
+        if (shown()) setSending(null);
       }
     },
-    [squadId],
+    [squadId, screen],
   );
 
   const showNoOne = candidates.length === 0 && typed.trim().length >= MIN_QUERY_LENGTH && !searching;

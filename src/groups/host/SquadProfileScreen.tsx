@@ -9,9 +9,9 @@ import { PrimaryButton } from '../../components/PrimaryButton';
 import { SkeletonBlock } from '../../components/Skeletons';
 import { useScreenBottomPadding } from '../../components/useScreenBottomPadding';
 import { popOrReturnTo } from '../../navigation/navigationService';
+import { useNetwork } from '../../state/network';
 import { useTheme } from '../../theme';
 import { formatWhenField, squadTypeLabel } from '../browse/eventTime';
-import { useOnline } from '../useOnline';
 import { useSquadProfile } from './useSquadProfile';
 
 export interface SquadProfileRoute {
@@ -25,7 +25,7 @@ const count = (value: unknown) => (typeof value === 'number' && Number.isFinite(
 export function SquadProfileScreen({ route }: { route?: SquadProfileRoute }) {
   const { theme, spacing, typography } = useTheme();
   const navigation = useNavigation<{ canGoBack(): boolean; goBack(): void }>();
-  const isOnline = useOnline();
+  const { isOnline } = useNetwork();
   const bottom = useScreenBottomPadding(spacing.xl);
   const squadId = textParam(route?.params?.squadId);
   const { squad, error, loading, meta, joining, join, retry, categoryLabel } = useSquadProfile(squadId);

@@ -1,8 +1,9 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { AUTH_OPERATION_STALE, friendlyError, getSquad, isRecord, joinSquad } from '../../api';
 import { showAppAlert } from '../../components/alerts';
 import { useAppState } from '../../state';
+import { useStaleGuard } from '../../utils/useStaleGuard';
 import { categoryDisplayName } from '../browse/eventTime';
 import { getSquadJoinMeta } from '../browse/joinState';
 import type { Squad } from '../browse/records';
@@ -23,19 +24,11 @@ export function useSquadProfile(squadId: string | null) {
   const [loading, setLoading] = useState(true);
   const [joining, setJoining] = useState(false);
   const joiningRef = useRef(false);
-  const seq = useRef(0);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const loads = useStaleGuard();
+  const screen = useStaleGuard();
 
   const load = useCallback(async () => {
-    seq.current += 1;
-    const mine = seq.current;
-    const current = () => mounted.current && mine === seq.current;
+    const current = loads.takeLatest();
     if (!squadId) {
       setLoading(false);
       return;
@@ -50,7 +43,7 @@ export function useSquadProfile(squadId: string | null) {
     } finally {
       if (current()) setLoading(false);
     }
-  }, [squadId]);
+  }, [squadId, loads]);
 
   useFocusEffect(
     useCallback(() => {
@@ -66,6 +59,7 @@ export function useSquadProfile(squadId: string | null) {
 
   const join = useCallback(async () => {
     if (!squad || !userId || joiningRef.current) return;
+    const shown = screen.take();
     joiningRef.current = true;
     setJoining(true);
     try {
@@ -82,9 +76,9 @@ export function useSquadProfile(squadId: string | null) {
       showAppAlert('Unable to join', message);
     } finally {
       joiningRef.current = false;
-      if (mounted.current) setJoining(false);
+      if (shown()) setJoining(false);
     }
-  }, [squad, userId, squadType, categoryLabel, joinGroup, load]);
+  }, [squad, userId, squadType, categoryLabel, joinGroup, load, screen]);
 
   return { squad, error, loading, meta, joining, join, retry: load, categoryLabel };
 }

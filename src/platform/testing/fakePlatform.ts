@@ -10,6 +10,7 @@ import type {
   HttpRequest,
   HttpResponse,
   LocationPermission,
+  LocationPermissionAnswer,
   MovingStyle,
   NetworkSnapshot,
   Platform,
@@ -206,17 +207,39 @@ export function createFakeFileSystem(now: () => number) {
   return fs;
 }
 
-/** Foreground location with controls: permission answer, position, a failing next fix. */
+/**
+ * Foreground location with controls: the permission (and what asking turns it into), its accuracy,
+ * the location service, the position (non-finite coordinates allowed), a failing or held next fix.
+ */
 export function createFakeLocation(now: () => number) {
   let permission: LocationPermission = 'granted';
+  let canAskAgain = true;
+  let askResult: LocationPermission = 'granted';
+  let approximate = false;
+  let servicesOn = true;
   let position: { latitude: number; longitude: number } = { latitude: 28.6139, longitude: 77.209 };
   let failNext: Error | null = null;
   let pending: Array<() => void> | null = null;
   const calls: string[] = [];
+  const answer = (): LocationPermissionAnswer => ({
+    granted: permission === 'granted',
+    status: permission,
+    canAskAgain: permission === 'denied' ? canAskAgain : true,
+    android: { accuracy: permission !== 'granted' ? 'none' : approximate ? 'coarse' : 'fine' },
+  });
   const service: ForegroundLocation = {
+    async getForegroundPermission() {
+      calls.push('permission:read');
+      return answer();
+    },
     async requestForegroundPermission() {
       calls.push('permission');
-      return { granted: permission === 'granted', status: permission };
+      if (permission === 'undetermined' || (permission === 'denied' && canAskAgain)) permission = askResult;
+      return answer();
+    },
+    async hasServicesEnabled() {
+      calls.push('services');
+      return servicesOn;
     },
     async getCurrentPosition(options) {
       calls.push(`fix:${options?.accuracy ?? 'balanced'}`);
@@ -235,8 +258,26 @@ export function createFakeLocation(now: () => number) {
     grant() {
       permission = 'granted';
     },
-    deny() {
+    /** Refused; `forGood` means the system will not ask again. */
+    deny({ forGood = false }: { forGood?: boolean } = {}) {
       permission = 'denied';
+      canAskAgain = !forGood;
+      askResult = 'denied';
+    },
+    /** Not decided yet; asking turns it into `result`. */
+    undecided(result: LocationPermission = 'granted') {
+      permission = 'undetermined';
+      askResult = result;
+    },
+    /** What asking gives while the system may still ask. */
+    answerAskWith(result: LocationPermission) {
+      askResult = result;
+    },
+    setApproximate(on: boolean) {
+      approximate = on;
+    },
+    setServicesEnabled(on: boolean) {
+      servicesOn = on;
     },
     setPosition(latitude: number, longitude: number) {
       position = { latitude, longitude };
@@ -328,6 +369,7 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
   const opened: string[] = [];
   const chromeCalls: string[] = [];
   let initialUrl: string | null = null;
+  let settingsFail = false;
   const fs = createFakeFileSystem(now);
   const location = createFakeLocation(now);
   const sqlite = createMemorySqlite();
@@ -454,7 +496,12 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
         return true;
       },
       async openSettings() {
+        if (settingsFail) throw new Error('Settings could not be opened');
         opened.push('app-settings:');
+      },
+      async openLocationSettings() {
+        if (settingsFail) throw new Error('Settings could not be opened');
+        opened.push('location-settings:');
       },
       async getInitialURL() {
         return initialUrl;
@@ -564,6 +611,10 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
     setReducedMotion(next: boolean) {
       reducedMotion = next;
       motionEvents.emit(next);
+    },
+    /** Makes opening the phone's settings pages fail (or work again). */
+    failSettings(fail = true) {
+      settingsFail = fail;
     },
     setInitialURL(url: string | null) {
       initialUrl = url;

@@ -138,6 +138,9 @@ export function createWebLinking(): Linking {
     async openSettings() {
       throw new Error('Settings cannot be opened from the browser');
     },
+    async openLocationSettings() {
+      throw new Error('Location settings cannot be opened from the browser');
+    },
     async getInitialURL() {
       return window.location.href;
     },

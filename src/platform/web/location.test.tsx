@@ -43,4 +43,23 @@ describe('web location', () => {
     stubBrowser('granted', (_ok, fail) => fail({ code: 2, message: 'Position unavailable' }));
     await expect(createWebLocation().getCurrentPosition()).rejects.toThrow('Position unavailable');
   });
+
+  it.each([
+    ['granted', { granted: true, status: 'granted', canAskAgain: true }],
+    ['prompt', { granted: false, status: 'undetermined', canAskAgain: true }],
+    ['denied', { granted: false, status: 'denied', canAskAgain: false }],
+  ])('reads the permission %s without asking, and counts the service as on', async (state, expected) => {
+    const get = stubBrowser(state, (ok) => ok(position));
+    const location = createWebLocation();
+    await expect(location.getForegroundPermission()).resolves.toEqual(expected);
+    await expect(location.hasServicesEnabled()).resolves.toBe(true);
+    expect(get).not.toHaveBeenCalled();
+  });
+
+  it('without geolocation the permission is refused for good and there is no service', async () => {
+    vi.stubGlobal('navigator', {});
+    const location = createWebLocation();
+    await expect(location.getForegroundPermission()).resolves.toMatchObject({ status: 'denied', canAskAgain: false });
+    await expect(location.hasServicesEnabled()).resolves.toBe(false);
+  });
 });

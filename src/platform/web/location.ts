@@ -1,4 +1,4 @@
-import type { ForegroundLocation, LocationFix, LocationPermission } from '../types';
+import type { ForegroundLocation, LocationFix, LocationPermission, LocationPermissionAnswer } from '../types';
 
 const FIX_TIMEOUT_MS = 20_000;
 const PERMISSION_DENIED = 1;
@@ -28,21 +28,36 @@ async function queryPermission(): Promise<LocationPermission | null> {
   }
 }
 
+// A browser grants no accuracy tier (a fix is as good as it gets, so it counts as precise) and has no
+// location service switch of its own; a refusal stays until the member changes the site's setting.
+const answer = (status: LocationPermission): LocationPermissionAnswer => ({
+  granted: status === 'granted',
+  status,
+  canAskAgain: status !== 'denied',
+});
+
 /** Location through navigator.geolocation; the browser only prompts when a position is asked for. */
 export function createWebLocation(): ForegroundLocation {
   return {
+    async getForegroundPermission() {
+      if (!('geolocation' in navigator)) return answer('denied');
+      return answer((await queryPermission()) ?? 'undetermined');
+    },
     async requestForegroundPermission() {
-      if (!('geolocation' in navigator)) return { granted: false, status: 'denied' };
+      if (!('geolocation' in navigator)) return answer('denied');
       const known = await queryPermission();
-      if (known === 'granted' || known === 'denied') return { granted: known === 'granted', status: known };
+      if (known === 'granted' || known === 'denied') return answer(known);
       try {
         await readPosition(false);
-        return { granted: true, status: 'granted' };
+        return answer('granted');
       } catch (error) {
         const denied = (error as GeolocationPositionError)?.code === PERMISSION_DENIED;
         // A fix that merely failed still means the member allowed it.
-        return denied ? { granted: false, status: 'denied' } : { granted: true, status: 'granted' };
+        return answer(denied ? 'denied' : 'granted');
       }
+    },
+    async hasServicesEnabled() {
+      return 'geolocation' in navigator;
     },
     async getCurrentPosition(options) {
       let position: GeolocationPosition;
