@@ -711,6 +711,43 @@ describe('deleting and reacting', () => {
     expect(engine.getState().messages[0]).toMatchObject({ body: '', deleted_at: expect.any(String) });
   });
 
+  it('never posts a queued message being deleted, when a flush reads the queue while it goes', async () => {
+    const p = await start();
+    await p.seed('squad', 'g1');
+    let online = false;
+    const engine = p.open('squad', 'g1', { network: { isOnline: () => online, subscribe: () => () => {} } });
+    await until(() => engine.getState().initialLoaded);
+    p.intercept(offline);
+    await engine.send('never mind');
+    p.intercept(null);
+    // Reads of the queue wait, one by one, while held.
+    const kv = p.fake.platform.keyValue;
+    const getItem = kv.getItem.bind(kv);
+    const waiting: Array<() => void> = [];
+    let holding = true;
+    kv.getItem = async (key) => {
+      if (holding && key === MESSAGE_QUEUE_KEY) await new Promise<void>((resolve) => waiting.push(resolve));
+      return getItem(key);
+    };
+    const deleting = engine.deleteMessage(engine.getState().messages[0] as ChatMessage);
+    // The delete has looked the record up and is taking it out of the queue when the network returns.
+    await until(() => waiting.length === 1);
+    waiting.shift()?.();
+    await until(() => waiting.length === 1);
+    online = true;
+    const flushing = engine.retryPending();
+    holding = false;
+    for (const release of waiting.splice(0)) release();
+    await deleting;
+    await flushing;
+    await engine.retryPending();
+    await settle();
+    expect(p.fake.requests.filter(isPost)).toHaveLength(1);
+    expect((await p.asB('GET', '/v1/messages?contextType=squad&contextId=g1')).json()).toEqual([]);
+    expect(await loadQueue()).toEqual([]);
+    expect(engine.getState().messages).toEqual([]);
+  });
+
   it('deletes on the server a queued message whose earlier post got no answer', async () => {
     const p = await start();
     await p.seed('squad', 'g1');
