@@ -774,6 +774,56 @@ describe('deleting and reacting', () => {
     expect(await loadQueue()).toEqual([]);
   });
 
+  it('deletes on the server a message deleted just as its post went unanswered, also after a restart', async () => {
+    const p = await start();
+    await p.seed('squad', 'g1');
+    const engine = p.open('squad', 'g1');
+    await until(() => engine.getState().initialLoaded);
+    await settle();
+    // The server takes the post but the answer is lost on the way back (and the socket is away).
+    p.socket.drop();
+    p.intercept(async (r) => {
+      if (!isPost(r)) return null;
+      const { injectRequest } = await import('./testing/server');
+      await injectRequest(p.server, r);
+      throw new TypeError('Network request failed');
+    });
+    // Reads of the queue wait while held: the message's record is still being added.
+    const kv = p.fake.platform.keyValue;
+    const getItem = kv.getItem.bind(kv);
+    const waiting: Array<() => void> = [];
+    let holding = true;
+    kv.getItem = async (key) => {
+      if (holding && key === MESSAGE_QUEUE_KEY) await new Promise<void>((resolve) => waiting.push(resolve));
+      return getItem(key);
+    };
+    const sending = engine.send('did it go?');
+    await until(() => p.fake.requests.filter(isPost).length === 1);
+    await settle();
+    const deleting = engine.deleteMessage(engine.getState().messages[0] as ChatMessage);
+    holding = false;
+    for (const release of waiting.splice(0)) release();
+    await Promise.all([sending, deleting]);
+    await settle();
+    expect(engine.getState().messages).toEqual([]);
+    // The app starts again before anything else happens.
+    engine.dispose();
+    const { resetQueueMemory } = await import('./messageQueue');
+    resetQueueMemory();
+    p.intercept(null);
+    p.socket.reconnect();
+    const again = p.open('squad', 'g1');
+    await until(() => again.getState().initialLoaded);
+    await again.retryPending();
+    await again.syncMessages();
+    await settle();
+    const server = (await p.asB('GET', '/v1/messages?contextType=squad&contextId=g1')).json();
+    expect(server).toHaveLength(1);
+    expect(server[0].deleted_at).toEqual(expect.any(String));
+    expect(again.getState().messages.filter((m) => !m.deleted_at)).toEqual([]);
+    expect(await loadQueue()).toEqual([]);
+  });
+
   it('replays offline reactions and deletes in order when the network returns', async () => {
     const p = await start();
     setChatRemote(apiChatRemote);

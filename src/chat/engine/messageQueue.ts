@@ -250,8 +250,10 @@ async function runDrain(userId: string, send: MessageRequest, isCurrent: () => b
       else if (statusOf(error) === 401) break;
       else if (statusOf(error) === 0 && !record.unanswered) unanswered.add(record.id);
     } finally {
-      // What the post brought is applied by the chat that flushed: until then it rests as stored.
+      // What the post brought is applied by the chat that flushed: until then it rests as stored,
+      // but for a post without an answer, which a delete must know before the rewrite marks it.
       advance(record.id, 'defer');
+      if (unanswered.has(record.id)) advance(record.id, 'noAnswer');
     }
   }
   if (result.delivered.length || result.dropped.length || unanswered.size) {

@@ -182,12 +182,12 @@ export class Outgoing {
         else core.markFailed(cmid, codeOf(error) || 'SEND_FAILED');
       } else {
         advance(cmid, 'defer');
+        // No answer while online: the server may hold it, which a delete from now on must know.
+        const unanswered = status === 0 && core.online();
+        if (unanswered) advance(cmid, 'noAnswer');
         // Without a queue record no flush would ever send it again: let the member retry it.
         if (!(await added) && advance(cmid, 'lose') === 'failed') core.markFailed(cmid, 'SEND_FAILED');
-        else if (status === 0 && core.online()) {
-          advance(cmid, 'noAnswer');
-          void markUnanswered(cmid).catch(queueFailure);
-        }
+        else if (unanswered) void markUnanswered(cmid).catch(queueFailure);
       }
       outcome = { ok: false, error, refused };
     }
