@@ -480,6 +480,39 @@ describe('sending', () => {
     expect(engine.getState().messages.find((m) => m.body === 'unqueued')).toMatchObject({ failed: true, pending: false });
   });
 
+  it('keeps a message sent while the opening chat looks for lost rows queued, not failed', async () => {
+    const p = await start();
+    await p.seed('squad', 'g1');
+    p.intercept((r) => (isPost(r) ? httpReply(503, { error: { message: 'server error' } }) : null));
+    // Reads of the queue wait, one by one, while held.
+    const kv = p.fake.platform.keyValue;
+    const getItem = kv.getItem.bind(kv);
+    const waiting: Array<() => void> = [];
+    let holding = true;
+    kv.getItem = async (key) => {
+      if (holding && key === MESSAGE_QUEUE_KEY) await new Promise<void>((resolve) => waiting.push(resolve));
+      return getItem(key);
+    };
+    let online = false;
+    const engine = p.open('squad', 'g1', { network: { isOnline: () => online, subscribe: () => () => {} } });
+    // The queued messages are restored; the look for rows that lost their record waits.
+    await until(() => waiting.length === 1);
+    waiting.shift()?.();
+    await until(() => waiting.length === 1);
+    const sending = engine.send('soon');
+    await until(() => p.fake.requests.filter(isPost).length === 1);
+    holding = false;
+    for (const release of waiting.splice(0)) release();
+    await sending;
+    await settle();
+    expect(engine.getState().messages[0]).toMatchObject({ body: 'soon', pending: true, failed: false });
+    expect((await loadQueue()).map((r) => r.body)).toEqual(['soon']);
+    p.intercept(null);
+    online = true;
+    await engine.retryPending();
+    expect(engine.getState().messages[0]).toMatchObject({ body: 'soon', pending: false, failed: false });
+  });
+
   it('reports a failed sync and a message the queue could not keep, and the chat goes on', async () => {
     const p = await start();
     await p.seed('squad', 'g1');
