@@ -12,7 +12,7 @@ type Screen = ComponentType<any>;
 
 export const HomeScreen: Screen = TabPlaceholderScreen;
 export const RequestsScreen: Screen = TabPlaceholderScreen;
-export const ProfileScreen: Screen = PlaceholderScreen;
+export { ProfileScreen } from '../profile/ProfileScreen';
 export const GroupsScreen: Screen = TabPlaceholderScreen;
 export const GroupRequestsScreen: Screen = PlaceholderScreen;
 export const InviteToGroupScreen: Screen = PlaceholderScreen;
@@ -48,8 +48,8 @@ export const ConnectionsScreen: Screen = PlaceholderScreen;
 export const EditProfileScreen: Screen = PlaceholderScreen;
 export const EditBioScreen: Screen = PlaceholderScreen;
 export const ChooseProfilePhotoScreen: Screen = PlaceholderScreen;
-export const VerificationPhotosScreen: Screen = PlaceholderScreen;
-export const VerificationScreen: Screen = PlaceholderScreen;
+export { VerificationPhotosScreen } from '../profile/VerificationPhotosScreen';
+export { VerificationScreen } from '../profile/VerificationScreen';
 
 export { SuspensionScreen } from '../screens/account/SuspensionScreen';
 export const OnboardingScreen: Screen = Onboarding;
