@@ -10,6 +10,7 @@ import { liveRoutes } from './routes/live';
 import { meRoutes } from './routes/me';
 import { mediaTestRoutes } from './routes/media';
 import { mediaUrlRoutes } from './routes/mediaUrl';
+import { membershipRoutes } from './routes/memberships';
 import { messageRoutes } from './routes/messages';
 import { muteRoutes } from './routes/mutes';
 import { notificationRoutes } from './routes/notifications';
@@ -23,6 +24,7 @@ import { signalRoutes } from './routes/signals';
 import { supportRoutes } from './routes/support';
 import { unreadRoutes } from './routes/unread';
 import { userRoutes } from './routes/users';
+import { verificationRoutes } from './routes/verification';
 import { seedDemoWorld } from './seeds';
 import { seedProfiles } from './seeds/profiles';
 import { createStaticFiles, type StaticFiles } from './static';
@@ -93,7 +95,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   app.get('/health', async () => ({ ok: true, time: new Date(world.now()).toISOString() }));
 
   authRoutes(app, world, { log });
-  meRoutes(app, world, { testEndpoints: options.testEndpoints });
+  const me = meRoutes(app, world, { testEndpoints: options.testEndpoints });
   userRoutes(app, world);
   unreadRoutes(app, world, { testEndpoints: options.testEndpoints });
   const hub = realtimeRoutes(app, world);
@@ -104,6 +106,8 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   const notifications = notificationRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
   const requests = requestRoutes(app, world, hub, notifications, { testEndpoints: options.testEndpoints });
   const photos = photoRoutes(app, world, { testEndpoints: options.testEndpoints });
+  const verification = verificationRoutes(app, world, photos, me.flagsOf, { testEndpoints: options.testEndpoints });
+  const memberships = membershipRoutes(app, world, { testEndpoints: options.testEndpoints });
   const safety = safetyRoutes(
     app,
     world,
@@ -171,7 +175,8 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     });
   }
 
-  if (options.demoWorld) seedDemoWorld({ app, world, hub, notifications, requests, photos, mutes, privacy, signals });
+  if (options.demoWorld)
+    seedDemoWorld({ app, world, hub, notifications, requests, photos, mutes, privacy, signals, verification, memberships });
 
   const files = options.distDir ? createStaticFiles(resolve(options.distDir)) : null;
   app.setNotFoundHandler(async (request, reply) => {

@@ -1,15 +1,18 @@
 import type { FastifyInstance } from 'fastify';
+import type { MembershipStore } from '../routes/memberships';
 import type { MuteStore } from '../routes/mutes';
 import type { NotificationCentre } from '../routes/notifications';
 import type { PhotoStore } from '../routes/photos';
 import type { PrivacyStore } from '../routes/privacy';
 import type { Hub } from '../routes/realtime';
 import type { SignalStore } from '../routes/signals';
+import type { VerificationStore } from '../routes/verification';
 import type { Member, World } from '../world';
 import { seedMembers } from './members';
 import { seedRequests } from './requests';
 import { seedSettings } from './settings';
 import { seedSignals } from './signals';
+import { seedVerification } from './verification';
 
 // The demo world of a plain `npm start`: a few members with photos, and waiting requests and
 // notifications for the members one signs in as, so every screen has something to show. Browser
@@ -31,11 +34,13 @@ export interface SeedContext {
   mutes: MuteStore;
   privacy: PrivacyStore;
   signals: SignalStore;
+  verification: VerificationStore;
+  memberships: MembershipStore;
 }
 
 export type SeedPart = (context: SeedContext) => void;
 
-const DEMO_PARTS: SeedPart[] = [seedMembers, seedRequests, seedSettings, seedSignals];
+const DEMO_PARTS: SeedPart[] = [seedMembers, seedRequests, seedSettings, seedSignals, seedVerification];
 
 export function seedDemoWorld(context: SeedContext): void {
   for (const part of DEMO_PARTS) part(context);
