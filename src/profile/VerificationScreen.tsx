@@ -49,7 +49,10 @@ function StepDots({ current }: { current: number }) {
   return (
     <View accessible accessibilityLabel={`Step ${current + 1} of ${CAPTURE_COUNT}`} style={styles.dots}>
       {Array.from({ length: CAPTURE_COUNT }, (_, i) => i).map((i) => (
-        <View key={`step-${i}`} style={[styles.dot, { width: i === current ? 24 : 8, backgroundColor: i <= current ? theme.brand : theme.border }]} />
+        <View
+          key={`step-${i}`}
+          style={[styles.dot, { width: i === current ? 24 : 8, backgroundColor: i <= current ? theme.brand : theme.border }]}
+        />
       ))}
     </View>
   );

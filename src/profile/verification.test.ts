@@ -11,9 +11,18 @@ import {
 
 describe('promptsFor', () => {
   it.each([
-    [['left', 'up'], ['straight', 'left', 'up']],
-    [['down', 'right'], ['straight', 'down', 'right']],
-    [['left', 'left'], ['straight', 'left', 'left']],
+    [
+      ['left', 'up'],
+      ['straight', 'left', 'up'],
+    ],
+    [
+      ['down', 'right'],
+      ['straight', 'down', 'right'],
+    ],
+    [
+      ['left', 'left'],
+      ['straight', 'left', 'left'],
+    ],
     [['left'], null],
     [['left', 'up', 'down'], null],
     [['left', 'smile'], null],
@@ -104,7 +113,8 @@ describe('the flow', () => {
 
   it('the third photo clears the deadline; a photo of an ended attempt is dropped', () => {
     let state = started;
-    for (const name of ['a', 'b', 'c']) state = verificationReducer(state, { type: 'captured', photo: shot(name), attempt: started.attempt });
+    for (const name of ['a', 'b', 'c'])
+      state = verificationReducer(state, { type: 'captured', photo: shot(name), attempt: started.attempt });
     expect(state).toMatchObject({ deadline: null, phase: 'capture' });
     expect(verificationReducer(state, { type: 'tick', now: 9_999_999 })).toBe(state);
 
