@@ -144,7 +144,14 @@ test('the groups tab lists events before groups', async ({ page }) => {
       userId: session.user.id,
       memberships: [
         { squad_id: 'sq_book', title: 'Book club', type: 'group', city: 'Mumbai', hosting: true },
-        { squad_id: 'sq_run', title: 'Sunrise run', type: 'event', starts_at: '2099-01-09 06:30:00', category: 'sports', subtopic: 'Running' },
+        {
+          squad_id: 'sq_run',
+          title: 'Sunrise run',
+          type: 'event',
+          starts_at: '2099-01-09 06:30:00',
+          category: 'sports',
+          subtopic: 'Running',
+        },
         { squad_id: 'sq_quiz', title: 'Quiz night', type: 'event', starts_at: '2099-01-02 19:00:00' },
       ],
     },
