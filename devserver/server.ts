@@ -6,6 +6,7 @@ import { authRoutes } from './routes/auth';
 import { chatRoutes } from './routes/chat';
 import { cityRoutes } from './routes/cities';
 import { faultRoutes } from './routes/faults';
+import { gifRoutes } from './routes/gifs';
 import { liveRoutes } from './routes/live';
 import { meRoutes } from './routes/me';
 import { mediaTestRoutes } from './routes/media';
@@ -129,6 +130,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   supportRoutes(app, world, { log, testEndpoints: options.testEndpoints });
   liveRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
   mediaUrlRoutes(app, world, { testEndpoints: options.testEndpoints }, messages.mediaForViewer);
+  gifRoutes(app);
 
   if (options.testEndpoints) {
     mediaTestRoutes(app);
@@ -176,7 +178,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   }
 
   if (options.demoWorld)
-    seedDemoWorld({ app, world, hub, notifications, requests, photos, mutes, privacy, signals, verification, memberships });
+    seedDemoWorld({ app, world, hub, notifications, requests, photos, mutes, privacy, signals, chat, verification, memberships });
 
   const files = options.distDir ? createStaticFiles(resolve(options.distDir)) : null;
   app.setNotFoundHandler(async (request, reply) => {

@@ -60,6 +60,30 @@ describe('the demo world', () => {
     expect((await app.inject({ url: '/__test/otp?phone=%2B919800000001' })).statusCode).toBe(404);
   });
 
+  it('gives asha chats whose messages carry every kind of picture, each with a small preview', async () => {
+    const { app, signIn } = await start(true);
+    const get = await signIn('+919800000001');
+    const matches = (await get('/v1/matches?userId=u_asha')).json() as Array<{ id: string; user_a: string; user_b: string }>;
+    const friend = matches.find((m) => [m.user_a, m.user_b].includes('u_rohan')) as { id: string };
+    type Media = { url?: string; preview_url: string; width?: number; view_policy?: string; status?: string };
+    type Message = { album?: Media[]; media?: Media; gif_ref?: { gifUrl: string }; reply_to?: { album_count?: number } };
+    const messages = (await get(`/v1/messages?contextType=match&contextId=${friend.id}&limit=100`)).json() as Message[];
+    expect(messages.length).toBeGreaterThanOrEqual(12);
+    expect(messages.filter((m) => m.album?.length).map((m) => m.album?.length)).toEqual([3, 5]);
+    expect(messages.some((m) => m.gif_ref?.gifUrl)).toBe(true);
+    expect(messages.some((m) => m.media?.view_policy === 'once' && !m.media.url)).toBe(true);
+    expect(messages.some((m) => m.media?.status === 'blocked' && !m.media.url)).toBe(true);
+    expect(messages.find((m) => m.reply_to?.album_count)?.reply_to).toMatchObject({ album_index: 2, album_count: 3 });
+    const photo = messages.find((m) => m.media?.url && m.media.width === 4000)?.media as Media;
+    const [full, preview] = await Promise.all([app.inject({ url: photo.url }), app.inject({ url: photo.preview_url })]);
+    expect([full.statusCode, full.headers['content-type']]).toEqual([200, 'image/png']);
+    expect([preview.statusCode, preview.headers['content-type']]).toEqual([200, 'image/png']);
+    // The download cache takes previews of up to 16 KiB only.
+    expect(preview.rawPayload.length).toBeLessThan(16_384);
+    const gif = await app.inject({ url: messages.find((m) => m.gif_ref)?.gif_ref?.gifUrl });
+    expect([gif.statusCode, gif.headers['content-type'], gif.rawPayload.subarray(0, 6).toString()]).toEqual([200, 'image/gif', 'GIF89a']);
+  });
+
   it('is left out of the bare world the tests start from', async () => {
     const { signIn } = await start(false);
     const get = await signIn('+919800000001');

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { ChatState } from '../routes/chat';
 import type { MembershipStore } from '../routes/memberships';
 import type { MuteStore } from '../routes/mutes';
 import type { NotificationCentre } from '../routes/notifications';
@@ -8,6 +9,7 @@ import type { Hub } from '../routes/realtime';
 import type { SignalStore } from '../routes/signals';
 import type { VerificationStore } from '../routes/verification';
 import type { Member, World } from '../world';
+import { seedChats } from './chats';
 import { seedMembers } from './members';
 import { seedRequests } from './requests';
 import { seedSettings } from './settings';
@@ -34,13 +36,14 @@ export interface SeedContext {
   mutes: MuteStore;
   privacy: PrivacyStore;
   signals: SignalStore;
+  chat: ChatState;
   verification: VerificationStore;
   memberships: MembershipStore;
 }
 
 export type SeedPart = (context: SeedContext) => void;
 
-const DEMO_PARTS: SeedPart[] = [seedMembers, seedRequests, seedSettings, seedSignals, seedVerification];
+const DEMO_PARTS: SeedPart[] = [seedMembers, seedRequests, seedSettings, seedSignals, seedChats, seedVerification];
 
 export function seedDemoWorld(context: SeedContext): void {
   for (const part of DEMO_PARTS) part(context);
