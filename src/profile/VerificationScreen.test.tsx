@@ -111,7 +111,10 @@ async function startCapture() {
 
 describe('VerificationScreen', () => {
   it('takes three selfies, uploads them side by side, submits them and shows the pass after the profile refresh', async () => {
-    fake.camera.next(cameraShot('a'), cameraShot('b'), cameraShot('c'));
+    const shots = [cameraShot('a'), cameraShot('b'), cameraShot('c')];
+    await fake.fs.makeDirectory('file:///cache/camera/');
+    for (const shot of shots) await fake.fs.writeBytes(shot.uri, new Uint8Array([1, 2, 3]));
+    fake.camera.next(...shots);
     await startCapture();
     expect(screen.getByLabelText('Step 1 of 3')).toBeTruthy();
     expect(text('60s left')).not.toBeNull();
@@ -128,6 +131,8 @@ describe('VerificationScreen', () => {
       { verificationId: 'ver_1', selfieUrl: '/storage/images/selfie1', poseUrls: ['/storage/images/selfie2', '/storage/images/selfie3'] },
     ]);
     expect(app.refreshProfile).toHaveBeenCalledTimes(1);
+    // The selfies are not kept on the device once sent.
+    for (const shot of shots) expect((await fake.fs.getInfo(shot.uri)).exists).toBe(false);
     expect(text('You are verified')).not.toBeNull();
     expect(text(/still verified/)).toBeNull();
     await press('Done');

@@ -36,6 +36,15 @@ export interface VerificationFlow {
   restart: () => void;
 }
 
+/** Selfies are not kept on the device once they are sent or their attempt has ended. */
+function forget(photos: readonly CapturedImage[]): void {
+  const { fs } = getPlatform();
+  for (const photo of photos) {
+    if (typeof photo?.uri !== 'string' || !photo.uri.startsWith(fs.cacheDirectory)) continue;
+    fs.deleteAsync(photo.uri).catch((failure: unknown) => report('verification-selfie', failure));
+  }
+}
+
 interface ChallengeReply {
   verificationId?: unknown;
   poses?: unknown;
@@ -106,27 +115,32 @@ export function useVerification({ photoIds, count, refreshProfile, prepare }: Us
   const submitAll = useCallback(
     async (photos: CapturedImage[], verificationId: string) => {
       apply({ type: 'uploading' });
-      let urls: string[];
-      try {
-        const replies = await Promise.all(
-          photos.map(async (photo) => {
-            const uri = await uploadableUri(photo, latest.current.prepare);
-            return uploadImage<{ url?: unknown }>(uri, { type: 'verification' });
-          }),
-        );
-        if (replies.some((reply) => typeof reply?.url !== 'string' || reply.url === '')) {
-          apply({ type: 'result', code: 'default' });
-          return;
-        }
-        urls = replies.map((reply) => reply.url as string);
-      } catch (failure) {
-        apply({ type: 'result', code: codeOfFailure(failure) });
+      // Every upload runs to its end before the first failure counts, so no file goes while read.
+      const settled = await Promise.allSettled(
+        photos.map(async (photo) => {
+          const uri = await uploadableUri(photo, latest.current.prepare);
+          return uploadImage<{ url?: unknown }>(uri, { type: 'verification' });
+        }),
+      );
+      forget(photos);
+      const failed = settled.find((outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected');
+      if (failed) {
+        apply({ type: 'result', code: codeOfFailure(failed.reason) });
+        return;
+      }
+      const urls = settled.map((outcome) => (outcome.status === 'fulfilled' ? outcome.value?.url : undefined));
+      if (urls.some((url) => typeof url !== 'string' || url === '')) {
+        apply({ type: 'result', code: 'default' });
         return;
       }
       apply({ type: 'processing' });
       let reply: SubmitReply | null;
       try {
-        reply = await submitVerification<SubmitReply>({ verificationId, selfieUrl: urls[0] as string, poseUrls: urls.slice(1) });
+        reply = await submitVerification<SubmitReply>({
+          verificationId,
+          selfieUrl: urls[0] as string,
+          poseUrls: urls.slice(1) as string[],
+        });
       } catch (failure) {
         apply({ type: 'result', code: codeOfFailure(failure) });
         return;
@@ -164,6 +178,10 @@ export function useVerification({ photoIds, count, refreshProfile, prepare }: Us
       if (!photo?.uri) return;
       apply({ type: 'captured', photo, attempt });
       const after = current.current;
+      if (!after.photos.includes(photo)) {
+        forget([photo]);
+        return;
+      }
       // Dropped (a late photo of an ended attempt), or still short of three.
       if (after.attempt !== attempt || after.photos.length < CAPTURE_COUNT || !after.verificationId) return;
       await submitAll(after.photos, after.verificationId);
@@ -180,7 +198,11 @@ export function useVerification({ photoIds, count, refreshProfile, prepare }: Us
   const { phase, deadline } = state;
   useEffect(() => {
     if (phase !== 'capture' || deadline === null) return;
-    const timer = setInterval(() => apply({ type: 'tick', now: getPlatform().now() }), COUNTDOWN_TICK_MS);
+    const timer = setInterval(() => {
+      const taken = current.current.photos;
+      apply({ type: 'tick', now: getPlatform().now() });
+      if (current.current.phase === 'result') forget(taken);
+    }, COUNTDOWN_TICK_MS);
     return () => clearInterval(timer);
   }, [phase, deadline, apply]);
 
