@@ -1,72 +1,39 @@
+import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { authenticate } from '../auth';
 import { HttpError, isRecord } from '../errors';
 import type { World } from '../world';
+import type { InboxSources } from './inbox';
 
-// The member's own groups and events as the profile's groups tab lists them. Until squads are
-// joined through the app, the entries are set by the seeded world and by tests.
+// Squads a member is in, made on request for the browser tests: the Profile tab's groups tab
+// reads them through the memberships list.
 
-export interface MembershipEntry {
-  squad_id: string;
-  title: string;
-  type: 'group' | 'event';
-  starts_at?: string | null;
-  city?: string | null;
-  category?: string | null;
-  subtopic?: string | null;
-  hosting?: boolean;
-  both_going?: boolean;
-  cover_image_url?: string | null;
-}
+const text = (value: unknown) => (typeof value === 'string' && value.trim() ? value.trim().slice(0, 80) : null);
 
-function readEntry(value: unknown): MembershipEntry {
-  if (!isRecord(value) || typeof value.squad_id !== 'string' || typeof value.title !== 'string') {
-    throw new HttpError(400, 'VALIDATION_ERROR', 'Each membership needs squad_id and title');
-  }
-  const optional = (field: string) => (typeof value[field] === 'string' ? (value[field] as string) : null);
-  return {
-    squad_id: value.squad_id,
-    title: value.title,
-    type: value.type === 'event' ? 'event' : 'group',
-    starts_at: optional('starts_at'),
-    city: optional('city'),
-    category: optional('category'),
-    subtopic: optional('subtopic'),
-    hosting: value.hosting === true,
-    both_going: value.both_going === true,
-    cover_image_url: optional('cover_image_url'),
-  };
-}
-
-export type MembershipStore = ReturnType<typeof membershipRoutes>;
-
-export function membershipRoutes(app: FastifyInstance, world: World, options: { testEndpoints?: boolean } = {}) {
-  const byMember = new Map<string, MembershipEntry[]>();
-
-  app.get('/v1/memberships', async (request) => {
-    const { member } = authenticate(world, request);
-    const asked = (request.query as Record<string, unknown>).userId;
-    if (asked !== undefined && asked !== member.id) throw new HttpError(403, 'FORBIDDEN', 'userId does not match the session');
-    return (byMember.get(member.id) ?? []).map((entry) => ({ ...entry }));
+export function membershipTestRoutes(app: FastifyInstance, world: World, squads: InboxSources) {
+  // Adds squads the member is in: hosted ones with them as host, others hosted by a seeded member.
+  app.post('/__test/memberships', async (request) => {
+    const body = isRecord(request.body) ? request.body : {};
+    const userId = String(body.userId ?? '');
+    if (!world.members.has(userId)) throw new HttpError(404, 'NOT_FOUND', 'No such member');
+    if (!Array.isArray(body.squads) || body.squads.length > 20) throw new HttpError(400, 'VALIDATION_ERROR', 'squads: at most 20');
+    const ids: string[] = [];
+    for (const entry of body.squads) {
+      if (!isRecord(entry) || !text(entry.title)) throw new HttpError(400, 'VALIDATION_ERROR', 'Each squad needs a title');
+      const host = entry.hosting === true ? userId : 'u_rohan';
+      const squad = squads.addSquad({
+        id: `sq_${randomUUID().slice(0, 12)}`,
+        title: text(entry.title) as string,
+        type: entry.type === 'event' ? 'event' : 'group',
+        host_id: host,
+        members: new Set([host, userId]),
+        cap: 20,
+        category: text(entry.category),
+        subtopic: text(entry.subtopic),
+        city: text(entry.city),
+        starts_at: text(entry.starts_at),
+      });
+      ids.push(squad.id);
+    }
+    return { squadIds: ids };
   });
-
-  if (options.testEndpoints) {
-    // Replaces a member's memberships.
-    app.post('/__test/memberships', async (request) => {
-      const body = isRecord(request.body) ? request.body : {};
-      const userId = String(body.userId ?? '');
-      if (!world.members.has(userId)) throw new HttpError(404, 'NOT_FOUND', 'No such member');
-      if (!Array.isArray(body.memberships) || body.memberships.length > 50) {
-        throw new HttpError(400, 'VALIDATION_ERROR', 'memberships must be a list of at most 50');
-      }
-      byMember.set(userId, body.memberships.map(readEntry));
-      return { count: byMember.get(userId)?.length ?? 0 };
-    });
-  }
-
-  return {
-    seed(userId: string, entries: MembershipEntry[]): void {
-      byMember.set(userId, [...(byMember.get(userId) ?? []), ...entries]);
-    },
-  };
 }

@@ -120,7 +120,13 @@ describe('verification', () => {
     const groups = (
       await server.app.inject({ url: '/v1/memberships?userId=u_asha', headers: { authorization: `Bearer ${asha.token}` } })
     ).json();
-    expect(groups.map((g: { type: string }) => g.type)).toEqual(['event', 'group']);
+    const kinds = groups.map((g: { type: string; title: string; hosting: boolean }) => [g.type, g.title, g.hosting]);
+    expect(kinds).toEqual(
+      expect.arrayContaining([
+        ['event', 'Sunrise run at Carter Road', false],
+        ['group', 'Chess club', true],
+      ]),
+    );
     expect(
       (await server.app.inject({ url: '/v1/memberships?userId=u_meera', headers: { authorization: `Bearer ${asha.token}` } })).statusCode,
     ).toBe(403);

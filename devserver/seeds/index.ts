@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ChatState } from '../routes/chat';
-import type { MembershipStore } from '../routes/memberships';
+import type { InboxSources, InboxStore } from '../routes/inbox';
 import type { MuteStore } from '../routes/mutes';
 import type { NotificationCentre } from '../routes/notifications';
 import type { PhotoStore } from '../routes/photos';
@@ -10,6 +10,7 @@ import type { SignalStore } from '../routes/signals';
 import type { VerificationStore } from '../routes/verification';
 import type { Member, World } from '../world';
 import { seedChats } from './chats';
+import { seedInbox } from './inbox';
 import { seedMembers } from './members';
 import { seedRequests } from './requests';
 import { seedSettings } from './settings';
@@ -31,19 +32,20 @@ export interface SeedContext {
   requests: {
     seedRequests(member: Member, cast?: { friend: Member; host: Member; asker: Member }): unknown;
     chatsOf(userId: string): Array<{ contextType: 'match' | 'squad'; contextId: string }>;
+    store: InboxSources;
   };
+  inbox: InboxStore;
   photos: PhotoStore;
   mutes: MuteStore;
   privacy: PrivacyStore;
   signals: SignalStore;
   chat: ChatState;
   verification: VerificationStore;
-  memberships: MembershipStore;
 }
 
 export type SeedPart = (context: SeedContext) => void;
 
-const DEMO_PARTS: SeedPart[] = [seedMembers, seedRequests, seedSettings, seedSignals, seedChats, seedVerification];
+const DEMO_PARTS: SeedPart[] = [seedMembers, seedRequests, seedSignals, seedChats, seedInbox, seedSettings, seedVerification];
 
 export function seedDemoWorld(context: SeedContext): void {
   for (const part of DEMO_PARTS) part(context);

@@ -24,7 +24,7 @@ export const VenuePickerScreen: Screen = PlaceholderScreen;
 export const SubcategoryPickerScreen: Screen = PlaceholderScreen;
 export const CreatorToolsScreen: Screen = PlaceholderScreen;
 export const UserProfileScreen: Screen = PlaceholderScreen;
-export const ChatScreen: Screen = PlaceholderScreen;
+export { ChatScreen } from '../chat/screens/ChatScreen';
 
 export const MatchScreen: Screen = PlaceholderScreen;
 export const SquadChatScreen: Screen = PlaceholderScreen;
