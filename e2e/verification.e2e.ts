@@ -139,23 +139,17 @@ test('three photos, the suggested three, three selfies from the camera: verified
 
 test('the groups tab lists events before groups', async ({ page }) => {
   const { session } = await onboardedMember(page);
-  await page.request.post('/__test/memberships', {
+  const made = await page.request.post('/__test/memberships', {
     data: {
       userId: session.user.id,
-      memberships: [
-        { squad_id: 'sq_book', title: 'Book club', type: 'group', city: 'Mumbai', hosting: true },
-        {
-          squad_id: 'sq_run',
-          title: 'Sunrise run',
-          type: 'event',
-          starts_at: '2099-01-09 06:30:00',
-          category: 'sports',
-          subtopic: 'Running',
-        },
-        { squad_id: 'sq_quiz', title: 'Quiz night', type: 'event', starts_at: '2099-01-02 19:00:00' },
+      squads: [
+        { title: 'Book club', type: 'group', city: 'Mumbai', hosting: true },
+        { title: 'Sunrise run', type: 'event', starts_at: '2099-01-09 06:30:00', category: 'sports', subtopic: 'Running' },
+        { title: 'Quiz night', type: 'event', starts_at: '2099-01-02 19:00:00' },
       ],
     },
   });
+  expect(made.ok()).toBe(true);
   await openProfile(page);
   const tab = page.getByTestId('screen-Profile');
   await tab.getByRole('tab', { name: 'Groups and events' }).click();
