@@ -123,7 +123,7 @@ describe('verification', () => {
     const kinds = groups.map((g: { type: string; title: string; hosting: boolean }) => [g.type, g.title, g.hosting]);
     expect(kinds).toEqual(
       expect.arrayContaining([
-        ['event', 'Sunrise run at Carter Road', false],
+        ['event', 'Sunrise yoga at Carter Road', false],
         ['group', 'Chess club', true],
       ]),
     );

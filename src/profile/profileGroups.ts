@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { getUserEvents, listMemberships } from '../api';
+import { type CategoryLike, categoryDisplayName, formatUpcomingWhen, squadTypeLabel } from '../groups/browse/eventTime';
 import { report } from '../platform';
 import { useStaleGuard } from '../utils/useStaleGuard';
-import { type CategoryLike, categoryDisplayName, formatUpcomingWhen, squadTypeLabel } from './squadStandIns';
 
 // The groups tab of a profile page: the member's own groups and events, or the events of another
 // member the viewer may see, in one order.

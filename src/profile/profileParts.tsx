@@ -4,10 +4,10 @@ import { Icon } from '../components/Icon';
 import { Pill } from '../components/Pill';
 import { SkeletonBlock } from '../components/Skeletons';
 import { useSkeletonPulse } from '../components/useSkeletonPulse';
+import { SquadAvatar } from '../groups/browse/SquadAvatar';
 import { useAppState } from '../state';
 import { type Theme, useTheme } from '../theme';
 import { type ProfileGroup, profileGroupSubtitle } from './profileGroups';
-import { SquadAvatar } from './squadStandIns';
 
 // The parts both profile pages are built from: top bar, identity row, name block, buttons, the
 // nudge, empty states, the tab strip and the groups tab.
