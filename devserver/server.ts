@@ -12,6 +12,7 @@ import { liveRoutes } from './routes/live';
 import { meRoutes } from './routes/me';
 import { mediaTestRoutes } from './routes/media';
 import { mediaUrlRoutes } from './routes/mediaUrl';
+import { membershipTestRoutes } from './routes/memberships';
 import { messageRoutes } from './routes/messages';
 import { muteRoutes } from './routes/mutes';
 import { notificationRoutes } from './routes/notifications';
@@ -26,6 +27,7 @@ import { type SquadStore, squadModule } from './routes/squads';
 import { supportRoutes } from './routes/support';
 import { unreadRoutes } from './routes/unread';
 import { userRoutes } from './routes/users';
+import { verificationRoutes } from './routes/verification';
 import { seedDemoWorld } from './seeds';
 import { seedProfiles } from './seeds/profiles';
 import { coverRoutes, seedSquadCatalogue } from './seeds/squads';
@@ -98,7 +100,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   app.get('/health', async () => ({ ok: true, time: new Date(world.now()).toISOString() }));
 
   authRoutes(app, world, { log });
-  meRoutes(app, world, { testEndpoints: options.testEndpoints });
+  const me = meRoutes(app, world, { testEndpoints: options.testEndpoints });
   userRoutes(app, world);
   const unread = unreadRoutes(app, world, { testEndpoints: options.testEndpoints });
   const hub = realtimeRoutes(app, world);
@@ -123,8 +125,10 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   const requests = requestRoutes(app, world, hub, notifications, squads, { testEndpoints: options.testEndpoints, chat });
   coverRoutes(app);
   const inbox = inboxRoutes(app, world, hub, chat, requests.store, squads, { testEndpoints: options.testEndpoints });
+  if (options.testEndpoints) membershipTestRoutes(app, world, squads);
   unread.countWith(inbox.unreadTotal);
   const photos = photoRoutes(app, world, { testEndpoints: options.testEndpoints });
+  const verification = verificationRoutes(app, world, photos, me.flagsOf, { testEndpoints: options.testEndpoints });
   const safety = safetyRoutes(
     app,
     world,
@@ -207,7 +211,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   }
 
   if (options.demoWorld) {
-    seedDemoWorld({ app, world, hub, notifications, requests, squads, inbox, photos, mutes, privacy, signals, chat });
+    seedDemoWorld({ app, world, hub, notifications, requests, squads, inbox, photos, mutes, privacy, signals, chat, verification });
   }
 
   const files = options.distDir ? createStaticFiles(resolve(options.distDir)) : null;
