@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { errorBody, HttpError, sendError } from './errors';
+import { createMatchStore } from './matches';
 import { authRoutes } from './routes/auth';
 import { chatRoutes } from './routes/chat';
 import { cityRoutes } from './routes/cities';
@@ -102,7 +103,8 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   cityRoutes(app);
   onboardingRoutes(app, world);
   const notifications = notificationRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
-  const requests = requestRoutes(app, world, hub, notifications, { testEndpoints: options.testEndpoints });
+  const matches = createMatchStore(world);
+  const requests = requestRoutes(app, world, hub, notifications, matches, { testEndpoints: options.testEndpoints });
   const photos = photoRoutes(app, world, { testEndpoints: options.testEndpoints });
   const safety = safetyRoutes(
     app,
@@ -121,7 +123,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   };
   const mutes = muteRoutes(app, world, inChat, { testEndpoints: options.testEndpoints });
   const privacy = privacyRoutes(app, world);
-  const signals = signalRoutes(app, world, privacy);
+  const signals = signalRoutes(app, world, { hub, privacy, matches, chat, notifications }, { testEndpoints: options.testEndpoints });
   supportRoutes(app, world, { log, testEndpoints: options.testEndpoints });
   liveRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
   mediaUrlRoutes(app, world, { testEndpoints: options.testEndpoints }, messages.mediaForViewer);

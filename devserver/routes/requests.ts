@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate } from '../auth';
 import { HttpError, isRecord } from '../errors';
+import type { MatchRecord, MatchStore } from '../matches';
 import type { Member, World } from '../world';
 import type { NotificationCentre } from './notifications';
 import type { Hub } from './realtime';
@@ -11,20 +12,6 @@ import type { Hub } from './realtime';
 
 const ANSWER_WINDOW_MS = 30 * 60_000;
 const INVITATION_LIFETIME_MS = 7 * 24 * 60 * 60_000;
-
-interface MatchRecord {
-  id: string;
-  user_a: string;
-  user_b: string;
-  active: boolean;
-  continue_a: boolean;
-  continue_b: boolean;
-  reveal_a: boolean;
-  reveal_b: boolean;
-  reveal_locked_until: Record<string, string>;
-  timer_expires_at: string;
-  created_at: string;
-}
 
 interface SquadRecord {
   id: string;
@@ -57,34 +44,16 @@ export function requestRoutes(
   world: World,
   hub: Hub,
   centre: NotificationCentre,
+  store: MatchStore,
   options: { testEndpoints?: boolean } = {},
 ) {
-  const matches = new Map<string, MatchRecord>();
+  const { matches, side, view: matchView } = store;
   const squads = new Map<string, SquadRecord>();
   const invitations = new Map<string, InvitationRecord>();
   const joinRequests = new Map<string, JoinRequestRecord>();
   const iso = (ms = world.now()) => new Date(ms).toISOString();
   const id = (prefix: string) => `${prefix}_${randomUUID().slice(0, 12)}`;
   const member = (userId: string) => world.members.get(userId);
-
-  const side = (match: MatchRecord, userId: string): 'a' | 'b' => {
-    if (match.user_a === userId) return 'a';
-    if (match.user_b === userId) return 'b';
-    throw new HttpError(403, 'FORBIDDEN', 'Not your match');
-  };
-
-  const matchView = (match: MatchRecord, viewer: string) => {
-    const other = member(side(match, viewer) === 'a' ? match.user_b : match.user_a);
-    const { reveal_locked_until: _locks, ...fields } = match;
-    return {
-      ...fields,
-      is_friend: match.continue_a && match.continue_b,
-      other_user_id: other?.id ?? null,
-      other_handle: other?.handle ?? null,
-      other_avatar: other?.avatar ?? null,
-      other_photo_url: other?.photo_url ?? null,
-    };
-  };
 
   /** The acting member: the session's member, who must also be the `userId` the body names. */
   const actor = (request: FastifyRequest): Member => {
