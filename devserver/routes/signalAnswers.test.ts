@@ -155,7 +155,8 @@ describe('answers to an invite', () => {
     expect(refusal(await asha.act(id, 'apply'))).toEqual([409, 'ACCEPT_REQUIRED']);
     expect(refusal(await rohan.act(id, 'accept'))).toEqual([400, 'OWN_SIGNAL']);
     expect(refusal(await asha.act('sig_nothing', 'accept'))).toEqual([404, 'SIGNAL_NOT_FOUND']);
-    server?.world.members.set('u_rohan', { ...(server.world.members.get('u_rohan') as never), is_verified: true });
+    const poster = server?.world.members.get('u_rohan');
+    if (poster) poster.is_verified = true;
     expect((await rohan.call('PATCH', '/v1/me/privacy', { verifiedConnectionsOnly: true })).statusCode).toBe(200);
     expect(refusal(await asha.act(id, 'accept'))).toEqual([403, 'VERIFIED_CONNECTION_REQUIRED']);
     expect(refusal(await asha.act(id, 'cancel'))).toEqual([403, 'FORBIDDEN']);

@@ -11,7 +11,7 @@ import { TabPlaceholderScreen } from './TabPlaceholderScreen';
 type Screen = ComponentType<any>;
 
 export const HomeScreen: Screen = TabPlaceholderScreen;
-export const RequestsScreen: Screen = TabPlaceholderScreen;
+export { RequestsScreen } from '../meet/RequestsScreen';
 export const ProfileScreen: Screen = PlaceholderScreen;
 export const GroupsScreen: Screen = TabPlaceholderScreen;
 export const GroupRequestsScreen: Screen = PlaceholderScreen;

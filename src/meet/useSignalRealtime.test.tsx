@@ -30,7 +30,7 @@ globalThis.ResizeObserver ??= class {
 } as unknown as typeof ResizeObserver;
 
 const Stack = createNativeStackNavigator();
-const navigation = createNavigationContainerRef();
+const navigation = createNavigationContainerRef<{ Invites: undefined; Elsewhere: undefined }>();
 
 let platform: FakePlatform;
 let socket: FakeRealtime;
