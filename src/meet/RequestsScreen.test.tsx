@@ -113,7 +113,7 @@ afterEach(() => {
 });
 
 const Stack = createNativeStackNavigator();
-const navigation = createNavigationContainerRef();
+const navigation = createNavigationContainerRef<{ Requests: { defaultScope?: string } | undefined }>();
 
 async function open(initialParams?: object) {
   const tree = () => (
