@@ -1,4 +1,4 @@
-import { type ReactElement, useCallback, useRef } from 'react';
+import { type ReactElement, useCallback, useMemo, useRef } from 'react';
 import { FlatList, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
 import { listCities } from '../api';
 import { Card } from '../components/Card';
@@ -40,15 +40,18 @@ export function RequestsScreen({ navigation, route }: { navigation: InvitesTabNa
   // Rows keep the same handlers across renders, so a change on one invite redraws that row only.
   const handlers = useStableHandlers({ onIgnore, onApply, onAccept });
 
-  const renderItem: ListRenderItem<SignalItem> = ({ item }) => (
-    <SignalRow
-      signal={item}
-      applied={item.gender === 'female' && applied[item.id] === true}
-      pendingAction={pending[`signal:${item.id}`] ?? null}
-      onIgnore={handlers.onIgnore}
-      onApply={handlers.onApply}
-      onAccept={handlers.onAccept}
-    />
+  const renderItem: ListRenderItem<SignalItem> = useCallback(
+    ({ item }) => (
+      <SignalRow
+        signal={item}
+        applied={item.gender === 'female' && applied[item.id] === true}
+        pendingAction={pending[`signal:${item.id}`] ?? null}
+        onIgnore={handlers.onIgnore}
+        onApply={handlers.onApply}
+        onAccept={handlers.onAccept}
+      />
+    ),
+    [applied, pending, handlers],
   );
 
   const caption = (text: string) => (
@@ -190,6 +193,7 @@ export function RequestsScreen({ navigation, route }: { navigation: InvitesTabNa
         data={paused ? [] : signals}
         keyExtractor={(item) => item.id}
         renderItem={renderItem}
+        extraData={pending}
         ListHeaderComponent={header}
         ListEmptyComponent={empty}
         ItemSeparatorComponent={Separator}
@@ -220,10 +224,14 @@ type RowHandlers = { onIgnore: (id: string) => void; onApply: (id: string) => vo
 function useStableHandlers(latest: RowHandlers): RowHandlers {
   const ref = useRef(latest);
   ref.current = latest;
-  const onIgnore = useCallback((id: string) => ref.current.onIgnore(id), []);
-  const onApply = useCallback((id: string) => ref.current.onApply(id), []);
-  const onAccept = useCallback((id: string) => ref.current.onAccept(id), []);
-  return { onIgnore, onApply, onAccept };
+  return useMemo(
+    () => ({
+      onIgnore: (id: string) => ref.current.onIgnore(id),
+      onApply: (id: string) => ref.current.onApply(id),
+      onAccept: (id: string) => ref.current.onAccept(id),
+    }),
+    [],
+  );
 }
 
 const styles = StyleSheet.create({
