@@ -136,6 +136,13 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       if (!code) throw new HttpError(404, 'NOT_FOUND', 'No code for that number');
       return { code };
     });
+    // Signs a member in without a code: a journey with several phones stays clear of each number's
+    // limit of codes, which the other journeys spend.
+    app.post('/__test/session', async (request) => {
+      const member = world.memberByPhone(String((request.body as { phone?: unknown } | null)?.phone ?? ''));
+      if (!member) throw new HttpError(404, 'NOT_FOUND', 'No member with that number');
+      return world.startSession(member.id);
+    });
     app.post('/__test/signups', async (request) => {
       world.settings.signupsOpen = (request.body as { open?: unknown } | null)?.open !== false;
       return { open: world.settings.signupsOpen };

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { signInOnServer, storeSession } from './support/session';
+import { type Session, storeSession } from './support/session';
 
 // The Invites tab between two phones: rohan's invite reaches asha without a reload and her accept
 // opens the same match on both; asha's own invite takes rohan's application and her selection
@@ -17,7 +17,9 @@ type Hooks = {
 async function signedIn(page: Page, phone: string) {
   await page.goto('/');
   await expect(page.getByTestId('screen-Auth')).toBeVisible({ timeout: 20_000 });
-  const session = await signInOnServer(page, phone);
+  const reply = await page.request.post('/__test/session', { data: { phone } });
+  expect(reply.ok()).toBe(true);
+  const session = (await reply.json()) as Session;
   const api = (method: 'GET' | 'POST' | 'PATCH', path: string, data?: object) =>
     page.request.fetch(path, { method, data, headers: { authorization: `Bearer ${session.token}` } });
   // Whatever an earlier run left live is cancelled, so each phone starts without an invite.
