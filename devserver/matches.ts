@@ -1,9 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import { HttpError } from './errors';
+import type { ChatState } from './routes/chat';
 import type { World } from './world';
 
 // The one-to-one chats of the stand-in backend, shared by the routes that open them (accepted and
-// selected invites) and those that decide them (the request inbox).
+// selected invites), those that decide them (the request inbox), the inbox's lists and the seeds.
+// Every match has its chat room (a squad's is the squads module's).
 
 /** A chat's running time on the server's clock. */
 export const MATCH_TIMER_MS = 15 * 60_000;
@@ -20,11 +22,14 @@ export interface MatchRecord {
   reveal_locked_until: Record<string, string>;
   timer_expires_at: string;
   created_at: string;
+  started_at?: string;
+  ended_at?: string | null;
+  heart_level?: string | null;
   /** The invite the chat came from, when it came from one. */
   signal_id?: string;
 }
 
-export function createMatchStore(world: World) {
+export function createMatchStore(world: World, chat?: ChatState) {
   const matches = new Map<string, MatchRecord>();
   const iso = (ms: number) => new Date(ms).toISOString();
 
@@ -48,19 +53,30 @@ export function createMatchStore(world: World) {
     };
   };
 
+  /** Keeps a match, opening its chat room when it has none yet. */
+  const addMatch = (match: MatchRecord): MatchRecord => {
+    matches.set(match.id, match);
+    if (chat && !chat.room('match', match.id)) {
+      chat.put({
+        contextType: 'match',
+        contextId: match.id,
+        members: new Set([match.user_a, match.user_b]),
+        messages: new Map(),
+        reads: new Map(),
+      });
+    }
+    return match;
+  };
+
   return {
     matches,
     side,
     view,
-    /** Keeps a match made elsewhere (seeds). */
-    put(match: MatchRecord): MatchRecord {
-      matches.set(match.id, match);
-      return match;
-    },
+    addMatch,
     /** A new running chat of two members, its timer started now. */
     open(userA: string, userB: string, fields: { signal_id?: string } = {}): MatchRecord {
       const now = world.now();
-      const match: MatchRecord = {
+      return addMatch({
         id: `m_${randomUUID().slice(0, 12)}`,
         user_a: userA,
         user_b: userB,
@@ -72,10 +88,16 @@ export function createMatchStore(world: World) {
         reveal_locked_until: {},
         timer_expires_at: iso(now + MATCH_TIMER_MS),
         created_at: iso(now),
+        started_at: iso(now),
+        ended_at: null,
+        heart_level: null,
         ...fields,
-      };
-      matches.set(match.id, match);
-      return match;
+      });
+    },
+    /** Ends a running match, keeping the first end time. */
+    end(match: MatchRecord): void {
+      match.active = false;
+      match.ended_at ??= iso(world.now());
     },
   };
 }

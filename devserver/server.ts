@@ -7,6 +7,8 @@ import { authRoutes } from './routes/auth';
 import { chatRoutes } from './routes/chat';
 import { cityRoutes } from './routes/cities';
 import { faultRoutes } from './routes/faults';
+import { gifRoutes } from './routes/gifs';
+import { inboxRoutes } from './routes/inbox';
 import { liveRoutes } from './routes/live';
 import { meRoutes } from './routes/me';
 import { mediaTestRoutes } from './routes/media';
@@ -21,11 +23,13 @@ import { type Hub, realtimeRoutes } from './routes/realtime';
 import { requestRoutes } from './routes/requests';
 import { safetyRoutes } from './routes/safety';
 import { signalRoutes } from './routes/signals';
+import { type SquadStore, squadModule } from './routes/squads';
 import { supportRoutes } from './routes/support';
 import { unreadRoutes } from './routes/unread';
 import { userRoutes } from './routes/users';
 import { seedDemoWorld } from './seeds';
 import { seedProfiles } from './seeds/profiles';
+import { coverRoutes, seedSquadCatalogue } from './seeds/squads';
 import { createStaticFiles, type StaticFiles } from './static';
 import { createWorld, type World } from './world';
 
@@ -46,6 +50,7 @@ export interface DevServer {
   app: FastifyInstance;
   world: World;
   hub: Hub;
+  squads: SquadStore;
   /** The built app's files, when a build is served. */
   files: StaticFiles | null;
 }
@@ -96,15 +101,31 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   authRoutes(app, world, { log });
   meRoutes(app, world, { testEndpoints: options.testEndpoints });
   userRoutes(app, world);
-  unreadRoutes(app, world, { testEndpoints: options.testEndpoints });
+  const unread = unreadRoutes(app, world, { testEndpoints: options.testEndpoints });
   const hub = realtimeRoutes(app, world);
   const chat = chatRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
   const messages = messageRoutes(app, world, hub, chat, { testEndpoints: options.testEndpoints });
   cityRoutes(app);
   onboardingRoutes(app, world);
   const notifications = notificationRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
-  const matches = createMatchStore(world);
-  const requests = requestRoutes(app, world, hub, notifications, matches, { testEndpoints: options.testEndpoints });
+  const matches = createMatchStore(world, chat);
+  // Who knows whom, blocks and invitation privacy are asked as they are needed; their owners come later.
+  const squads = squadModule(
+    app,
+    world,
+    hub,
+    notifications,
+    {
+      matched: (a, b) => requests.matched(a, b),
+      blocked: (a, b) => safety.isBlocked(a, b) || safety.isBlocked(b, a),
+      inviteVisibility: (userId) => privacy.privacyOf(userId).inviteVisibility,
+    },
+    { testEndpoints: options.testEndpoints, chat },
+  );
+  const requests = requestRoutes(app, world, hub, notifications, matches, squads, { testEndpoints: options.testEndpoints });
+  coverRoutes(app);
+  const inbox = inboxRoutes(app, world, hub, chat, matches, squads, { testEndpoints: options.testEndpoints });
+  unread.countWith(inbox.unreadTotal);
   const photos = photoRoutes(app, world, { testEndpoints: options.testEndpoints });
   const safety = safetyRoutes(
     app,
@@ -123,10 +144,11 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   };
   const mutes = muteRoutes(app, world, inChat, { testEndpoints: options.testEndpoints });
   const privacy = privacyRoutes(app, world);
-  const signals = signalRoutes(app, world, { hub, privacy, matches, chat, notifications }, { testEndpoints: options.testEndpoints });
+  const signals = signalRoutes(app, world, { hub, privacy, matches, notifications }, { testEndpoints: options.testEndpoints });
   supportRoutes(app, world, { log, testEndpoints: options.testEndpoints });
   liveRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
   mediaUrlRoutes(app, world, { testEndpoints: options.testEndpoints }, messages.mediaForViewer);
+  gifRoutes(app);
 
   if (options.testEndpoints) {
     mediaTestRoutes(app);
@@ -136,10 +158,16 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       if (!code) throw new HttpError(404, 'NOT_FOUND', 'No code for that number');
       return { code };
     });
-    // Signs a member in without a code: a journey with several phones stays clear of each number's
-    // limit of codes, which the other journeys spend.
+    // The groups and events of every city, as the demo world has them (once).
+    app.post('/__test/seed-squads', async () => {
+      seedSquadCatalogue(world, squads);
+      return { ok: true, squads: squads.squads.size };
+    });
+    // A session for a member without spending one of their sign-in codes: the browser tests sign
+    // the seeded members in so often that the codes' rate limit would be reached.
     app.post('/__test/session', async (request) => {
-      const member = world.memberByPhone(String((request.body as { phone?: unknown } | null)?.phone ?? ''));
+      const phone = String((request.body as { phone?: unknown } | null)?.phone ?? '');
+      const member = world.memberByPhone(phone);
       if (!member) throw new HttpError(404, 'NOT_FOUND', 'No member with that number');
       return world.startSession(member.id);
     });
@@ -180,7 +208,9 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     });
   }
 
-  if (options.demoWorld) seedDemoWorld({ app, world, hub, notifications, requests, photos, mutes, privacy, signals });
+  if (options.demoWorld) {
+    seedDemoWorld({ app, world, hub, notifications, requests, squads, inbox, photos, mutes, privacy, signals, chat });
+  }
 
   const files = options.distDir ? createStaticFiles(resolve(options.distDir)) : null;
   app.setNotFoundHandler(async (request, reply) => {
@@ -200,5 +230,5 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       .send(request.method === 'HEAD' ? undefined : (answer.body ?? undefined));
   });
 
-  return { app, world, hub, files };
+  return { app, world, hub, squads, files };
 }

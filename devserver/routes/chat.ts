@@ -4,8 +4,8 @@ import { HttpError } from '../errors';
 import type { World } from '../world';
 import type { Hub } from './realtime';
 
-// Chats of the stand-in backend: messages, reactions and read positions, in memory. Chats are
-// seeded through the test endpoint until matches and squads exist here.
+// Chats of the stand-in backend: messages, reactions and read positions, in memory. Every match
+// and squad has its room; tests may also seed rooms of their own through the test endpoint.
 
 export const ALLOWED_REACTIONS = ['\u{1F44D}', '\u2764\uFE0F', '\u{1F602}', '\u{1F62E}', '\u{1F622}', '\u{1F64F}'];
 
@@ -45,6 +45,17 @@ export interface ChatRoom {
   clearedAt?: Map<string, string>;
 }
 
+/** A chat to seed: its members and messages in order (each may reply to one before it). */
+export interface ChatSeed {
+  contextType?: unknown;
+  contextId?: unknown;
+  memberIds?: unknown;
+  messages?: unknown;
+}
+
+/** Adds what the message routes know of (pictures, GIFs, replies, reactions) to a seeded message. */
+export type SeedDecorator = (room: ChatRoom, message: ChatMessageRecord, seed: Record<string, unknown>) => void;
+
 export function createChatState() {
   const rooms = new Map<string, ChatRoom>();
   const messageIndex = new Map<string, ChatRoom>();
@@ -53,6 +64,8 @@ export function createChatState() {
     rooms,
     /** Set by the media routes of the same server. */
     mediaLookup: (() => null) as MediaLookup,
+    /** Set by the message routes of the same server. */
+    decorateSeed: (() => undefined) as SeedDecorator,
     room: (type: string, id: string) => rooms.get(key(type, id)),
     roomOfMessage: (messageId: string) => messageIndex.get(messageId),
     put(room: ChatRoom) {
@@ -67,6 +80,44 @@ export function createChatState() {
 }
 
 export type ChatState = ReturnType<typeof createChatState>;
+
+/** Puts a chat with its members and messages on the server, replacing one of the same address. */
+export function seedChat(state: ChatState, world: World, body: ChatSeed): ChatRoom {
+  if ((body.contextType !== 'match' && body.contextType !== 'squad') || typeof body.contextId !== 'string' || !body.contextId) {
+    throw new HttpError(400, 'VALIDATION_ERROR', 'contextType, contextId and memberIds are required');
+  }
+  if (!Array.isArray(body.memberIds)) throw new HttpError(400, 'VALIDATION_ERROR', 'contextType, contextId and memberIds are required');
+  const seeds: unknown[] = body.messages === undefined ? [] : (body.messages as unknown[]);
+  if (!Array.isArray(seeds) || seeds.some((m) => !m || typeof m !== 'object' || Array.isArray(m))) {
+    throw new HttpError(400, 'VALIDATION_ERROR', 'messages must be a list of messages');
+  }
+  const room: ChatRoom = {
+    contextType: body.contextType,
+    contextId: body.contextId,
+    members: new Set(body.memberIds.map(String)),
+    messages: new Map(),
+    reads: new Map(),
+  };
+  for (const m of seeds as Array<Record<string, unknown>>) {
+    if (typeof m.id !== 'string' || !m.id || typeof m.sender_id !== 'string' || !m.sender_id) continue;
+    const message: ChatMessageRecord = {
+      id: m.id,
+      client_message_id: typeof m.client_message_id === 'string' ? m.client_message_id : null,
+      context_type: room.contextType,
+      context_id: room.contextId,
+      sender_id: m.sender_id,
+      body: typeof m.body === 'string' ? m.body : '',
+      created_at: typeof m.created_at === 'string' ? m.created_at : new Date(world.now()).toISOString(),
+      deleted_at: null,
+      reactions: new Map(),
+    };
+    room.messages.set(message.id, message);
+    state.decorateSeed(room, message, m);
+  }
+  for (const message of room.messages.values()) touchMessage(room, message, Date.parse(message.created_at) || world.now());
+  state.put(room);
+  return room;
+}
 
 /** Stamps a change on a message: a strictly growing change time and the chat's next version. */
 export function touchMessage(room: ChatRoom, message: ChatMessageRecord, nowMs: number): void {
@@ -191,6 +242,8 @@ export function chatRoutes(app: FastifyInstance, world: World, hub: Hub, options
       const cursor = ahead ? { user_id: member.id, last_read_at: message.created_at, last_read_message_id: message.id } : previous!;
       room.reads.set(member.id, cursor);
       if (ahead) {
+        // The reader's other screens and devices update their counts.
+        hub.send(member.id, 'inbox:update', { contextType, contextId: room.contextId });
         for (const id of others(room, member.id)) {
           hub.send(id, 'message:read', {
             contextType,
@@ -214,42 +267,7 @@ export function chatRoutes(app: FastifyInstance, world: World, hub: Hub, options
   if (options.testEndpoints) {
     // Seeds a chat with its members and messages for browser tests.
     app.post('/__test/chat', async (request) => {
-      const body = (request.body ?? {}) as {
-        contextType?: string;
-        contextId?: string;
-        memberIds?: string[];
-        messages?: Array<Partial<ChatMessageRecord>>;
-      };
-      if ((body.contextType !== 'match' && body.contextType !== 'squad') || !body.contextId || !Array.isArray(body.memberIds)) {
-        throw new HttpError(400, 'VALIDATION_ERROR', 'contextType, contextId and memberIds are required');
-      }
-      const seeds: unknown[] = body.messages ?? [];
-      if (!Array.isArray(seeds) || seeds.some((m) => !m || typeof m !== 'object' || Array.isArray(m))) {
-        throw new HttpError(400, 'VALIDATION_ERROR', 'messages must be a list of messages');
-      }
-      const room: ChatRoom = {
-        contextType: body.contextType,
-        contextId: body.contextId,
-        members: new Set(body.memberIds.map(String)),
-        messages: new Map(),
-        reads: new Map(),
-      };
-      for (const m of seeds as Array<Partial<ChatMessageRecord>>) {
-        if (!m.id || !m.sender_id) continue;
-        room.messages.set(m.id, {
-          id: m.id,
-          client_message_id: m.client_message_id ?? null,
-          context_type: room.contextType,
-          context_id: room.contextId,
-          sender_id: m.sender_id,
-          body: m.body ?? '',
-          created_at: m.created_at ?? new Date(world.now()).toISOString(),
-          deleted_at: null,
-          reactions: new Map(),
-        });
-      }
-      for (const message of room.messages.values()) touchMessage(room, message, Date.parse(message.created_at) || world.now());
-      state.put(room);
+      seedChat(state, world, (request.body ?? {}) as ChatSeed);
       return { ok: true };
     });
 

@@ -141,3 +141,51 @@ it('takes a chat photo only as the file its slot describes, and opens a view-onc
   expect((await as(rohan, 'POST', `/v1/media/${mediaId}/open`)).json().code).toBe('MEDIA_ALREADY_VIEWED');
   expect(frames.some(([, event, p]) => event === 'media:opened' && p.viewerId === 'u_rohan' && p.messageId === message.id)).toBe(true);
 });
+
+it('seeds chats with pictures, albums, GIFs, quotes and reactions; previews are small; a re-signed address is refused', async () => {
+  const { app, asha, as } = await start();
+  const seeded = await app.inject({
+    method: 'POST',
+    url: '/__test/chat',
+    payload: {
+      contextType: 'squad',
+      contextId: 'pics',
+      memberIds: ['u_asha', 'u_rohan'],
+      messages: [
+        { id: 'p1', sender_id: 'u_rohan', body: '', album: [{ width: 4000, height: 3000 }, { status: 'blocked' }, { sensitive: true }] },
+        { id: 'p2', sender_id: 'u_asha', body: 'that one', reply_to_message_id: 'p1', reply_to_photo: 2, reactions: { u_rohan: '👍' } },
+        { id: 'p3', sender_id: 'u_rohan', gif_ref: { id: 'g1', gifUrl: '/storage/gifs/g1.gif', previewUrl: '/storage/gifs/g1.png' } },
+        { id: 'p4', sender_id: 'u_rohan', media: { view_policy: 'timed', view_timer_secs: 5 } },
+        { id: 'p5', sender_id: 'u_rohan', body: 'gone', deleted: true },
+      ],
+    },
+  });
+  expect(seeded.statusCode).toBe(200);
+  const [album, reply, gif, timed, deleted] = (await as(asha, 'GET', '/v1/messages?contextType=squad&contextId=pics')).json();
+  expect(album.album.map((m: { status: string; sensitive: boolean; url?: string }) => [m.status, m.sensitive, Boolean(m.url)])).toEqual([
+    ['ready', false, true],
+    ['blocked', false, false],
+    ['ready', true, true],
+  ]);
+  expect(album.album[0]).toMatchObject({ width: 4000, height: 3000, blurhash: expect.any(String), is_gif: false, mime_type: 'image/png' });
+  expect(reply.reply_to).toMatchObject({ id: 'p1', album_index: 3, album_count: 3, media: { id: album.album[2].id } });
+  expect(reply.reactions.counts).toEqual({ '👍': 1 });
+  expect(gif.gif_ref.id).toBe('g1');
+  expect(timed.media).toMatchObject({ view_policy: 'timed', view_timer_secs: 5, opened: false });
+  expect(timed.media.url).toBeUndefined();
+  expect(deleted).toMatchObject({ body: '', deleted_at: expect.any(String) });
+
+  const { url, preview_url: previewUrl } = album.album[0];
+  const preview = await app.inject({ url: previewUrl });
+  expect([preview.statusCode, preview.headers['content-type']]).toEqual([200, 'image/png']);
+  expect(preview.rawPayload.length).toBeLessThan(16_384);
+  expect((await app.inject({ url })).statusCode).toBe(200);
+
+  await app.inject({ method: 'POST', url: '/__test/media/resign', payload: { mediaId: album.album[0].id } });
+  expect((await app.inject({ url })).statusCode).toBe(403);
+  const renewed = (await as(asha, 'GET', `/v1/media/${album.album[0].id}/url`)).json().media;
+  expect(renewed.url).not.toBe(url);
+  expect((await app.inject({ url: renewed.url })).statusCode).toBe(200);
+  const gifFile = await app.inject({ url: '/storage/gifs/g1.gif' });
+  expect([gifFile.statusCode, gifFile.headers['content-type']]).toEqual([200, 'image/gif']);
+});

@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate } from '../auth';
+import { type ChatPicture, chatGif, chatPhoto, previewPng } from '../chatPictures';
 import { HttpError, isRecord } from '../errors';
 import type { World } from '../world';
 import { type ChatMessageRecord, type ChatRoom, type ChatState, touchMessage, publicMessage as viewOf } from './chat';
@@ -32,10 +33,32 @@ interface MediaRecord {
   viewTimerSecs: number | null;
   token: string;
   bytes: Buffer | null;
-  status: 'pending' | 'ready';
+  /** "pending" until confirmed; "blocked", "deleted" and "quarantined" are removed by the server. */
+  status: 'pending' | 'ready' | 'blocked' | 'deleted' | 'quarantined';
   messageId: string | null;
   openedBy: Set<string>;
+  sensitive?: boolean;
+  /** The small rendition behind `preview_url`, made on first request. */
+  preview?: Buffer | null;
+  /** A seeded picture, drawn when first downloaded. */
+  drawn?: () => Buffer;
 }
+
+/** A seeded picture of a chat: its shape, its look and its state on the server. */
+export interface SeedPicture {
+  width?: number;
+  height?: number;
+  /** Picks the colours; the same name draws the same picture. */
+  name?: string;
+  gif?: boolean;
+  status?: MediaRecord['status'];
+  sensitive?: boolean;
+  view_policy?: 'permanent' | 'once' | 'timed';
+  view_timer_secs?: number;
+  opened_by?: string[];
+}
+
+const SEED_STATUSES = new Set(['ready', 'blocked', 'deleted', 'quarantined']);
 
 const str = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
 const query = (request: FastifyRequest) => request.query as Record<string, unknown>;
@@ -72,17 +95,22 @@ export function messageRoutes(app: FastifyInstance, world: World, hub: Hub, chat
   const mediaItem = (record: MediaRecord, viewer: string) => {
     const permanent = record.viewPolicy === 'permanent';
     const url = `/storage/media/${record.id}?sig=${record.token}`;
+    // The preview is a small rendition of its own, as a media service makes one.
+    const preview = `/storage/previews/${record.id}?sig=${record.token}`;
     return {
       id: record.id,
       width: record.width,
       height: record.height,
       blurhash: record.blurhash,
       mime_type: record.mimeType,
+      is_gif: record.mimeType === 'image/gif',
+      sensitive: record.sensitive === true,
       status: record.status,
       view_policy: record.viewPolicy,
       view_timer_secs: record.viewTimerSecs,
-      opened: record.openedBy.has(viewer),
-      ...(permanent && record.status === 'ready' ? { url, preview_url: url } : {}),
+      // The sender learns that the photo was opened; each other member, whether they opened it.
+      opened: record.owner === viewer ? record.openedBy.size > 0 : record.openedBy.has(viewer),
+      ...(permanent && record.status === 'ready' ? { url, preview_url: preview } : {}),
     };
   };
   chat.mediaLookup = (id, viewer) => {
@@ -321,9 +349,82 @@ export function messageRoutes(app: FastifyInstance, world: World, hub: Hub, chat
 
   app.get('/storage/media/:mediaId', async (request, reply) => {
     const record = signed(request);
-    if (!record.bytes || record.status !== 'ready') throw new HttpError(404, 'MEDIA_NOT_FOUND', 'That photo is no longer available.');
-    return reply.header('content-type', record.mimeType).header('cache-control', 'private, max-age=3600').send(record.bytes);
+    const bytes = record.bytes ?? record.drawn?.() ?? null;
+    if (!bytes || record.status !== 'ready') throw new HttpError(404, 'MEDIA_NOT_FOUND', 'That photo is no longer available.');
+    return reply.header('content-type', record.mimeType).header('cache-control', 'private, max-age=3600').send(bytes);
   });
+
+  app.get('/storage/previews/:mediaId', async (request, reply) => {
+    const record = signed(request);
+    if (!(record.bytes || record.drawn) || record.status !== 'ready' || record.viewPolicy !== 'permanent')
+      throw new HttpError(404, 'MEDIA_NOT_FOUND', 'That photo is no longer available.');
+    record.preview ??= previewPng(record.blurhash);
+    return reply.header('content-type', 'image/png').header('cache-control', 'private, max-age=3600').send(record.preview);
+  });
+
+  /** A picture made here for a seeded message, as if its sender had uploaded it. */
+  const seedMedia = (wanted: unknown, owner: string, room: ChatRoom, messageId: string, index: number): string => {
+    const given = isRecord(wanted) ? (wanted as SeedPicture) : {};
+    const side = (value: unknown, fallback: number) =>
+      Number.isInteger(value) && (value as number) >= 1 && (value as number) <= 10000 ? (value as number) : fallback;
+    const width = side(given.width, 1200);
+    const height = side(given.height, 900);
+    const name = typeof given.name === 'string' ? given.name : `${messageId}-${index}`;
+    const picture: ChatPicture = given.gif ? chatGif(name, width, height) : chatPhoto(name, width, height);
+    const policy = given.view_policy === 'once' || given.view_policy === 'timed' ? given.view_policy : 'permanent';
+    const record: MediaRecord = {
+      id: `md_${randomUUID()}`,
+      owner,
+      contextType: room.contextType,
+      contextId: room.contextId,
+      mimeType: picture.mimeType,
+      // Seeded pictures are never uploaded, so their size and digest are not checked.
+      byteSize: 0,
+      sha256: '',
+      width,
+      height,
+      blurhash: picture.blurhash,
+      viewPolicy: policy,
+      viewTimerSecs: policy === 'timed' ? (TIMERS.has(Number(given.view_timer_secs)) ? Number(given.view_timer_secs) : 10) : null,
+      token: randomBytes(18).toString('base64url'),
+      bytes: null,
+      drawn: picture.bytes,
+      status: given.status && SEED_STATUSES.has(given.status) ? given.status : 'ready',
+      messageId,
+      openedBy: new Set(Array.isArray(given.opened_by) ? given.opened_by.map(String) : []),
+      sensitive: given.sensitive === true,
+    };
+    media.set(record.id, record);
+    return record.id;
+  };
+
+  // Seeded chats carry pictures, albums, GIFs, replies and reactions (chat.ts seeds the rest).
+  chat.decorateSeed = (room, message, seed) => {
+    const album = Array.isArray(seed.album) ? seed.album.slice(0, MAX_ALBUM) : [];
+    const pictures = album.length ? album : seed.media !== undefined && seed.media !== null ? [seed.media] : [];
+    const ids = pictures.map((picture, index) => seedMedia(picture, message.sender_id, room, message.id, index));
+    if (ids.length) {
+      message.media_id = ids[0] ?? null;
+      message.media_ids = ids;
+    }
+    if (isRecord(seed.gif_ref) && str(seed.gif_ref.id)) message.gif_ref = seed.gif_ref;
+    message.sender_handle = world.members.get(message.sender_id)?.handle ?? null;
+    const replyId = str(seed.reply_to_message_id);
+    if (replyId && room.messages.has(replyId)) {
+      const target = room.messages.get(replyId) as ChatMessageRecord;
+      const photo = Number.isInteger(seed.reply_to_photo) ? target.media_ids?.[seed.reply_to_photo as number] : undefined;
+      message.reply_to_message_id = replyId;
+      message.reply_to_media_id = photo ?? null;
+      message.reply_to = quoteOf(room, replyId, photo ?? null);
+    }
+    if (isRecord(seed.reactions)) {
+      for (const [userId, emoji] of Object.entries(seed.reactions)) if (typeof emoji === 'string') message.reactions.set(userId, emoji);
+    }
+    if (seed.deleted === true) {
+      message.deleted_at = message.created_at;
+      message.deleted_by = message.sender_id;
+    }
+  };
 
   const visibleMedia = (request: FastifyRequest, userId: string): MediaRecord => {
     const record = media.get(param(request, 'mediaId'));
@@ -388,6 +489,15 @@ export function messageRoutes(app: FastifyInstance, world: World, hub: Hub, chat
   }
 
   if (options.testEndpoints) {
+    // Signs a medium anew, so addresses handed out before answer 403, as expired ones do.
+    app.post('/__test/media/resign', async (request) => {
+      const body = isRecord(request.body) ? request.body : {};
+      const record = media.get(String(body.mediaId ?? ''));
+      if (!record) throw new HttpError(404, 'NOT_FOUND', 'No such medium');
+      record.token = randomBytes(18).toString('base64url');
+      return { ok: true };
+    });
+
     // Every message of a chat as the server holds it, for tests that count deliveries.
     app.get('/__test/chat/messages', async (request) => {
       const q = query(request);

@@ -6,51 +6,25 @@ import type { MatchRecord, MatchStore } from '../matches';
 import type { Member, World } from '../world';
 import type { NotificationCentre } from './notifications';
 import type { Hub } from './realtime';
+import type { SquadStore } from './squads';
 
-// Matches, squads, group invitations and join requests, as far as the request inbox decides
-// them: continue or end a match, reveal or lock photos, accept or decline invitations and asks.
+// Matches as far as the request inbox decides them (continue or end, reveal or lock photos), and
+// the waiting requests of every kind a member can be given. Squads, their invitations and join
+// requests live in the squads module.
 
 const ANSWER_WINDOW_MS = 30 * 60_000;
-const INVITATION_LIFETIME_MS = 7 * 24 * 60 * 60_000;
-
-interface SquadRecord {
-  id: string;
-  title: string;
-  type: 'group' | 'event';
-  host_id: string;
-  members: Set<string>;
-  cap: number;
-}
-
-interface InvitationRecord {
-  id: string;
-  squad_id: string;
-  inviter_id: string;
-  invitee_id: string;
-  status: 'pending' | 'accepted' | 'declined';
-  expires_at: string;
-}
-
-interface JoinRequestRecord {
-  id: string;
-  squad_id: string;
-  user_id: string;
-  status: 'pending' | 'accepted' | 'rejected';
-  created_at: string;
-}
 
 export function requestRoutes(
   app: FastifyInstance,
   world: World,
   hub: Hub,
   centre: NotificationCentre,
-  store: MatchStore,
+  matchStore: MatchStore,
+  store: SquadStore,
   options: { testEndpoints?: boolean } = {},
 ) {
-  const { matches, side, view: matchView } = store;
-  const squads = new Map<string, SquadRecord>();
-  const invitations = new Map<string, InvitationRecord>();
-  const joinRequests = new Map<string, JoinRequestRecord>();
+  const { matches, side, view: matchView, addMatch } = matchStore;
+  const { squads } = store;
   const iso = (ms = world.now()) => new Date(ms).toISOString();
   const id = (prefix: string) => `${prefix}_${randomUUID().slice(0, 12)}`;
   const member = (userId: string) => world.members.get(userId);
@@ -70,15 +44,7 @@ export function requestRoutes(
     return match;
   };
 
-  app.get('/v1/matches', async (request) => {
-    const { member: me } = authenticate(world, request);
-    const query = request.query as Record<string, string | undefined>;
-    if (query.userId && query.userId !== me.id) throw new HttpError(403, 'FORBIDDEN', 'userId does not match the session');
-    const includeInactive = query.includeInactive === 'true' || query.includeInactive === '1';
-    return [...matches.values()]
-      .filter((m) => (m.user_a === me.id || m.user_b === me.id) && (includeInactive || m.active))
-      .map((m) => matchView(m, me.id));
-  });
+  // The match list, with each chat's summary, is the inbox's (routes/inbox.ts).
 
   app.get('/v1/matches/:id', async (request) => {
     const { member: me } = authenticate(world, request);
@@ -104,9 +70,11 @@ export function requestRoutes(
   app.post('/v1/matches/:id/end', async (request) => {
     const me = actor(request);
     const match = matchFor(request, me);
-    match.active = false;
+    matchStore.end(match);
     centre.decide(me.id, { matchId: match.id, actionResult: 'rejected' });
-    for (const userId of [match.user_a, match.user_b]) hub.send(userId, 'match:update', { matchId: match.id, active: false });
+    for (const userId of [match.user_a, match.user_b]) {
+      hub.send(userId, 'match:update', { matchId: match.id, active: false, user_a: match.user_a, user_b: match.user_b });
+    }
     return matchView(match, me.id);
   });
 
@@ -128,116 +96,6 @@ export function requestRoutes(
     centre.decide(me.id, { matchId: match.id, actionResult: 'rejected' });
     return matchView(match, me.id);
   });
-
-  const squadView = (squad: SquadRecord) => ({
-    id: squad.id,
-    title: squad.title,
-    type: squad.type,
-    host_id: squad.host_id,
-    member_count: squad.members.size,
-    cap: squad.cap,
-  });
-
-  // A squad's public record, as its profile and the names of muted chats read it.
-  app.get('/v1/squads/:id', async (request) => {
-    authenticate(world, request);
-    const squad = squads.get((request.params as { id: string }).id);
-    if (!squad) throw new HttpError(404, 'SQUAD_NOT_FOUND', 'This group is no longer available');
-    return { ...squadView(squad), created_by: squad.host_id };
-  });
-
-  app.get('/v1/squad-invitations', async (request) => {
-    const { member: me } = authenticate(world, request);
-    return [...invitations.values()]
-      .filter((inv) => inv.invitee_id === me.id && inv.status === 'pending')
-      .map((inv) => {
-        const squad = squads.get(inv.squad_id);
-        const inviter = member(inv.inviter_id);
-        return {
-          id: inv.id,
-          status: inv.status,
-          expires_at: inv.expires_at,
-          squad_id: inv.squad_id,
-          squad_title: squad?.title ?? null,
-          inviter_handle: inviter?.handle ?? null,
-          inviter_username: inviter?.username ?? null,
-          inviter_avatar: inviter?.avatar ?? null,
-        };
-      });
-  });
-
-  const invitationFor = (request: FastifyRequest, me: Member): InvitationRecord => {
-    const inv = invitations.get((request.params as { id: string }).id);
-    if (!inv || inv.invitee_id !== me.id) throw new HttpError(404, 'INVITE_NOT_FOUND', 'This invitation is no longer available');
-    if (inv.status !== 'pending') throw new HttpError(409, 'INVITE_NOT_FOUND', 'This invitation is no longer available');
-    if (Date.parse(inv.expires_at) <= world.now()) throw new HttpError(410, 'INVITE_EXPIRED', 'This invitation has expired');
-    return inv;
-  };
-
-  app.post('/v1/squad-invitations/:id/accept', async (request) => {
-    const { member: me } = authenticate(world, request);
-    const inv = invitationFor(request, me);
-    const squad = squads.get(inv.squad_id);
-    if (!squad) throw new HttpError(404, 'SQUAD_NOT_FOUND', 'This group is no longer available');
-    if (squad.members.size >= squad.cap) throw new HttpError(409, 'SQUAD_FULL', 'This group is full');
-    inv.status = 'accepted';
-    squad.members.add(me.id);
-    centre.decide(me.id, { requestId: inv.id, actionResult: 'accepted' });
-    hub.send(me.id, 'squad:joined', { squadId: squad.id, userId: me.id });
-    return { ok: true, squad: squadView(squad) };
-  });
-
-  app.post('/v1/squad-invitations/:id/decline', async (request) => {
-    const { member: me } = authenticate(world, request);
-    const inv = invitationFor(request, me);
-    inv.status = 'declined';
-    centre.decide(me.id, { requestId: inv.id, actionResult: 'rejected' });
-    return { ok: true };
-  });
-
-  app.get('/v1/squad-requests/inbox', async (request) => {
-    const { member: me } = authenticate(world, request);
-    return [...joinRequests.values()]
-      .filter((req) => req.status === 'pending' && squads.get(req.squad_id)?.host_id === me.id)
-      .map((req) => {
-        const squad = squads.get(req.squad_id) as SquadRecord;
-        const asker = member(req.user_id);
-        return {
-          id: req.id,
-          status: req.status,
-          squad_id: squad.id,
-          squad_title: squad.title,
-          member_count: squad.members.size,
-          cap: squad.cap,
-          handle: asker?.handle ?? null,
-          user_id: req.user_id,
-          avatar: asker?.avatar ?? null,
-          created_at: req.created_at,
-        };
-      });
-  });
-
-  const decideJoin = (request: FastifyRequest, outcome: 'accepted' | 'rejected') => {
-    const { member: me } = authenticate(world, request);
-    const { squadId, requestId } = request.params as { squadId: string; requestId: string };
-    const squad = squads.get(squadId);
-    const req = joinRequests.get(requestId);
-    if (!squad || !req || req.squad_id !== squadId) throw new HttpError(404, 'NOT_FOUND', 'This request is no longer available');
-    if (squad.host_id !== me.id) throw new HttpError(403, 'NOT_HOST', 'Only the host can decide requests');
-    if (req.status !== 'pending') throw new HttpError(410, 'REQUEST_HANDLED', 'This request is no longer available');
-    if (outcome === 'accepted' && squad.members.size >= squad.cap) throw new HttpError(409, 'SQUAD_FULL', 'This group is full');
-    req.status = outcome;
-    if (outcome === 'accepted') squad.members.add(req.user_id);
-    centre.decide(me.id, { squadId, requestId, actionResult: outcome });
-    centre.add(req.user_id, {
-      type: outcome === 'accepted' ? 'squad_join_accepted' : 'squad_join_rejected',
-      data: { squadId, squadTitle: squad.title },
-    });
-    return { ok: true, squad: squadView(squad) };
-  };
-
-  app.post('/v1/squads/:squadId/requests/:requestId/accept', async (request) => decideJoin(request, 'accepted'));
-  app.post('/v1/squads/:squadId/requests/:requestId/reject', async (request) => decideJoin(request, 'rejected'));
 
   /**
    * Gives a member a complete account and one waiting request of every kind, plus some activity,
@@ -277,7 +135,7 @@ export function requestRoutes(
       timer_expires_at: iso(now - 10 * 60_000),
       created_at: iso(now - 25 * 60_000),
     };
-    matches.set(friendMatch.id, friendMatch);
+    addMatch(friendMatch);
     const revealMatch: MatchRecord = {
       ...friendMatch,
       id: id('m'),
@@ -287,37 +145,39 @@ export function requestRoutes(
       reveal_locked_until: {},
       timer_expires_at: iso(now + 5 * 60_000),
     };
-    matches.set(revealMatch.id, revealMatch);
+    addMatch(revealMatch);
 
-    const hosted: SquadRecord = {
-      id: id('sq'),
+    const city = me.city || 'Mumbai';
+    const hosted = store.add({
       title: 'Chess club',
       type: 'group',
+      category: 'social',
+      subtopic: 'Board games',
+      city,
       host_id: me.id,
-      members: new Set([me.id, friend.id]),
+      members: [friend.id],
       cap: 6,
-    };
-    const invitedTo: SquadRecord = {
-      id: id('sq'),
+      approval: true,
+      cost_amount: null,
+      cost_currency: null,
+      starts_at: null,
+      ends_at: null,
+      cover_image_url: null,
+    });
+    const invitedTo = store.add({
       title: 'Sunday football',
       type: 'group',
+      category: 'sports',
+      subtopic: 'Football',
+      city,
       host_id: host.id,
-      members: new Set([host.id]),
       cap: 6,
-    };
-    squads.set(hosted.id, hosted);
-    squads.set(invitedTo.id, invitedTo);
-    const invitation: InvitationRecord = {
-      id: id('inv'),
-      squad_id: invitedTo.id,
-      inviter_id: host.id,
-      invitee_id: me.id,
-      status: 'pending',
-      expires_at: iso(now + INVITATION_LIFETIME_MS),
-    };
-    invitations.set(invitation.id, invitation);
-    const ask: JoinRequestRecord = { id: id('jr'), squad_id: hosted.id, user_id: asker.id, status: 'pending', created_at: iso(now) };
-    joinRequests.set(ask.id, ask);
+      cost_amount: null,
+      cost_currency: null,
+      starts_at: null,
+      ends_at: null,
+      cover_image_url: null,
+    });
 
     centre.add(me.id, {
       type: 'match_start',
@@ -338,18 +198,8 @@ export function requestRoutes(
       actionStatus: 'pending',
       actions: ['accept_friend', 'reject_friend'],
     });
-    centre.add(me.id, {
-      type: 'squad_invite',
-      title: 'Group invitation',
-      body: `${host.handle} invited you to Sunday football.`,
-      data: { inviterHandle: host.handle, squadId: invitedTo.id, squadTitle: invitedTo.title, invitationId: invitation.id },
-    });
-    centre.add(me.id, {
-      type: 'squad_join_request',
-      data: { requesterHandle: asker.handle, squadId: hosted.id, squadTitle: hosted.title, requestId: ask.id },
-      actionStatus: 'pending',
-      actions: ['approve_request', 'reject_request'],
-    });
+    const invitation = store.invite(invitedTo, host.id, me.id);
+    const ask = store.requestToJoin(hosted, asker.id);
     centre.add(me.id, {
       type: 'heart_request',
       data: { fromHandle: host.handle, fromUserId: host.id, fromAvatar: host.avatar, ...photoOf(host) },
@@ -378,12 +228,25 @@ export function requestRoutes(
       const body = isRecord(request.body) ? request.body : {};
       const me = member(typeof body.userId === 'string' ? body.userId : '');
       if (!me) throw new HttpError(400, 'VALIDATION_ERROR', 'userId is required');
+      // A test may name who the friend (also in the member's group), the host and the asker are.
+      const named = (field: string) => (typeof body[field] === 'string' ? member(body[field] as string) : undefined);
+      const [friend, host, asker] = [named('friendId'), named('hostId'), named('askerId')];
+      if (friend || host || asker) {
+        if (!friend || !host || !asker) throw new HttpError(400, 'VALIDATION_ERROR', 'friendId, hostId and askerId go together');
+        return seedRequests(me, { friend, host, asker });
+      }
       return seedRequests(me);
     });
   }
 
   return {
     seedRequests,
+    /** The matches themselves, for the inbox lists and the seeds. */
+    store: matchStore,
+    /** True when the two members share a match. */
+    matched(a: string, b: string): boolean {
+      return [...matches.values()].some((m) => a !== b && [m.user_a, m.user_b].includes(a) && [m.user_a, m.user_b].includes(b));
+    },
     /** True when the member is a side of the match, or in the squad, of that id. */
     involves(userId: string, contextType: string, contextId: string): boolean {
       if (contextType === 'match') {
@@ -418,8 +281,9 @@ export function requestRoutes(
       for (const match of matches.values()) {
         const pair = [match.user_a, match.user_b];
         if (!match.active || !pair.includes(a) || !pair.includes(b)) continue;
-        match.active = false;
-        for (const userId of pair) hub.send(userId, 'match:update', { matchId: match.id, active: false });
+        matchStore.end(match);
+        for (const userId of pair)
+          hub.send(userId, 'match:update', { matchId: match.id, active: false, user_a: match.user_a, user_b: match.user_b });
       }
     },
   };

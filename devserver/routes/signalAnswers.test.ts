@@ -124,6 +124,24 @@ describe('answers to an invite', () => {
       expect(sent.statusCode).toBe(200);
     }
     expect((await meera.call('POST', '/v1/messages', { contextType: 'match', contextId: match.id, body: 'Hi' })).statusCode).toBe(403);
+    // The chat is in both members' inboxes, started now, with the other's message unread.
+    const rows = (await asha.call('GET', `/v1/matches?userId=${asha.userId}`)).json() as Array<Record<string, unknown>>;
+    expect(rows).toEqual([
+      expect.objectContaining({
+        id: match.id,
+        started_at: '2026-04-01T08:00:00.000Z',
+        ended_at: null,
+        heart_level: null,
+        last_message_body: 'Hi!',
+        unread_count: 1,
+      }),
+    ]);
+    expect((await rohan.call('GET', `/v1/matches?userId=${rohan.userId}`)).json()).toEqual([expect.objectContaining({ id: match.id })]);
+    // Ending it keeps it in the inbox's past chats with its end time.
+    expect((await rohan.call('POST', `/v1/matches/${match.id}/end`, { userId: rohan.userId })).statusCode).toBe(200);
+    clock += 60_000;
+    const ended = (await asha.call('GET', `/v1/matches?userId=${asha.userId}&includeInactive=true`)).json();
+    expect(ended).toEqual([expect.objectContaining({ id: match.id, active: false, ended_at: '2026-04-01T08:00:00.000Z' })]);
   });
 
   it('a woman’s invite takes applications, which she sees and selects from; the applicant sees it applied', async () => {
@@ -145,6 +163,13 @@ describe('answers to an invite', () => {
     expect(refusal(await rohan.act(id, 'select', { applicantId: rohan.userId }))).toEqual([403, 'FORBIDDEN']);
     const selected = await asha.act(id, 'select', { applicantId: rohan.userId });
     expect(selected.json()).toMatchObject({ user_a: asha.userId, user_b: rohan.userId, other_handle: 'rohan' });
+    const chosen = selected.json().id as string;
+    for (const who of [asha, rohan]) {
+      expect((await who.call('GET', `/v1/matches?userId=${who.userId}`)).json()).toEqual([
+        expect.objectContaining({ id: chosen, unread_count: 0, last_message_body: null }),
+      ]);
+    }
+    expect((await rohan.call('POST', '/v1/messages', { contextType: 'match', contextId: chosen, body: 'Hello' })).statusCode).toBe(200);
     expect(refusal(await meera.act(id, 'apply'))).toEqual([410, 'SIGNAL_UNAVAILABLE']);
     expect(await rohan.feed('city')).toEqual([]);
   });

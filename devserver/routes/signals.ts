@@ -5,7 +5,6 @@ import { authenticate } from '../auth';
 import { HttpError, isRecord } from '../errors';
 import type { MatchRecord, MatchStore } from '../matches';
 import type { Member, World } from '../world';
-import type { ChatState } from './chat';
 import type { NotificationCentre } from './notifications';
 import type { PrivacyStore } from './privacy';
 import type { Hub } from './realtime';
@@ -45,7 +44,6 @@ export interface SignalDeps {
   hub: Hub;
   privacy: PrivacyStore;
   matches: MatchStore;
-  chat: ChatState;
   notifications: NotificationCentre;
 }
 
@@ -152,13 +150,6 @@ export function signalRoutes(app: FastifyInstance, world: World, deps: SignalDep
   const take = (signal: SignalRecord, other: Member): MatchRecord => {
     signal.taken = true;
     const match = matches.open(signal.user_id, other.id, { signal_id: signal.id });
-    deps.chat.put({
-      contextType: 'match',
-      contextId: match.id,
-      members: new Set([match.user_a, match.user_b]),
-      messages: new Map(),
-      reads: new Map(),
-    });
     for (const userId of [match.user_a, match.user_b])
       hub.send(userId, 'signal:accepted', { ...matches.view(match, userId), signalId: signal.id });
     // Everyone else only learns that the invite is gone.

@@ -45,7 +45,7 @@ describe('the demo world', () => {
       const { notifications, unread } = (await get('/v1/notifications')).json();
       expect(unread).toBeGreaterThanOrEqual(8);
       const pending = notifications.filter((n: { action_status: string }) => n.action_status === 'pending');
-      expect(pending.map((n: { type: string }) => n.type).sort()).toEqual([
+      expect([...new Set(pending.map((n: { type: string }) => n.type))].sort()).toEqual([
         'friend_request',
         'heart_request',
         'reveal_request',
@@ -54,10 +54,62 @@ describe('the demo world', () => {
       // Requests come from other members, with their photos.
       expect(pending.every((n: { data: { fromHandle?: string } }) => n.data.fromHandle !== user.handle)).toBe(true);
       expect(notifications.find((n: { type: string }) => n.type === 'friend_request').data.fromPhotoUrl).toMatch(/^\/storage\/images\//);
-      expect((await get('/v1/squad-invitations')).json()).toHaveLength(1);
-      expect((await get('/v1/squad-requests/inbox')).json()).toHaveLength(1);
+      // A group invitation from the request set and one from a host of the city's groups; asks
+      // for their own groups; and their own requests, one of each outcome.
+      expect((await get('/v1/squad-invitations')).json()).toHaveLength(2);
+      expect((await get('/v1/squad-requests/inbox')).json().length).toBeGreaterThanOrEqual(1);
+      const mine = (await get('/v1/squad-requests/mine')).json() as Array<{ status: string }>;
+      expect([...new Set(mine.map((request) => request.status))].sort()).toEqual(['accepted', 'pending', 'rejected']);
     }
     expect((await app.inject({ url: '/__test/otp?phone=%2B919800000001' })).statusCode).toBe(404);
+  });
+
+  it('gives asha chats whose messages carry every kind of picture, each with a small preview', async () => {
+    const { app, signIn } = await start(true);
+    const get = await signIn('+919800000001');
+    const matches = (await get('/v1/matches?userId=u_asha')).json() as Array<{ id: string; user_a: string; user_b: string }>;
+    const friend = matches.find((m) => [m.user_a, m.user_b].includes('u_rohan')) as { id: string };
+    type Media = { url?: string; preview_url: string; width?: number; view_policy?: string; status?: string };
+    type Message = { album?: Media[]; media?: Media; gif_ref?: { gifUrl: string }; reply_to?: { album_count?: number } };
+    const messages = (await get(`/v1/messages?contextType=match&contextId=${friend.id}&limit=100`)).json() as Message[];
+    expect(messages.length).toBeGreaterThanOrEqual(12);
+    expect(messages.filter((m) => m.album?.length).map((m) => m.album?.length)).toEqual([3, 5]);
+    expect(messages.some((m) => m.gif_ref?.gifUrl)).toBe(true);
+    expect(messages.some((m) => m.media?.view_policy === 'once' && !m.media.url)).toBe(true);
+    expect(messages.some((m) => m.media?.status === 'blocked' && !m.media.url)).toBe(true);
+    expect(messages.find((m) => m.reply_to?.album_count)?.reply_to).toMatchObject({ album_index: 2, album_count: 3 });
+    const photo = messages.find((m) => m.media?.url && m.media.width === 4000)?.media as Media;
+    const [full, preview] = await Promise.all([app.inject({ url: photo.url }), app.inject({ url: photo.preview_url })]);
+    expect([full.statusCode, full.headers['content-type']]).toEqual([200, 'image/png']);
+    expect([preview.statusCode, preview.headers['content-type']]).toEqual([200, 'image/png']);
+    // The download cache takes previews of up to 16 KiB only.
+    expect(preview.rawPayload.length).toBeLessThan(16_384);
+    const gif = await app.inject({ url: messages.find((m) => m.gif_ref)?.gif_ref?.gifUrl });
+    expect([gif.statusCode, gif.headers['content-type'], gif.rawPayload.subarray(0, 6).toString()]).toEqual([200, 'image/gif', 'GIF89a']);
+  });
+
+  it('gives asha and meera a lived-in Chat tab', async () => {
+    const { signIn } = await start(true);
+    for (const [phone, id] of [
+      ['+919800000001', 'u_asha'],
+      ['+919800000003', 'u_meera'],
+    ] as const) {
+      const get = await signIn(phone);
+      const matches = (await get(`/v1/matches?userId=${id}&includeInactive=true&hideEmptyCleared=true`)).json();
+      expect(matches).toHaveLength(4);
+      expect(matches.filter((m: { active: boolean }) => !m.active)).toEqual([expect.objectContaining({ ended_at: expect.any(String) })]);
+      expect(matches.some((m: { heart_level: string | null }) => m.heart_level === 'red')).toBe(true);
+      expect(matches.reduce((sum: number, m: { unread_count: number }) => sum + m.unread_count, 0)).toBe(3);
+      const groups = (await get(`/v1/memberships?userId=${id}&includeLeft=true`)).json();
+      expect(groups.map((g: { title: string; type: string; left: boolean }) => [g.title, g.type, g.left])).toEqual(
+        expect.arrayContaining([
+          ['Chess club', 'group', false],
+          ['Sunrise trek', 'event', false],
+          ['Book swap', 'group', true],
+        ]),
+      );
+      expect((await get('/v1/me/unread')).json().unread).toBeGreaterThan(0);
+    }
   });
 
   it('is left out of the bare world the tests start from', async () => {

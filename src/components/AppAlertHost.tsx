@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { getPlatform } from '../platform';
+import { getPlatform, report } from '../platform';
 import { floatingShadow, scrimColor, useTheme } from '../theme';
 import { type AlertButton, type AppAlert, alertButtonRoles, subscribeAlerts } from './alerts';
 
@@ -10,8 +10,9 @@ const FADE_OUT_MS = 140;
 function runQuietly(action: (() => void) | undefined): void {
   try {
     action?.();
-  } catch {
+  } catch (failure) {
     // A failing callback must not keep the alert open or stop what follows.
+    report('alerts', failure);
   }
 }
 

@@ -77,3 +77,34 @@ describe('AppImage with pictures on the device', () => {
     expect(live()).toEqual([]);
   });
 });
+
+describe('AppImage placeholders and animation', () => {
+  const HASH = 'LEHV6nWB2yk8pyo0adR*.7kCMdnj';
+
+  it('draws the blurhash until the picture has loaded, and skips a malformed one', async () => {
+    const view = render(<AppImage source={null} placeholder={HASH} />);
+    expect(view.getByTestId('image-placeholder').innerHTML).toContain('data:image/png;base64,');
+    view.rerender(<AppImage source="https://cdn.tirvesa.test/p.jpg" placeholder={HASH} />);
+    expect(view.queryByTestId('image-placeholder')).not.toBeNull();
+    await settle();
+    expect(view.queryByTestId('image-placeholder')).toBeNull();
+    expect(view.container.innerHTML).toContain('https://cdn.tirvesa.test/p.jpg');
+
+    view.rerender(<AppImage source="https://cdn.tirvesa.test/q.jpg" placeholder="not a hash" />);
+    expect(view.queryByTestId('image-placeholder')).toBeNull();
+    expect(view.container.innerHTML).toContain('https://cdn.tirvesa.test/q.jpg');
+  });
+
+  it('shows a stopped GIF’s still, or nothing over the placeholder without one', () => {
+    const gif = 'https://media.gifs.test/g.gif';
+    const still = 'https://media.gifs.test/g-still.png';
+    const view = render(<AppImage source={gif} animate={false} stillSource={still} />);
+    expect(view.container.innerHTML).toContain(still);
+    expect(view.container.innerHTML).not.toContain(gif);
+    view.rerender(<AppImage source={gif} animate={false} placeholder={HASH} />);
+    expect(view.container.innerHTML).not.toContain(gif);
+    expect(view.getByTestId('image-placeholder')).toBeTruthy();
+    view.rerender(<AppImage source={gif} animate />);
+    expect(view.container.innerHTML).toContain(gif);
+  });
+});

@@ -1,5 +1,15 @@
-import { useEffect, useRef } from 'react';
-import { Animated, type ImageProps, type ImageSourcePropType, type ImageStyle, type StyleProp } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Image,
+  type ImageProps,
+  type ImageSourcePropType,
+  type ImageStyle,
+  type StyleProp,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { blurhashDataUri } from './blurhashPlaceholder';
 import { useDisplayUri } from './useDisplayUri';
 
 export type ContentFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
@@ -25,6 +35,14 @@ export interface AppImageProps extends Omit<ImageProps, 'source' | 'style' | 'on
   onError?: () => void;
   /** Caching rule; pictures are kept in memory and on disk unless told otherwise. */
   cachePolicy?: 'memory-disk' | 'memory' | 'none';
+  /** A blurhash drawn until the picture has loaded (or while there is none); a malformed one is skipped. */
+  placeholder?: string | null;
+  /**
+   * False stops an animated picture. A browser cannot pause a GIF in an image element, so a stopped
+   * picture shows `stillSource` instead (nothing over the placeholder when there is none).
+   */
+  animate?: boolean;
+  stillSource?: AppImageSource;
 }
 
 // The view's own memory of pictures it has shown this run: one shown before appears again at
@@ -95,8 +113,9 @@ function FadingImage({
 }
 
 /** The shared image view for remote, bundled and on-device pictures. */
-export function AppImage({ recyclingKey, ...props }: AppImageProps) {
-  const uri = typeof props.source === 'object' && props.source ? props.source.uri : props.source;
+export function AppImage({ recyclingKey, placeholder, animate = true, stillSource, ...props }: AppImageProps) {
+  const shownSource = animate ? props.source : (stillSource ?? null);
+  const uri = typeof shownSource === 'object' && shownSource ? shownSource.uri : shownSource;
   // A picture on the device is shown through an address of this view's own (a browser cannot
   // load "file://" addresses); until it is open nothing is drawn, and one that cannot be opened
   // fails as a broken address would.
@@ -106,7 +125,29 @@ export function AppImage({ recyclingKey, ...props }: AppImageProps) {
   useEffect(() => {
     if (display.failed) onError.current?.();
   }, [display.failed]);
-  const source = typeof uri === 'string' ? display.uri : props.source;
+  const source = typeof uri === 'string' ? display.uri : shownSource;
+  const identity = recyclingKey ?? String(uri ?? '');
+  const [loadedOf, setLoadedOf] = useState<string | null>(null);
+  const hash = blurhashDataUri(placeholder);
   // A new identity remounts the view, so a reused list row drops the previous picture at once.
-  return <FadingImage key={recyclingKey ?? String(uri ?? '')} {...props} source={source} />;
+  if (!hash) return <FadingImage key={identity} {...props} source={source} />;
+  const { style, ...rest } = props;
+  const loaded = loadedOf === identity && source !== null && source !== undefined;
+  return (
+    <View style={[styles.frame, style as StyleProp<ImageStyle>]}>
+      {loaded ? null : <Image testID="image-placeholder" source={{ uri: hash }} resizeMode="cover" style={StyleSheet.absoluteFill} />}
+      <FadingImage
+        key={identity}
+        {...rest}
+        source={source}
+        style={StyleSheet.absoluteFill}
+        onLoad={(event) => {
+          setLoadedOf(identity);
+          rest.onLoad?.(event);
+        }}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({ frame: { overflow: 'hidden' } });

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { getPlatform } from '../platform';
+import { createStaleGuard } from '../utils/staleGuard';
 
 // Pictures on the device (the download cache, own sent photos, group covers) have "file://"
 // addresses in the cache and documents folders. A phone's image view loads those as they are; a
@@ -33,11 +34,12 @@ export function useDisplayUri(uri: string | null | undefined): DisplayUri {
   useEffect(() => {
     if (!local || !uri) return;
     const { fs } = getPlatform();
-    let live = true;
+    const views = createStaleGuard();
+    const live = views.take();
     let made: string | null = null;
     fs.toDisplayUri(uri).then(
       (shown) => {
-        if (!live) {
+        if (!live()) {
           fs.releaseDisplayUri(shown);
           return;
         }
@@ -45,11 +47,11 @@ export function useDisplayUri(uri: string | null | undefined): DisplayUri {
         setOpened({ of: uri, shown, failed: false });
       },
       () => {
-        if (live) setOpened({ of: uri, shown: null, failed: true });
+        if (live()) setOpened({ of: uri, shown: null, failed: true });
       },
     );
     return () => {
-      live = false;
+      views.invalidate();
       if (made) fs.releaseDisplayUri(made);
     };
   }, [uri, local]);

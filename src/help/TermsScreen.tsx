@@ -6,7 +6,7 @@ import { PrimaryButton } from '../components/PrimaryButton';
 import { useReducedMotion } from '../components/useReducedMotion';
 import { useScreenBottomPadding } from '../components/useScreenBottomPadding';
 import { SUPPORT_EMAIL } from '../config/buildSettings';
-import { getPlatform } from '../platform';
+import { getPlatform, report } from '../platform';
 import { useTheme } from '../theme';
 import { type LegalDocument, legalDocuments } from './legalTexts';
 
@@ -18,9 +18,10 @@ export function contactSupport(address: string = SUPPORT_EMAIL): void {
   try {
     getPlatform()
       .linking.openURL(`mailto:${address}`)
-      .catch(() => {});
-  } catch {
+      .catch((failure) => report('contact-support', failure));
+  } catch (failure) {
     // No URL opener: nothing to show for it.
+    report('contact-support', failure);
   }
 }
 

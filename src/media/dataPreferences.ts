@@ -1,5 +1,7 @@
-import { getPlatform } from '../platform';
+import { getPlatform, report } from '../platform';
+import { isOnlineReport } from '../state/network';
 import { createListeners } from '../utils/listeners';
+import { createStaleGuard } from '../utils/staleGuard';
 
 export type DownloadMode = 'wifi' | 'always' | 'manual';
 
@@ -50,7 +52,7 @@ export function allowsDownload(
   mode: unknown,
   network: Pick<NetworkForeground, 'type' | 'isConnected' | 'isInternetReachable' | 'details'>,
 ): boolean {
-  if (network.isConnected !== true || network.isInternetReachable === false) return false;
+  if (!isOnlineReport(network)) return false;
   if (mode === 'always') return network.type === 'wifi' || network.type === 'cellular' || network.type === 'ethernet';
   // A metered Wi-Fi (a phone's hotspot) spends mobile data all the same.
   if (mode === 'wifi') return network.type === 'wifi' && network.details?.isConnectionExpensive !== true;
@@ -71,7 +73,8 @@ export interface DataPreferencesStore {
 
 export function createDataPreferences(storage: TextStorage): DataPreferencesStore {
   let snapshot: DataPreferencesSnapshot = { ...DEFAULTS, ready: false };
-  let writes = 0;
+  // Every change takes the newest check: the read and older writes see they were overtaken.
+  const writes = createStaleGuard();
   let hydration: Promise<void> | null = null;
   // What the read found, once it finished: a refused change made before it rolls back to this.
   let stored: DataPreferencesSnapshot | null = null;
@@ -84,23 +87,25 @@ export function createDataPreferences(storage: TextStorage): DataPreferencesStor
     subscribe: (listener) => listeners.add(listener),
     hydrate() {
       hydration ??= (async () => {
-        const taken = writes;
+        const untouched = writes.take();
         let next: DataPreferencesSnapshot;
         try {
           const text = await storage.getItem(DATA_PREFERENCES_KEY);
           let parsed: unknown = null;
           try {
             parsed = text == null ? null : JSON.parse(text);
-          } catch {
+          } catch (failure) {
+            report('data-preferences', failure);
             parsed = null;
           }
           next = { ...normalize(parsed), ready: true };
-        } catch {
+        } catch (failure) {
+          report('data-preferences', failure);
           next = { ...DEFAULTS, ready: true };
         }
         stored = next;
         // A change made while reading is newer than what was stored, unless it was refused.
-        if (writes === taken || !snapshot.ready) snapshot = next;
+        if (untouched() || !snapshot.ready) snapshot = next;
         notify();
       })();
       return hydration;
@@ -108,14 +113,13 @@ export function createDataPreferences(storage: TextStorage): DataPreferencesStor
     set(patch) {
       const previous = snapshot;
       const next: DataPreferencesSnapshot = { ...normalize({ ...snapshot, ...patch }), ready: true };
-      writes += 1;
-      const mine = writes;
+      const mine = writes.takeLatest();
       snapshot = next;
       notify();
       const write = chain.then(() => storage.setItem(DATA_PREFERENCES_KEY, JSON.stringify(normalize(next))));
       chain = write.catch(() => undefined);
       return write.catch((error: unknown) => {
-        if (writes === mine) {
+        if (mine()) {
           snapshot = previous.ready ? previous : (stored ?? previous);
           notify();
         }

@@ -1,7 +1,8 @@
 import { isLoopbackHttp, MEDIA_LOOPBACK_HTTP } from '../config/buildSettings';
-import { getPlatform } from '../platform';
+import { getPlatform, report } from '../platform';
 import type { FileInfo, FileSystem } from '../platform/types';
 import { createListeners } from '../utils/listeners';
+import { allCurrent, createStaleGuard, whileUnchanged } from '../utils/staleGuard';
 import { isInsideFolder, normalizeFileUri } from './fileUris';
 
 /** Total bytes of one owner's cached pictures. */
@@ -90,7 +91,8 @@ export function createDownloadCache(options: DownloadCacheOptions): DownloadCach
   const root = `${fs.cacheDirectory}tirvesa-media/`;
 
   let owner: string | null = null;
-  let generation = 0;
+  // A new owner or a clear makes every lookup and download begun before it stale.
+  const generations = createStaleGuard();
   let version = 0;
   const listeners = createListeners();
   const index = new Map<string, Map<string, IndexEntry>>();
@@ -107,6 +109,13 @@ export function createDownloadCache(options: DownloadCacheOptions): DownloadCach
   const kindFolder = (who: string, kind: MediaCacheKind) => `${ownerFolder(who)}${folderOf(kind)}/`;
   const identity = (who: string, key: string, kind: MediaCacheKind) => `${who}:${key}:${kind}`;
   const revocationsOf = (id: string) => revocations.get(id) ?? 0;
+  // Work on one item stays current while the owner, the cache and the item's revocations stay as they were.
+  const currentFor = (id: string) =>
+    allCurrent(
+      generations.take(),
+      whileUnchanged(() => owner),
+      whileUnchanged(() => revocationsOf(id)),
+    );
   const pathFor = async (who: string, key: string, kind: MediaCacheKind) => `${kindFolder(who, kind)}${await hash(key)}.media`;
 
   function notify(): void {
@@ -215,7 +224,8 @@ export function createDownloadCache(options: DownloadCacheOptions): DownloadCach
     try {
       const info = await fs.getInfo(normalized);
       return info.exists && !info.isDirectory ? normalized : null;
-    } catch {
+    } catch (failure) {
+      report('media-cache', failure);
       return null;
     }
   }
@@ -228,12 +238,12 @@ export function createDownloadCache(options: DownloadCacheOptions): DownloadCach
       const next = typeof userId === 'string' && OWNER_RULE.test(userId) ? userId : null;
       if (next === owner) return;
       owner = next;
-      generation += 1;
+      generations.invalidate();
       revocations.clear();
       revoked.clear();
       index.clear();
       notify();
-      if (next) onSerial(() => prune(next)).catch(() => undefined);
+      if (next) onSerial(() => prune(next)).catch((failure) => report('media-cache', failure));
     },
     isDownloading(key, kind) {
       return owner !== null && inFlight.has(identity(owner, key, kindOf(kind)));
@@ -246,9 +256,9 @@ export function createDownloadCache(options: DownloadCacheOptions): DownloadCach
       if (!who || !key) return null;
       const k = kindOf(kind);
       const id = identity(who, key, k);
-      const taken = { generation, revocations: revocationsOf(id) };
+      const current = currentFor(id);
       if (revoked.has(id)) return null;
-      const stale = () => owner !== who || generation !== taken.generation || revocationsOf(id) !== taken.revocations;
+      const stale = () => !current();
       const uri = await pathFor(who, key, k);
       return onSerial(async () => {
         if (stale()) return null;
@@ -273,18 +283,18 @@ export function createDownloadCache(options: DownloadCacheOptions): DownloadCach
       const k = kindOf(kind);
       const id = identity(who, key, k);
       if (revoked.has(id)) throw new MediaCacheError('This photo is no longer available', 410);
-      const taken = { generation, revocations: revocationsOf(id) };
+      const current = currentFor(id);
       const running = inFlight.get(id);
       if (running) return running;
       if (waiting.length >= MAX_WAITING) throw new MediaCacheError('Download queue is busy');
-      const stale = () => owner !== who || generation !== taken.generation || revocationsOf(id) !== taken.revocations;
+      const stale = () => !current();
 
       const job = (async (): Promise<string | null> => {
         const found = await cache.get(key, k);
         if (found) return stale() ? null : found;
         const target = await pathFor(who, key, k);
         partSequence += 1;
-        const part = `${target}.${taken.generation}.${partSequence}.part`;
+        const part = `${target}.${partSequence}.part`;
         await takeSlot();
         activeParts.add(part);
         try {
@@ -316,7 +326,7 @@ export function createDownloadCache(options: DownloadCacheOptions): DownloadCach
           }
           throw new MediaCacheError('Photo could not download', status);
         } finally {
-          await fs.deleteAsync(part).catch(() => undefined);
+          await fs.deleteAsync(part).catch((failure) => report('media-cache', failure));
           activeParts.delete(part);
           releaseSlot();
         }
@@ -363,7 +373,7 @@ export function createDownloadCache(options: DownloadCacheOptions): DownloadCach
     },
     async clear() {
       const who = owner;
-      generation += 1;
+      generations.invalidate();
       inFlight.clear();
       revocations.clear();
       await onSerial(async () => {

@@ -1,5 +1,5 @@
 import { type MediaStorage, mediaStorage } from '../modules/media-storage';
-import { getPlatform } from '../platform';
+import { getPlatform, report } from '../platform';
 import { whileBrieflyAway } from '../realtime/socket';
 import { type DataPreferencesSnapshot, preferences, type TextStorage } from './dataPreferences';
 import { downloadCache } from './downloadCache';
@@ -72,7 +72,9 @@ export function createGallery(deps: GalleryDeps): Gallery {
       try {
         const text = await deps.storage.getItem(GALLERY_EXPORTS_KEY);
         found = text == null ? null : JSON.parse(text);
-      } catch {
+      } catch (failure) {
+        // Without a readable record every picture counts as not yet saved.
+        report('gallery', failure);
         found = null;
       }
       ids = new Set(Array.isArray(found) ? found.filter((id): id is string => typeof id === 'string') : []);
@@ -106,7 +108,7 @@ export function createGallery(deps: GalleryDeps): Gallery {
     } catch (error) {
       if (!hadId) {
         set.delete(id);
-        await writeRecord(set).catch(() => undefined);
+        await writeRecord(set).catch((failure) => report('gallery', failure));
       }
       throw error;
     }

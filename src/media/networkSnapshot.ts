@@ -1,4 +1,4 @@
-import { getPlatform } from '../platform';
+import { getPlatform, report } from '../platform';
 import type { NetworkSnapshot as PlatformNetwork } from '../platform/types';
 import type { NetworkForeground } from './dataPreferences';
 
@@ -18,8 +18,9 @@ export function createNetworkSnapshot(): NetworkForegroundStore {
     for (const listener of [...listeners]) {
       try {
         listener();
-      } catch {
+      } catch (failure) {
         // A failing view must not stop the others.
+        report('network', failure);
       }
     }
   };

@@ -1,6 +1,6 @@
 import { encode } from 'blurhash';
 import { ClientError } from '../api';
-import { getPlatform } from '../platform';
+import { getPlatform, report } from '../platform';
 import { isInsideFolder } from './fileUris';
 
 // Turns a picked photo into the file an upload sends: scaled down, re-encoded as JPEG (which
@@ -49,6 +49,9 @@ function fitWithin(width: number, height: number, side: number) {
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
 
+// A prepared file left behind is only space: the folder is emptied at sign-out.
+const cleanupFailed = (failure: unknown) => report('prepare-photo', failure);
+
 const isGifBytes = (bytes: Uint8Array) => bytes[0] === 0x47 && bytes[1] === 0x49 && bytes[2] === 0x46 && bytes[3] === 0x38;
 
 /** A GIF by its type, or (without one, as the picker hands photos over) by its name. */
@@ -59,7 +62,8 @@ async function placeholderOf(uri: string, width: number, height: number): Promis
     const small = fitWithin(width, height, HASH_SIDE);
     const pixels = await getPlatform().images.pixels(uri, small);
     return encode(pixels.data, pixels.width, pixels.height, 4, 3);
-  } catch {
+  } catch (failure) {
+    report('prepare-photo', failure);
     return undefined; // A placeholder is optional.
   }
 }
@@ -114,7 +118,7 @@ async function prepare(source: PhotoSource, cancel: PrepareCancel | undefined, k
     return { uri, width: out.width, height: out.height, blurhash, mimeType: 'image/jpeg', byteSize: bytes.length, sha256 };
   } catch (error) {
     // A preparation that does not finish leaves no file behind.
-    await fs.deleteAsync(uri).catch(() => undefined);
+    await fs.deleteAsync(uri).catch(cleanupFailed);
     throw error;
   }
 }
@@ -143,14 +147,10 @@ export async function preparePhoto(source: PhotoSource): Promise<PreparedPhoto> 
 /** Deletes a prepared file once its upload no longer needs it; anything outside the folder stays. */
 export async function discardPreparedPhoto(uri: string | null | undefined): Promise<void> {
   if (!uri || !isInsideFolder(uri, preparedFolder())) return;
-  await getPlatform()
-    .fs.deleteAsync(uri)
-    .catch(() => undefined);
+  await getPlatform().fs.deleteAsync(uri).catch(cleanupFailed);
 }
 
 /** Every prepared file, at sign-out. */
 export async function clearPreparedPhotos(): Promise<void> {
-  await getPlatform()
-    .fs.deleteAsync(preparedFolder())
-    .catch(() => undefined);
+  await getPlatform().fs.deleteAsync(preparedFolder()).catch(cleanupFailed);
 }

@@ -1,4 +1,8 @@
+import { report } from '../platform';
 import { downloadCache } from './downloadCache';
+
+// Revocation is best effort: the server copy already hides the picture.
+const revocationFailed = (failure: unknown) => report('sent-media', failure);
 
 // Messages are server records with snake_case fields; only the media fields are read here.
 type Media = { id?: unknown; status?: unknown; view_policy?: unknown } | null | undefined;
@@ -85,13 +89,12 @@ export function revokeCachedMedia(
     if (keys.length === 0) return;
     const cache = downloadCache();
     if (cache.getOwner() === null || cache.getOwner() !== ownerId) return;
-    const ignore = () => undefined;
     for (const key of keys) {
-      cache.remove(key, 'photo').catch(ignore);
-      cache.remove(key, 'gif').catch(ignore);
-      cache.remove(key.replace(/^(media|gif):/, 'preview:'), 'preview').catch(ignore);
+      cache.remove(key, 'photo').catch(revocationFailed);
+      cache.remove(key, 'gif').catch(revocationFailed);
+      cache.remove(key.replace(/^(media|gif):/, 'preview:'), 'preview').catch(revocationFailed);
     }
-  } catch {
-    // Revocation is best effort: the server copy already hides the picture.
+  } catch (failure) {
+    revocationFailed(failure);
   }
 }

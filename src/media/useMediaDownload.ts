@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useScreenFocused } from '../components/useScreenFocused';
+import { report } from '../platform';
+import { createStaleGuard } from '../utils/staleGuard';
 import { allowsDownload } from './dataPreferences';
 import { downloadCache, type MediaCacheKind } from './downloadCache';
 import { saveToGallery } from './gallery';
@@ -100,25 +102,26 @@ export function useMediaDownload({
   else automatic = autoDownload && prefs.ready && allowsDownload(kind === 'gif' ? prefs.gifs : prefs.photos, net);
 
   useEffect(() => {
-    if (removed && key) cache.remove(key, kind).catch(() => undefined);
+    if (removed && key) cache.remove(key, kind).catch((failure) => report('media-download', failure));
   }, [cache, removed, key, kind]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new cache version or picture means a fresh lookup
   useEffect(() => {
     if (!key || direct || unavailable) return;
-    let live = true;
+    const lookups = createStaleGuard();
+    const live = lookups.take();
     const mine = identity;
     cache.get(key, kind).then(
       (path) => {
-        if (live) setState((s) => (s.identity === mine ? { ...s, cachedPath: path, lookedUpKey: key } : s));
+        if (live()) setState((s) => (s.identity === mine ? { ...s, cachedPath: path, lookedUpKey: key } : s));
       },
-      () => {
-        if (live) setState((s) => (s.identity === mine ? { ...s, lookedUpKey: key } : s));
+      (failure) => {
+        // Looked up all the same: the picture is downloaded as if it were not cached.
+        report('media-download', failure);
+        if (live()) setState((s) => (s.identity === mine ? { ...s, lookedUpKey: key } : s));
       },
     );
-    return () => {
-      live = false;
-    };
+    return () => lookups.invalidate();
   }, [cache, key, kind, direct, unavailable, version, identity]);
 
   const { cachedPath, failed, asked, askCount, localMissed } = state;
@@ -127,26 +130,25 @@ export function useMediaDownload({
     if (!active || !focused || !foreground || unavailable || direct) return;
     if (!url || !key || cachedPath || failed) return;
     if (!(asked || automatic || (localUri && !localMissed))) return;
-    let live = true;
+    const downloads = createStaleGuard();
+    const live = downloads.take();
     const mine = identity;
     const options = localUri ? { localUri, allowNetwork: asked || automatic } : undefined;
     cache.download(key, url, kind, options).then(
       (path) => {
-        if (!live) return;
+        if (!live()) return;
         if (path) setState((s) => (s.identity === mine ? { ...s, cachedPath: path } : s));
         else if (localUri) setState((s) => (s.identity === mine ? { ...s, localMissed: true } : s));
       },
       (error: unknown) => {
-        if (!live) return;
+        if (!live()) return;
         const status = (error as { status?: unknown } | null)?.status;
         const handler = expired.current;
         if ((status === 401 || status === 403) && handler) handler();
         else setState((s) => (s.identity === mine ? { ...s, failed: true } : s));
       },
     );
-    return () => {
-      live = false;
-    };
+    return () => downloads.invalidate();
   }, [
     cache,
     key,
@@ -171,7 +173,7 @@ export function useMediaDownload({
   useEffect(() => {
     if (!active || !focused || !foreground || unavailable || !cachedPath || !key || kind === 'preview') return;
     if (!prefs.ready || !prefs.saveToGallery) return;
-    saveToGallery({ uri: cachedPath, cacheKey: key, kind, automatic: true }).catch(() => undefined);
+    saveToGallery({ uri: cachedPath, cacheKey: key, kind, automatic: true }).catch((failure) => report('gallery', failure));
   }, [active, focused, foreground, unavailable, cachedPath, key, kind, prefs.ready, prefs.saveToGallery]);
 
   const lookedUp = key !== null && state.lookedUpKey === key;

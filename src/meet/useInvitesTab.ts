@@ -26,12 +26,12 @@ import { openMatch } from '../navigation/navigationService';
 import { dismissForOpenRequests } from '../notifications/osNotifications';
 import { report } from '../platform';
 import { useAppState } from '../state';
+import { useNetwork } from '../state/network';
 import { allCurrent, createStaleGuard, whileUnchanged } from '../utils/staleGuard';
 import { mergeDiscoverySetting } from './discoverySetting';
 import { markInviteEnded, useEndedInvite } from './endedInvite';
 import { type Applicant, readApplicants, readSignals, type Signal } from './signal';
 import { type InviteScope, isInviteScope } from './topic';
-import { useNetwork } from './useNetwork';
 import { type InviteNavigation, useSendInvite } from './useSendInvite';
 import { useSignalRealtime } from './useSignalRealtime';
 

@@ -1,4 +1,4 @@
-import { getPlatform } from '../platform';
+import { getPlatform, report } from '../platform';
 import type { NotificationResponse, Unsubscribe } from '../platform/types';
 import type { PushData } from './destinations';
 import { dismissTappedOsNotification } from './osNotifications';
@@ -28,14 +28,15 @@ export function createNotificationResponseHandling(openFromNotificationData: (da
     const push = ensureNotifications();
     if (push?.clearLastResponse) {
       // The launch link reads this record at a cold start; a handled tap must not be followed again.
-      await push.clearLastResponse().catch(() => {});
+      await push.clearLastResponse().catch((failure) => report('notification-tap', failure));
     }
     try {
       openFromNotificationData(data);
-    } catch {
+    } catch (failure) {
       // Opening cannot fail the tap.
+      report('notification-tap', failure);
     }
-    await dismissTappedOsNotification(notification).catch(() => {});
+    await dismissTappedOsNotification(notification).catch((failure) => report('notification-tap', failure));
   };
 
   return {

@@ -1,5 +1,5 @@
 import { PUSH_PROJECT_ID } from '../config/buildSettings';
-import { getPlatform } from '../platform';
+import { getPlatform, report as reportFailure } from '../platform';
 import type { NotificationChannel, PushNotifications } from '../platform/types';
 import { cutText } from '../utils/text';
 import { ensureNotifications } from './osNotifications/notificationFacility';
@@ -125,7 +125,7 @@ export function createPushRegistrar(deps: PushRegistrationDeps): PushRegistrar {
     reported.set(key, now());
     void Promise.resolve()
       .then(() => deps.reportPushRegistrationDiagnostic(body))
-      .catch(() => {});
+      .catch((failure) => reportFailure('push-diagnostics', failure));
   };
 
   const deviceId = async (): Promise<string | null> => {
@@ -150,7 +150,8 @@ export function createPushRegistrar(deps: PushRegistrationDeps): PushRegistrar {
       await keyValue.setItem(DEVICE_ID_KEY, made);
       storedDeviceId = made;
       return made;
-    } catch {
+    } catch (failure) {
+      reportFailure('push-device-id', failure);
       return null;
     }
   };
@@ -158,7 +159,8 @@ export function createPushRegistrar(deps: PushRegistrationDeps): PushRegistrar {
   const previousDeviceId = async (): Promise<string | null> => {
     try {
       return (await getPlatform().keyValue.getItem(DEVICE_ID_KEY)) || null;
-    } catch {
+    } catch (failure) {
+      reportFailure('push-device-id', failure);
       return null;
     }
   };

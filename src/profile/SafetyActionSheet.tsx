@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 import { showAppAlert } from '../components/alerts';
 import { AppBottomSheet } from '../components/bottomSheet/AppBottomSheet';
 import { useKeyboardAppearance, useTheme } from '../theme';
+import { createStaleGuard } from '../utils/staleGuard';
 import {
   cutDetails,
   MAX_REPORT_DETAILS_LENGTH,
@@ -76,11 +77,11 @@ export function SafetyActionSheet({
   // that belongs to an earlier opening is dropped.
   const openKey = visible ? JSON.stringify([targetUserId ?? '', contextType ?? '', contextId ?? '', presetAction ?? '']) : null;
   const [openedFor, setOpenedFor] = useState<string | null>(null);
-  const opening = useRef(0);
+  const [openings] = useState(createStaleGuard);
   if (openKey !== openedFor) {
     setOpenedFor(openKey);
     if (openKey !== null) {
-      opening.current += 1;
+      openings.invalidate();
       setForm(freshForm(presetAction));
     }
   }
@@ -102,8 +103,7 @@ export function SafetyActionSheet({
       update({ error: 'Choose the reason that best describes what happened.' });
       return;
     }
-    const mine = opening.current;
-    const current = () => mine === opening.current;
+    const current = openings.take();
     busyRef.current = true;
     update({ busy: true, error: '' });
     try {

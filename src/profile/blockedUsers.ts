@@ -1,6 +1,8 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { listBlocks as fetchBlocks } from '../api';
+import { report } from '../platform';
 import { createListeners } from '../utils/listeners';
+import { createStaleGuard } from '../utils/staleGuard';
 
 // The member ids the signed-in member has blocked, app-wide and in memory. The server's list is
 // fetched once per sign-in; a block or unblock made while it is on its way is applied again on
@@ -11,7 +13,8 @@ export type ListBlocks = () => Promise<unknown>;
 let blocked: ReadonlySet<string> = new Set();
 let loaded = false;
 let running: Promise<ReadonlySet<string>> | null = null;
-let generation = 0;
+// A sign-out makes the load in flight stale: its answer belongs to the member who left.
+const loads = createStaleGuard();
 /** Blocks (true) and unblocks (false) made while the running load is in flight, latest per id. */
 let marks = new Map<string, boolean>();
 const listeners = createListeners();
@@ -39,7 +42,7 @@ export function loadBlockedUsers({
 } = {}): Promise<ReadonlySet<string>> {
   if (running) return running;
   if (loaded && !force) return Promise.resolve(blocked);
-  const startedIn = generation;
+  const current = loads.take();
   marks = new Map();
   // The fetch starts a step later: a second caller in this step shares the load, and a fetch
   // that throws at once is an ordinary failed load.
@@ -47,7 +50,7 @@ export function loadBlockedUsers({
     .then(() => listBlocks())
     .then(
       (answer) => {
-        if (generation !== startedIn) return blocked;
+        if (!current()) return blocked;
         const next = new Set(idsOf(answer));
         for (const [id, isBlocked] of marks) {
           if (isBlocked) next.add(id);
@@ -59,7 +62,10 @@ export function loadBlockedUsers({
         return next;
       },
       // Nothing is shown; the next load tries again.
-      () => blocked,
+      (failure) => {
+        report('blocked-users', failure);
+        return blocked;
+      },
     )
     .finally(() => {
       if (running === load) running = null;
@@ -91,7 +97,7 @@ export function markUnblocked(userId: string): void {
 
 /** Forgets everything of the signed-in member; a load in flight is ignored when it answers. */
 export function resetBlockedUsers(): void {
-  generation += 1;
+  loads.invalidate();
   blocked = new Set();
   loaded = false;
   running = null;

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { addMyPhoto, captureAuthSession, friendlyError, isCurrentAuthSession, listMyPhotos } from '../api';
 import { showAppAlert } from '../components/alerts';
-import { getPlatform } from '../platform';
+import { getPlatform, report } from '../platform';
 import { defaultDeps, type OwnPhotoDeps, type PickedPhoto, pickProfilePhotos, uploadProfilePhoto } from './ownPhotos';
 import { MIN_TO_BE_SEEN, newestFirst, type OwnPhoto, type PhotoListReply, type PhotoRules, VERIFICATION_COUNT } from './photoRules';
 import { profilePhotoCache } from './profilePhotoCache';
@@ -122,8 +122,9 @@ export function useOwnPhotos({ userId, active, onProfile, deps = defaultDeps }: 
       const max = capFrom(reply?.max_allowed);
       if (max !== null) cap.current = max;
       profilePhotoCache.applyResponse(id, reply);
-    } catch {
+    } catch (failure) {
       // A failed reload keeps what the screen shows.
+      report('own-photos', failure);
     }
   }, []);
 

@@ -1,3 +1,5 @@
+import { report } from '../platform';
+import { createStaleGuard } from '../utils/staleGuard';
 import type { RealtimeEvents } from './socketPort';
 
 /** The presence of one watched member; a lower version never replaces a higher one. */
@@ -52,9 +54,9 @@ export interface PresenceWatcher {
 }
 
 /**
- * Keeps the presence map of one screen. Two generations make stale work harmless: the watch
- * generation retires an ended watch's listeners and acknowledgements, the fetch generation drops a
- * REST reply that an invalidation overtook.
+ * Keeps the presence map of one screen. Two guards make stale work harmless: the watch guard
+ * retires an ended watch's listeners and acknowledgements, the fetch guard drops a REST reply
+ * that an invalidation overtook.
  */
 export function createPresenceWatcher(
   socket: RealtimeEvents,
@@ -62,8 +64,8 @@ export function createPresenceWatcher(
   onChange: (map: PresenceMap) => void,
 ): PresenceWatcher {
   let map: Record<string, PresenceState> = {};
-  let watchGeneration = 0;
-  let fetchGeneration = 0;
+  const watches = createStaleGuard();
+  const fetches = createStaleGuard();
   const invalidated = new Set<string>();
 
   const publish = (next: Record<string, PresenceState>) => {
@@ -85,11 +87,9 @@ export function createPresenceWatcher(
       }
       const ids = [...list];
       const members = new Set(ids);
-      watchGeneration += 1;
-      fetchGeneration += 1;
+      const live = watches.takeLatest();
+      fetches.invalidate();
       invalidated.clear();
-      const generation = watchGeneration;
-      const live = () => watchGeneration === generation;
 
       const sendWatch = () => socket.send('presence:watch', { userIds: ids });
       const onAck = (payload: unknown) => {
@@ -102,10 +102,10 @@ export function createPresenceWatcher(
         const kept: Record<string, PresenceState> = {};
         for (const id of acked) if (map[id]) kept[id] = map[id];
         publish(kept);
-        const fetchAt = fetchGeneration;
+        const fetchCurrent = fetches.take();
         fetchStatuses(acked).then(
           (reply) => {
-            if (!live() || fetchGeneration !== fetchAt) return;
+            if (!live() || !fetchCurrent()) return;
             const statuses = reply?.statuses;
             if (!statuses || typeof statuses !== 'object') return;
             for (const id of acked) {
@@ -114,7 +114,7 @@ export function createPresenceWatcher(
               if (entry) storeIfNewer(id, entry);
             }
           },
-          () => {},
+          (failure) => report('presence', failure),
         );
       };
       const onUpdate = (payload: unknown) => {
@@ -127,7 +127,7 @@ export function createPresenceWatcher(
         if (!live()) return;
         const userId = (payload as { userId?: unknown } | null)?.userId;
         if (typeof userId !== 'string' || !members.has(userId)) return;
-        fetchGeneration += 1;
+        fetches.invalidate();
         invalidated.add(userId);
         if (map[userId]) {
           const { [userId]: _gone, ...rest } = map;
@@ -145,7 +145,7 @@ export function createPresenceWatcher(
       return () => {
         if (ended) return;
         ended = true;
-        if (live()) watchGeneration += 1;
+        if (live()) watches.invalidate();
         socket.send('presence:unwatch', { userIds: ids });
         socket.off('presence:watch:ack', onAck);
         socket.off('presence:update', onUpdate);
@@ -162,7 +162,8 @@ export function othersOnline(payload: unknown): number | null {
   if (typeof value === 'string') {
     try {
       value = JSON.parse(value);
-    } catch {
+    } catch (failure) {
+      report('presence', failure);
       return null;
     }
   }

@@ -1,4 +1,4 @@
-import { getPlatform } from '../platform';
+import { getPlatform, report } from '../platform';
 
 export interface QuietRefreshOptions {
   refresh: (reasons: string[]) => Promise<unknown> | unknown;
@@ -52,7 +52,7 @@ export function createQuietRefresh(options: QuietRefreshOptions): QuietRefresh {
       result = Promise.reject(error);
     }
     void result
-      .catch(() => {})
+      .catch((failure) => report('quiet-refresh', failure))
       .then(() => {
         running = false;
         schedule(false);

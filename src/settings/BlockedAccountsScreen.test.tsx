@@ -82,6 +82,18 @@ describe('BlockedAccountsScreen', () => {
     expect(rows()).toEqual(['ravi']);
   });
 
+  it('reports a name lookup that failed, but not one for an account that is gone', async () => {
+    serve(fake, {
+      'GET /v1/blocks': () => ({ blockedIds: ['u_gone', 'u_down'] }),
+      'GET /v1/users/u_gone': () => new Refusal(404, 'USER_NOT_FOUND'),
+      'GET /v1/users/u_down': () => new Refusal(503, 'INTERNAL', 'Down'),
+    });
+    render(<BlockedAccountsScreen />);
+    await flush();
+    expect(rows()).toEqual(['Name unavailable', 'Name unavailable']);
+    expect(fake.reports).toEqual([{ area: 'blocked-accounts', detail: 'ApiError 503 INTERNAL: Down' }]);
+  });
+
   it.each([
     [{ blockedIds: ['a', '', 3, 'a', 'b'] }, ['a', 'b']],
     [{ blockedIds: [] }, []],

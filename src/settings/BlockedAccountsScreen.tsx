@@ -1,5 +1,5 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { friendlyError, getUser, isRecord, listBlocks, unblockUser } from '../api';
 import { Avatar } from '../components/Avatar';
@@ -10,8 +10,10 @@ import { AppScreenHeader } from '../components/headers/AppScreenHeader';
 import { PrimaryButton } from '../components/PrimaryButton';
 import { SkeletonBlock, SkeletonRowList } from '../components/Skeletons';
 import { useScreenBottomPadding } from '../components/useScreenBottomPadding';
+import { report } from '../platform';
 import { markUnblocked } from '../profile/blockedUsers';
 import { useTheme } from '../theme';
+import { useStaleGuard } from '../utils/useStaleGuard';
 
 // The members the signed-in member has blocked, from the server's list, each unblocked on its own.
 
@@ -77,29 +79,20 @@ export function BlockedAccountsScreen() {
   const [list, setList] = useState<BlockedAccount[] | null>(null);
   const [error, setError] = useState('');
   const [unblocking, setUnblocking] = useState<string | null>(null);
-  const loads = useRef(0);
+  const loads = useStaleGuard();
+  const screen = useStaleGuard();
   const busy = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      loads.current += 1;
-    };
-  }, []);
 
   const load = useCallback(async () => {
-    loads.current += 1;
-    const mine = loads.current;
+    const mine = loads.takeLatest();
     let ids: string[];
     try {
       ids = blockedIdsOf(await listBlocks());
     } catch {
-      if (mine === loads.current) setError(BLOCKS_LOAD_FAILED);
+      if (mine()) setError(BLOCKS_LOAD_FAILED);
       return;
     }
-    if (mine !== loads.current) return;
+    if (!mine()) return;
     setError('');
     // Names already shown stay while they are looked up again.
     setList((shown) =>
@@ -111,38 +104,41 @@ export function BlockedAccountsScreen() {
           const user = isRecord(reply) && isRecord(reply.user) ? reply.user : null;
           return { handle: text(user?.handle), avatar: text(user?.avatar) };
         })
-        .catch(() => ({ handle: null, avatar: null }))
+        .catch((failure) => {
+          // A deleted account has no profile to show; anything else is worth knowing about.
+          if ((failure as { status?: unknown } | null)?.status !== 404) report('blocked-accounts', failure);
+          return { handle: null, avatar: null };
+        })
         .then(({ handle, avatar }) => {
-          if (mine !== loads.current) return;
+          if (!mine()) return;
           setList(
             (shown) => shown?.map((account) => (account.id === id ? { id, handle, avatar, unavailable: !handle } : account)) ?? shown,
           );
         });
     }
-  }, []);
+  }, [loads]);
 
   useFocusEffect(
     useCallback(() => {
       void load();
-      return () => {
-        loads.current += 1;
-      };
-    }, [load]),
+      return () => loads.invalidate();
+    }, [load, loads]),
   );
 
   const unblock = async (account: BlockedAccount) => {
     if (busy.current) return;
     busy.current = true;
+    const current = screen.take();
     setUnblocking(account.id);
     try {
       await unblockUser(account.id);
       markUnblocked(account.id);
-      if (mounted.current) setList((shown) => shown?.filter((entry) => entry.id !== account.id) ?? shown);
+      if (current()) setList((shown) => shown?.filter((entry) => entry.id !== account.id) ?? shown);
     } catch (failure) {
       showAppAlert('Could not unblock', friendlyError(failure, 'Try again.'));
     } finally {
       busy.current = false;
-      if (mounted.current) setUnblocking(null);
+      if (current()) setUnblocking(null);
     }
   };
 

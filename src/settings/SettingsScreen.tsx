@@ -7,6 +7,7 @@ import { AppBottomSheet } from '../components/bottomSheet/AppBottomSheet';
 import { Card } from '../components/Card';
 import { AppScreenHeader } from '../components/headers/AppScreenHeader';
 import { useScreenBottomPadding } from '../components/useScreenBottomPadding';
+import { report } from '../platform';
 import { useAppState } from '../state';
 import { fontPreferenceLabel, themePreferenceLabel, useKeyboardAppearance, useTheme } from '../theme';
 import { isDeletionConfirmed, signOutAndLeave } from './leaving';
@@ -100,7 +101,7 @@ export function SettingsScreen() {
   const open = (name: Route, params?: object) => navigation.navigate(name, params);
   const toSignIn = () => navigation.reset({ index: 0, routes: [{ name: 'Auth' }] });
   // The teardown has already run when a sign-out rejects: nothing is left to show the member.
-  const leave = () => signOutAndLeave(signOut, toSignIn, () => {});
+  const leave = () => signOutAndLeave(signOut, toSignIn, (failure) => report('sign-out', failure));
 
   const askSignOut = () =>
     showAppAlert('Sign out?', 'You will need to verify your phone again to get back in.', [

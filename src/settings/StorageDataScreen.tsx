@@ -1,6 +1,6 @@
 import Ionicons from '@react-native-vector-icons/ionicons/static';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { clearImageDiskCache, clearImageMemoryCache } from '../components/AppImage';
 import { showAppAlert } from '../components/alerts';
@@ -15,6 +15,7 @@ import { downloadCache, MAX_BYTES } from '../media/downloadCache';
 import { available as galleryAvailable, requestAccess } from '../media/gallery';
 import { useDataPreferences } from '../media/useDataPreferences';
 import { useTheme } from '../theme';
+import { useStaleGuard } from '../utils/useStaleGuard';
 import { formatBytes } from './formatBytes';
 import { SectionLabel } from './SectionLabel';
 import { SettingsRow, SettingsSwitchRow } from './SettingsRow';
@@ -54,31 +55,23 @@ export function StorageDataScreen({ device = DEVICE }: { device?: StorageDevice 
   const [galleryBusy, setGalleryBusy] = useState(false);
   const clearingRef = useRef(false);
   const galleryRef = useRef(false);
-  const reads = useRef(0);
-  const mounted = useRef(true);
+  const reads = useStaleGuard();
+  const screen = useStaleGuard();
   const deviceRef = useRef(device);
   deviceRef.current = device;
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
   const readSize = useCallback(async () => {
-    reads.current += 1;
-    const mine = reads.current;
+    const mine = reads.takeLatest();
     try {
       const next = await deviceRef.current.stats();
-      if (!mounted.current || mine !== reads.current) return;
+      if (!mine()) return;
       setStats(next);
       setStatsFailed(false);
     } catch {
       // The size read before, if any, stays shown.
-      if (mounted.current && mine === reads.current) setStatsFailed(true);
+      if (mine()) setStatsFailed(true);
     }
-  }, []);
+  }, [reads]);
 
   useFocusEffect(
     useCallback(() => {
@@ -102,6 +95,7 @@ export function StorageDataScreen({ device = DEVICE }: { device?: StorageDevice 
   const switchGallery = async (next: boolean) => {
     if (galleryRef.current) return;
     galleryRef.current = true;
+    const current = screen.take();
     setGalleryBusy(true);
     try {
       if (next) {
@@ -122,7 +116,7 @@ export function StorageDataScreen({ device = DEVICE }: { device?: StorageDevice 
       }
     } finally {
       galleryRef.current = false;
-      if (mounted.current) setGalleryBusy(false);
+      if (current()) setGalleryBusy(false);
     }
   };
 
@@ -130,6 +124,7 @@ export function StorageDataScreen({ device = DEVICE }: { device?: StorageDevice 
     if (clearingRef.current) return;
     // Set before the first step, so a second confirmation during a clear does nothing.
     clearingRef.current = true;
+    const current = screen.take();
     setClearing(true);
     try {
       const { clearCache: emptyCache, clearImageDisk, clearImageMemory } = deviceRef.current;
@@ -144,7 +139,7 @@ export function StorageDataScreen({ device = DEVICE }: { device?: StorageDevice 
       await readSize();
     } finally {
       clearingRef.current = false;
-      if (mounted.current) setClearing(false);
+      if (current()) setClearing(false);
     }
   };
 

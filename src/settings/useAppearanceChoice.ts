@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { friendlyError, isRecord, readMemberRecord, updateMe } from '../api';
 import { showAppAlert } from '../components/alerts';
 import { useAppState } from '../state';
+import { useStaleGuard } from '../utils/useStaleGuard';
 
 /**
  * A theme or font choice: applied on this device at once, then saved on the profile so it follows
@@ -21,22 +22,16 @@ export function useAppearanceChoice({
   const { setProfile } = useAppState();
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
-  const mounted = useRef(true);
+  const screen = useStaleGuard();
   const latest = useRef({ current, apply, setProfile });
   latest.current = { current, apply, setProfile };
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const choose = useCallback(
     async (key: string) => {
       const { current: previous, apply: applyNow, setProfile: store } = latest.current;
       if (!key || savingRef.current || key === previous) return;
       savingRef.current = true;
+      const current = screen.take();
       setSaving(true);
       applyNow(key);
       try {
@@ -50,10 +45,10 @@ export function useAppearanceChoice({
         showAppAlert(failureTitle, friendlyError(error, 'Try again.'));
       } finally {
         savingRef.current = false;
-        if (mounted.current) setSaving(false);
+        if (current()) setSaving(false);
       }
     },
-    [field, failureTitle],
+    [field, failureTitle, screen],
   );
 
   return { saving, choose };

@@ -1,8 +1,10 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { friendlyError, getMatch, getSquad, getUser, isRecord, listChatMutes, unmuteChat } from '../api';
 import { readConversationSync } from '../chat/store';
+import { report } from '../platform';
 import { useAuthState } from '../state';
+import { useStaleGuard } from '../utils/useStaleGuard';
 
 // The member's muted chats by name. Names come from the chats stored on the phone first; only
 // the rest are looked up on the server, each on its own.
@@ -59,36 +61,25 @@ export function useMutedChats() {
   const [unmuting, setUnmuting] = useState<string | null>(null);
   // The list answer is dropped by a newer load, by leaving the screen and by an unmute; the name
   // lookups only by the first two, so an unmute never leaves the other rows waiting.
-  const listSeq = useRef(0);
-  const lookupSeq = useRef(0);
+  const lists = useStaleGuard();
+  const lookups = useStaleGuard();
+  const screen = useStaleGuard();
   const unmutingRef = useRef<string | null>(null);
-  const mounted = useRef(true);
   const viewer = useRef(userId);
   viewer.current = userId;
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      listSeq.current += 1;
-      lookupSeq.current += 1;
-    };
-  }, []);
-
   const load = useCallback(async () => {
-    listSeq.current += 1;
-    lookupSeq.current += 1;
-    const mine = listSeq.current;
-    const lookups = lookupSeq.current;
+    const mine = lists.takeLatest();
+    const named = lookups.takeLatest();
     const owner = viewer.current;
     let mutes: ReturnType<typeof mutesOf>;
     try {
       mutes = mutesOf(await listChatMutes());
     } catch {
-      if (mine === listSeq.current) setError(MUTES_LOAD_FAILED);
+      if (mine()) setError(MUTES_LOAD_FAILED);
       return;
     }
-    if (mine !== listSeq.current) return;
+    if (!mine()) return;
     const rows: MutedChat[] = mutes.map((mute) => {
       const stored = owner ? readConversationSync(owner, mute.context_type, mute.context_id) : null;
       return { ...mute, title: text(stored?.title), unavailable: false };
@@ -99,41 +90,49 @@ export function useMutedChats() {
       if (row.title) continue;
       const key = muteKey(row);
       lookUpTitle(row, owner)
-        .catch(() => null)
+        .catch((failure) => {
+          // A chat that is gone has no name to show; anything else is worth knowing about.
+          if ((failure as { status?: unknown } | null)?.status !== 404) report('muted-chats', failure);
+          return null;
+        })
         .then((title) => {
-          if (lookups !== lookupSeq.current) return;
+          if (!named()) return;
           // Applied to its own row while that row is listed.
           setList((shown) => shown?.map((entry) => (muteKey(entry) === key ? { ...entry, title, unavailable: !title } : entry)) ?? shown);
         });
     }
-  }, []);
+  }, [lists, lookups]);
 
   useFocusEffect(
     useCallback(() => {
       void load();
       return () => {
-        listSeq.current += 1;
-        lookupSeq.current += 1;
+        lists.invalidate();
+        lookups.invalidate();
       };
-    }, [load]),
+    }, [load, lists, lookups]),
   );
 
-  const unmute = useCallback(async (row: MutedChat) => {
-    if (unmutingRef.current) return;
-    unmutingRef.current = row.context_id;
-    setUnmuting(row.context_id);
-    try {
-      await unmuteChat({ contextType: row.context_type, contextId: row.context_id });
-      // A list on its way could still hold the chat.
-      listSeq.current += 1;
-      if (mounted.current) setList((shown) => shown?.filter((entry) => muteKey(entry) !== muteKey(row)) ?? shown);
-    } catch (failure) {
-      if (mounted.current) setError(friendlyError(failure, UNMUTE_FAILED));
-    } finally {
-      unmutingRef.current = null;
-      if (mounted.current) setUnmuting(null);
-    }
-  }, []);
+  const unmute = useCallback(
+    async (row: MutedChat) => {
+      if (unmutingRef.current) return;
+      unmutingRef.current = row.context_id;
+      const current = screen.take();
+      setUnmuting(row.context_id);
+      try {
+        await unmuteChat({ contextType: row.context_type, contextId: row.context_id });
+        // A list on its way could still hold the chat.
+        lists.invalidate();
+        if (current()) setList((shown) => shown?.filter((entry) => muteKey(entry) !== muteKey(row)) ?? shown);
+      } catch (failure) {
+        if (current()) setError(friendlyError(failure, UNMUTE_FAILED));
+      } finally {
+        unmutingRef.current = null;
+        if (current()) setUnmuting(null);
+      }
+    },
+    [lists, screen],
+  );
 
   return { list, error, unmuting, load, unmute };
 }

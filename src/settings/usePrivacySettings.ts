@@ -4,6 +4,7 @@ import { friendlyError, getPrivacySettings, updatePrivacySettings } from '../api
 import { showAppAlert } from '../components/alerts';
 import { mergeDiscoverySetting } from '../meet/discoverySetting';
 import { isVerificationEnabled, useAppState } from '../state';
+import { useStaleGuard } from '../utils/useStaleGuard';
 import {
   CONFIRM_BEFORE_ON,
   canEnableVerifiedConnections,
@@ -46,7 +47,7 @@ export function usePrivacySettings({ navigation }: { navigation: PrivacyNavigati
   const saving = useRef(false);
   const latest = useRef<PrivacySettings>(DEFAULT_PRIVACY);
   const loadedRef = useRef(false);
-  const loads = useRef(0);
+  const loads = useStaleGuard();
   const mounted = useRef(true);
   const focused = useRef(false);
   const profileId = typeof profile?.id === 'string' ? profile.id : null;
@@ -63,28 +64,26 @@ export function usePrivacySettings({ navigation }: { navigation: PrivacyNavigati
     mounted.current = true;
     return () => {
       mounted.current = false;
-      loads.current += 1;
     };
   }, []);
 
   const reload = useCallback(async () => {
-    loads.current += 1;
-    const mine = loads.current;
+    const mine = loads.takeLatest();
     lastLoadedFor.current = profileIdOf(context.current.profile);
     setError(null);
     try {
       const reply = readPrivacy(await getPrivacySettings());
-      if (mine !== loads.current) return;
+      if (!mine()) return;
       if (!reply) throw new Error('');
       // A save in flight owns what is shown; its own reply follows.
       if (!saving.current) show(reply);
       loadedRef.current = true;
       setLoaded(true);
     } catch (failure) {
-      if (mine !== loads.current) return;
+      if (!mine()) return;
       setError(messageOf(failure));
     }
-  }, [show]);
+  }, [show, loads]);
 
   useFocusEffect(
     useCallback(() => {

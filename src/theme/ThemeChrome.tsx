@@ -1,24 +1,27 @@
 import { useEffect, useState } from 'react';
-import { getPlatform } from '../platform';
+import { getPlatform, report } from '../platform';
 import { subscribe, wantsDarkBars } from './darkBars';
 import type { Theme } from './palettes';
 import { setSplashTheme } from './splash';
 import { navBarStyle, statusBarStyle } from './surfaces';
 import { useTheme } from './ThemeProvider';
 
+const chromeFailed = (failure: unknown) => report('system-chrome', failure);
+
 /** Root background and navigation bar for a theme; failures are left for the next try. */
 export function applySystemChrome(theme: Partial<Theme> | null | undefined, options: { darkBars?: boolean } = {}): void {
   if (!theme?.paper) return;
   const { chrome } = getPlatform();
+  // The next change or foreground return tries again.
   try {
-    void chrome.setRootBackgroundColor(theme.paper).catch(() => {});
-  } catch {
-    // ignored: the next change or foreground return tries again
+    void chrome.setRootBackgroundColor(theme.paper).catch(chromeFailed);
+  } catch (failure) {
+    chromeFailed(failure);
   }
   try {
-    void chrome.setNavigationBarStyle(options.darkBars ? 'dark' : navBarStyle(theme)).catch(() => {});
-  } catch {
-    // ignored
+    void chrome.setNavigationBarStyle(options.darkBars ? 'dark' : navBarStyle(theme)).catch(chromeFailed);
+  } catch (failure) {
+    chromeFailed(failure);
   }
 }
 
@@ -47,9 +50,9 @@ export function ThemeChrome() {
     try {
       void getPlatform()
         .chrome.setStatusBarStyle(darkBars ? 'light' : statusBarStyle(theme))
-        .catch(() => {});
-    } catch {
-      // ignored
+        .catch(chromeFailed);
+    } catch (failure) {
+      chromeFailed(failure);
     }
   }, [theme, darkBars]);
 

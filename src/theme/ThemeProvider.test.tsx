@@ -66,7 +66,6 @@ describe('ThemeProvider', () => {
   });
 
   it('logs a read that fails and still applies the entries that were read', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     fake.kv.set('tirvesa_theme', 'clay');
     fake.kv.set('tirvesa_font', 'system');
     const read = fake.platform.keyValue.getItem.bind(fake.platform.keyValue);
@@ -81,8 +80,7 @@ describe('ThemeProvider', () => {
     );
     await flush();
     expect([seen.appearanceReady, seen.preference, seen.fontPreference]).toEqual([true, 'clay', 'tirvesa']);
-    expect(warn).toHaveBeenCalledWith('Failed to load preference', 'tirvesa_font', expect.any(Error));
-    warn.mockRestore();
+    expect(fake.reports).toContainEqual({ area: 'Failed to load preference tirvesa_font', detail: 'Error: disk gone' });
   });
 
   it('goes on with the defaults after 2000 ms when the store never answers, and drops late values', async () => {
@@ -147,7 +145,6 @@ describe('ThemeProvider', () => {
   });
 
   it('keeps a choice when its write fails', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     fake.platform.keyValue.setItem = async () => {
       throw new Error('disk full');
     };
@@ -160,8 +157,7 @@ describe('ThemeProvider', () => {
     act(() => seen.setBrightness('dark'));
     await flush();
     expect(seen.brightness).toBe('dark');
-    expect(warn).toHaveBeenCalledWith('Failed to save light or dark', expect.any(Error));
-    warn.mockRestore();
+    expect(fake.reports).toContainEqual({ area: 'Failed to save light or dark', detail: 'Error: disk full' });
   });
 
   it('gives the default outside a provider', () => {

@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { getPlatform } from '../platform';
+import { getPlatform, report } from '../platform';
 import { type Radius, radius, type Spacing, spacing, type Theme, type Typography, themes } from './palettes';
 import {
   type Brightness,
@@ -64,7 +64,7 @@ function writeInOrder(key: string, value: string, label: string): Promise<void> 
     try {
       await getPlatform().keyValue.setItem(key, value);
     } catch (error) {
-      console.warn(`Failed to save ${label}`, error);
+      report(`Failed to save ${label}`, error);
     }
   });
   writeChains.set(key, next);
@@ -75,7 +75,7 @@ async function readPreference(key: string): Promise<string | null> {
   try {
     return await getPlatform().keyValue.getItem(key);
   } catch (error) {
-    console.warn('Failed to load preference', key, error);
+    report(`Failed to load preference ${key}`, error);
     return null;
   }
 }
@@ -119,7 +119,7 @@ export function ThemeProvider({ children }: { children?: ReactNode }) {
         setFontState(next.fontPreference);
         setBrightnessState(next.brightness);
       })
-      .catch(() => {})
+      .catch((failure) => report('theme', failure))
       .finally(settle);
     return () => {
       settled = true;

@@ -1,6 +1,6 @@
 import type { SplashThemeNative } from '../modules/native';
 import { NATIVE_MODULE_NAMES } from '../modules/native';
-import { getNativeModule } from '../platform';
+import { getNativeModule, report } from '../platform';
 import type { ThemeName } from './palettes';
 
 export interface SplashThemeRow {
@@ -37,7 +37,8 @@ function splashModule(): SplashThemeNative | null {
     try {
       const found = getNativeModule<SplashThemeNative>(NATIVE_MODULE_NAMES.splashTheme);
       native = found && typeof found.setSplashTheme === 'function' ? found : null;
-    } catch {
+    } catch (failure) {
+      report('splash-theme', failure);
       native = null;
     }
   }
@@ -50,14 +51,16 @@ export function setSplashTheme(themeName: unknown): void {
   const module = splashModule();
   if (!module || !style || style === lastSent) return;
   lastSent = style;
-  const forget = () => {
+  // A style that did not reach the native side is sent again with the next change.
+  const forget = (failure: unknown) => {
+    report('splash-theme', failure);
     if (lastSent === style) lastSent = null;
   };
   setTimeout(() => {
     try {
       void Promise.resolve(module.setSplashTheme(style)).catch(forget);
-    } catch {
-      forget();
+    } catch (failure) {
+      forget(failure);
     }
   }, 0);
 }

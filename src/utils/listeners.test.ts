@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { installFakePlatform } from '../platform/testing';
 import { createListeners } from './listeners';
 
 describe('createListeners', () => {
@@ -14,5 +15,15 @@ describe('createListeners', () => {
     off();
     set.emit('2');
     expect(heard).toEqual(['a:1', 'c:1', 'a:2']);
+  });
+
+  it('reports a listener that throws', () => {
+    const fake = installFakePlatform();
+    const set = createListeners();
+    set.add(() => {
+      throw new Error('broken');
+    });
+    set.emit();
+    expect(fake.reports).toEqual([{ area: 'listeners', detail: 'Error: broken' }]);
   });
 });

@@ -1,3 +1,5 @@
+import { report } from '../platform';
+
 /**
  * The app's one listener set: `add` returns the unsubscribe, and `emit` calls every listener
  * in the order added, skipping one that throws so the others still hear the event.
@@ -20,8 +22,9 @@ export function createListeners<E = void>(): Listeners<E> {
       for (const listener of [...listeners]) {
         try {
           listener(event);
-        } catch {
+        } catch (failure) {
           // A failing listener must not stop the others.
+          report('listeners', failure);
         }
       }
     },

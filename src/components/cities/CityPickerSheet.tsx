@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { getPlatform } from '../../platform';
+import { getPlatform, report } from '../../platform';
 import { useKeyboardAppearance, useTheme } from '../../theme';
 import { showAppAlert } from '../alerts';
 import { AppBottomSheet } from '../bottomSheet/AppBottomSheet';
@@ -94,7 +94,7 @@ export function CityPickerSheet({
     // The caller's handling is not awaited: the sheet closes at once.
     try {
       const pending: unknown = latest.current.onSelect(choice);
-      if (pending instanceof Promise) pending.catch(() => {});
+      if (pending instanceof Promise) pending.catch((failure) => report('city-picker', failure));
     } finally {
       latest.current.onClose();
     }

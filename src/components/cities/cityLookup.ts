@@ -1,3 +1,4 @@
+import { report } from '../../platform';
 import { type CitySearchResult, listCities } from './cityCatalog';
 
 export interface CityLookupParams {
@@ -38,7 +39,8 @@ export async function resolveCities(params: CityLookupParams, lookup: CityLookup
   let reply: unknown;
   try {
     reply = await lookup(params);
-  } catch {
+  } catch (failure) {
+    report('cities', failure);
     return listCities(params);
   }
   // A success without a body is no answer either.

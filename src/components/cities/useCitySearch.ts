@@ -1,4 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { report } from '../../platform';
+import { createStaleGuard } from '../../utils/staleGuard';
 import { listCities } from './cityCatalog';
 import { type CityItem, type CityLookup, resolveCities } from './cityLookup';
 
@@ -34,33 +36,36 @@ export function useCitySearch(options: CitySearchOptions): CitySearchState {
   useEffect(() => {
     if (!enabled) return;
     const q = query.trim();
-    let cancelled = false;
+    // A run overtaken by a newer query finishes unseen.
+    const runs = createStaleGuard();
+    const current = runs.take();
     const timer = setTimeout(
       () => {
         setLoading(true);
         setError(null);
         resolveCities(q ? { q } : {}, (params) => lookupRef.current(params))
           .then((result) => {
-            if (!cancelled) setItems(result);
+            if (current()) setItems(result);
           })
-          .catch(() => {
-            if (cancelled) return;
+          .catch((failure) => {
+            report('cities', failure);
+            if (!current()) return;
             setError('Could not load cities right now.');
             try {
               setItems(listCities({ q }));
-            } catch {
+            } catch (catalogueFailure) {
+              report('cities', catalogueFailure);
               setItems([]);
             }
           })
           .finally(() => {
-            if (!cancelled) setLoading(false);
+            if (current()) setLoading(false);
           });
       },
       q ? CITY_SEARCH_DEBOUNCE_MS : 0,
     );
     return () => {
-      // A run overtaken by a newer query finishes unseen.
-      cancelled = true;
+      runs.invalidate();
       clearTimeout(timer);
     };
   }, [query, enabled]);

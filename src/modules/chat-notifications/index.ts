@@ -1,4 +1,4 @@
-import { getNativeModule } from '../../platform';
+import { getNativeModule, report } from '../../platform';
 import { type ChatNotificationsNative, NATIVE_MODULE_NAMES } from '../native';
 
 export interface ChatNotifications {
@@ -11,6 +11,8 @@ export interface ChatNotifications {
 }
 
 const orNull = (value: string | null | undefined) => (value ? value : null);
+// The shade and the reply settings are a convenience: a failing call changes nothing in the app.
+const reportFailure = (failure: unknown) => report('chat-notifications', failure);
 
 /** Wraps the native module; without it every call is a no-op and there is no session storage. */
 export function createChatNotifications(native: ChatNotificationsNative | null): ChatNotifications {
@@ -18,15 +20,15 @@ export function createChatNotifications(native: ChatNotificationsNative | null):
   return {
     async clearChat(contextType, contextId) {
       if (!native || !contextType || !contextId) return;
-      await native.clearChat(String(contextType), String(contextId)).catch(() => {});
+      await native.clearChat(String(contextType), String(contextId)).catch(reportFailure);
     },
     async clearAll() {
       if (!native) return;
-      await native.clearAll().catch(() => {});
+      await native.clearAll().catch(reportFailure);
     },
     async setReplyConfig({ token, apiBaseUrl, selfName }) {
       if (!native) return;
-      await native.setReplyConfig(orNull(token), orNull(apiBaseUrl), orNull(selfName)).catch(() => {});
+      await native.setReplyConfig(orNull(token), orNull(apiBaseUrl), orNull(selfName)).catch(reportFailure);
     },
     hasAuthStorage,
     async getAuthSession() {

@@ -1,4 +1,4 @@
-import { getNativeModule } from '../../platform';
+import { getNativeModule, report } from '../../platform';
 import { NATIVE_MODULE_NAMES, type WhatsAppOtpNative } from '../native';
 
 // The WhatsApp side of sign-in codes. The web build has no such module: the handshake is
@@ -16,7 +16,8 @@ function module(): WhatsAppOtpNative | null {
     looked = true;
     try {
       native = getNativeModule<WhatsAppOtpNative>(NATIVE_MODULE_NAMES.whatsAppOtp);
-    } catch {
+    } catch (failure) {
+      report('whatsapp-otp', failure);
       native = null;
     }
   }
@@ -42,7 +43,9 @@ export async function startWhatsAppOtp(): Promise<boolean> {
   if (!otp) return false;
   try {
     return (await otp.startHandshake()) === true;
-  } catch {
+  } catch (failure) {
+    // Sign-in goes on without it: the member types the code.
+    report('whatsapp-otp', failure);
     return false;
   }
 }
@@ -64,7 +67,8 @@ export function onWhatsAppCode(listener: (code: string) => void): WhatsAppCodeSu
         }
       },
     };
-  } catch {
+  } catch (failure) {
+    report('whatsapp-otp', failure);
     return { remove() {} };
   }
 }
@@ -74,7 +78,8 @@ export async function takePendingWhatsAppCode(): Promise<string | null> {
   if (!otp || typeof otp.takePendingCode !== 'function') return null;
   try {
     return readWhatsAppCode(await otp.takePendingCode());
-  } catch {
+  } catch (failure) {
+    report('whatsapp-otp', failure);
     return null;
   }
 }

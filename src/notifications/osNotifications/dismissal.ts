@@ -1,7 +1,10 @@
 import { isRecord } from '../../api/guards';
 import { chatNotifications } from '../../modules/chat-notifications';
-import { getPlatform } from '../../platform';
+import { getPlatform, report } from '../../platform';
 import { ensureNotifications } from './notificationFacility';
+
+// Clearing the shade is a courtesy: a failure leaves it as it is and is only worth knowing about.
+const dismissFailed = (failure: unknown) => report('os-notifications', failure);
 
 export interface OsNotificationCriteria {
   contextType?: string;
@@ -85,10 +88,10 @@ export async function dismissPresentedOsNotifications(criteria: OsNotificationCr
     await Promise.all(
       shown
         .filter((n) => !!n?.request?.identifier && matchesOsNotification(n, criteria))
-        .map((n) => dismiss(n.request.identifier).catch(() => {})),
+        .map((n) => dismiss(n.request.identifier).catch(dismissFailed)),
     );
-  } catch {
-    // The shade stays as it is.
+  } catch (failure) {
+    dismissFailed(failure);
   }
 }
 
@@ -96,8 +99,9 @@ export async function dismissChatOsNotifications(contextType: string, contextId:
   if (!contextType || !contextId) return;
   try {
     await chatNotifications().clearChat(contextType, contextId);
-  } catch {
-    // Ignored: the presented ones are still cleared below.
+  } catch (failure) {
+    // The presented ones are still cleared below.
+    dismissFailed(failure);
   }
   await dismissPresentedOsNotifications({ contextType, contextId });
 }
@@ -135,7 +139,7 @@ export async function dismissTappedOsNotification(notification: unknown): Promis
     const identifier = member(member(notification, 'request'), 'identifier');
     const push = ensureNotifications();
     if (!getPlatform().device.inDevelopmentHost && typeof identifier === 'string' && identifier && push?.dismiss) {
-      await push.dismiss(identifier).catch(() => {});
+      await push.dismiss(identifier).catch(dismissFailed);
     }
     const data = flattenNotificationData(notification);
     const contextType = data.contextType;
@@ -148,7 +152,7 @@ export async function dismissTappedOsNotification(notification: unknown): Promis
     }
     if (present(data.matchId) && data.matchId !== '') await dismissPresentedOsNotifications({ matchId: String(data.matchId) });
     else if (present(data.squadId) && data.squadId !== '') await dismissPresentedOsNotifications({ squadId: String(data.squadId) });
-  } catch {
-    // Nothing here reports an error.
+  } catch (failure) {
+    dismissFailed(failure);
   }
 }

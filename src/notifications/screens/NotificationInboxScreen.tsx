@@ -1,5 +1,5 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import {
   AUTH_OPERATION_STALE,
@@ -33,9 +33,10 @@ import { AppScreenHeader } from '../../components/headers/AppScreenHeader';
 import { SkeletonRowList } from '../../components/Skeletons';
 import { incomingFriendRequestMatch, type Match, otherRevealedMatch } from '../../meet/matchRules';
 import { openMatch, openSquadProfile } from '../../navigation/navigationService';
-import { getPlatform } from '../../platform';
+import { getPlatform, report } from '../../platform';
 import { useAuthState } from '../../state';
 import { useTheme } from '../../theme';
+import { useStaleGuard } from '../../utils/useStaleGuard';
 import {
   buildHostJoinInboxItems,
   buildInviteInboxRows,
@@ -71,7 +72,11 @@ const EMPTY: Record<string, { icon: string; title: string; body: string }> = {
 const UNKNOWN_EMPTY = { icon: 'notifications-outline', title: 'Nothing waiting', body: '' };
 
 /** A list whose failure (a reply without a body included) shows the empty hub. */
-const orEmpty = <T,>(promise: Promise<unknown>, read: (reply: unknown) => T[]): Promise<T[]> => promise.then(read).catch(() => []);
+const orEmpty = <T,>(promise: Promise<unknown>, read: (reply: unknown) => T[]): Promise<T[]> =>
+  promise.then(read).catch((failure) => {
+    report('notification-inbox', failure);
+    return [];
+  });
 // A call whose session went away while it ran answers for nobody on this screen; alerts outlive the
 // screen, so such a failure is dropped without a word (and without touching the rows).
 const sessionChanged = (error: unknown): boolean =>
@@ -135,15 +140,10 @@ export function NotificationInboxScreen({ route }: { route?: { params?: { kind?:
   const loadedOnce = useRef(false);
   const pickedTab = useRef(false);
   // A list that fails after the member has left says nothing: the alert would land on another screen.
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const screen = useStaleGuard();
 
   const load = useCallback(async () => {
+    const onScreen = screen.take();
     if (!loadedOnce.current) setLoading(true);
     try {
       if (kind === 'friends') {
@@ -164,15 +164,16 @@ export function NotificationInboxScreen({ route }: { route?: { params?: { kind?:
         const { notifications } = readNotificationPage<ServerNotification>(await listNotifications());
         const waiting = notifications.filter((n) => hub.types.includes(n.type) && isPendingInboxItem(n));
         setRows(waiting.map((n) => notificationRow(kind, n)));
-        for (const n of waiting) if (n.id && !n.read_at) markNotificationRead(n.id).catch(() => {});
+        for (const n of waiting)
+          if (n.id && !n.read_at) markNotificationRead(n.id).catch((failure) => report('notification-read', failure));
       }
     } catch (failure) {
-      if (mounted.current && !sessionChanged(failure)) showAppAlert('Unable to load', friendlyError(failure, 'Try again.'));
+      if (onScreen() && !sessionChanged(failure)) showAppAlert('Unable to load', friendlyError(failure, 'Try again.'));
     } finally {
       setLoading(false);
       loadedOnce.current = true;
     }
-  }, [kind, userId, hub]);
+  }, [kind, userId, hub, screen]);
 
   useFocusEffect(
     useCallback(() => {

@@ -10,6 +10,8 @@ import { getPlatform } from '../../platform';
 import { SettingsRow, SettingsSwitchRow } from '../../settings/SettingsRow';
 import { useAuthState } from '../../state';
 import { useTheme } from '../../theme';
+import { allCurrent, whileUnchanged } from '../../utils/staleGuard';
+import { useStaleGuard } from '../../utils/useStaleGuard';
 
 export type NotificationPreferences = Record<string, unknown>;
 
@@ -44,59 +46,52 @@ export function NotificationPreferencesScreen() {
   const [message, setMessage] = useState('');
   const [saving, setSaving] = useState(false);
   const [permission, setPermission] = useState('');
-  const loadCounter = useRef(0);
+  const loads = useStaleGuard();
   const savingRef = useRef(false);
   const member = useRef(userId);
-  const mounted = useRef(true);
-
-  const permissionReads = useRef(0);
+  const screen = useStaleGuard();
+  const permissionReads = useStaleGuard();
 
   const refreshPermission = useCallback(() => {
-    permissionReads.current += 1;
-    const mine = permissionReads.current;
+    const mine = permissionReads.takeLatest();
     void readPermissionText().then((text) => {
       // Only the newest read is shown: an older answer landing late would bring back a stale status.
-      if (mounted.current && mine === permissionReads.current) setPermission(text);
+      if (mine()) setPermission(text);
     });
-  }, []);
+  }, [permissionReads]);
 
   // A new member starts from nothing; the skeleton shows until their own choices load.
   useEffect(() => {
     if (member.current === userId) return;
     member.current = userId;
-    loadCounter.current += 1;
+    loads.invalidate();
     setPreferences(null);
     setMessage('');
-  }, [userId]);
+  }, [userId, loads]);
 
-  useEffect(() => {
-    mounted.current = true;
-    const stop = getPlatform().appState.subscribe((state) => {
-      if (state === 'active') refreshPermission();
-    });
-    return () => {
-      mounted.current = false;
-      loadCounter.current += 1;
-      stop();
-    };
-  }, [refreshPermission]);
+  useEffect(
+    () =>
+      getPlatform().appState.subscribe((state) => {
+        if (state === 'active') refreshPermission();
+      }),
+    [refreshPermission],
+  );
 
   const load = useCallback(async () => {
-    loadCounter.current += 1;
-    const mine = loadCounter.current;
-    const owner = member.current;
+    const mine = loads.takeLatest();
+    const sameMember = whileUnchanged(() => member.current);
     try {
       const reply = await getNotificationPreferences();
-      if (mine !== loadCounter.current || owner !== member.current || savingRef.current) return;
+      if (!mine() || !sameMember() || savingRef.current) return;
       // A reply that is no record of choices is a failed load, not every switch off.
       setPreferences(readRecord(reply));
       setMessage('');
     } catch {
-      if (mine !== loadCounter.current) return;
+      if (!mine()) return;
       setMessage(LOAD_FAILED_TEXT);
     }
     refreshPermission();
-  }, [refreshPermission]);
+  }, [refreshPermission, loads]);
 
   useFocusEffect(
     useCallback(() => {
@@ -109,32 +104,37 @@ export function NotificationPreferencesScreen() {
       if (savingRef.current || !preferences) return;
       savingRef.current = true;
       setSaving(true);
-      loadCounter.current += 1;
+      loads.invalidate();
       setMessage('');
       const before = preferences;
-      const owner = member.current;
+      const onScreen = screen.take();
+      const current = allCurrent(
+        onScreen,
+        whileUnchanged(() => member.current),
+      );
       setPreferences({ ...before, [key]: value });
       try {
         const saved = await updateNotificationPreferences<unknown>({ [key]: value });
-        if (owner === member.current && mounted.current && isRecord(saved)) setPreferences(saved);
+        if (current() && isRecord(saved)) setPreferences(saved);
       } catch (failure) {
-        if (owner === member.current && mounted.current) {
+        if (current()) {
           setPreferences(before);
           setMessage(friendlyError(failure, SAVE_FAILED_TEXT));
         }
       } finally {
         savingRef.current = false;
-        if (mounted.current) setSaving(false);
+        if (onScreen()) setSaving(false);
       }
     },
-    [preferences],
+    [preferences, loads, screen],
   );
 
   const openSettings = () => {
+    const onScreen = screen.take();
     getPlatform()
       .linking.openSettings()
       .catch(() => {
-        if (mounted.current) setPermission('Couldn’t open settings');
+        if (onScreen()) setPermission('Couldn’t open settings');
       });
   };
 

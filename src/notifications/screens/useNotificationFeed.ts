@@ -16,6 +16,7 @@ import {
 } from '../../api';
 import { showAppAlert } from '../../components/alerts';
 import { incomingFriendRequestMatch, type Match } from '../../meet/matchRules';
+import { report } from '../../platform';
 import { getSocket } from '../../realtime';
 import {
   activityNotifications,
@@ -41,7 +42,12 @@ export const RELOAD_ERROR = "Couldn't refresh notifications. Showing your last u
 type Change = (rows: ServerNotification[]) => ServerNotification[];
 
 /** A count's source: its records, or none when it fails (a reply without a body included). */
-const orEmpty = <T>(promise: Promise<unknown>, read: (reply: unknown) => T[]): Promise<T[]> => promise.then(read).catch(() => []);
+const orEmpty = <T>(promise: Promise<unknown>, read: (reply: unknown) => T[]): Promise<T[]> =>
+  promise.then(read).catch((failure) => {
+    report('notification-counts', failure);
+    return [];
+  });
+const markFailed = (failure: unknown) => report('notification-read', failure);
 
 export function useNotificationFeed(userId: string | null) {
   const [notifications, setNotifications] = useState<ServerNotification[]>([]);
@@ -121,7 +127,7 @@ export function useNotificationFeed(userId: string | null) {
     const ids = new Set(seen);
     const at = nowIso();
     setNotifications((current) => current.map((n) => (ids.has(n.id) && !n.read_at ? { ...n, read_at: at } : n)));
-    markLoadedNotificationsRead(seen).catch(() => {});
+    markLoadedNotificationsRead(seen).catch(markFailed);
   }, [load]);
 
   const refresh = useCallback(() => {
@@ -133,7 +139,7 @@ export function useNotificationFeed(userId: string | null) {
     if (notification.read_at) return;
     const at = nowIso();
     setNotifications((current) => current.map((n) => (n.id === notification.id && !n.read_at ? { ...n, read_at: at } : n)));
-    markNotificationRead(notification.id).catch(() => {});
+    markNotificationRead(notification.id).catch(markFailed);
   }, []);
 
   const markAllRead = useCallback(() => {

@@ -3,6 +3,7 @@ import regular from '@expo-google-fonts/space-grotesk/400Regular/SpaceGrotesk_40
 import medium from '@expo-google-fonts/space-grotesk/500Medium/SpaceGrotesk_500Medium.ttf?url';
 import semiBold from '@expo-google-fonts/space-grotesk/600SemiBold/SpaceGrotesk_600SemiBold.ttf?url';
 import bold from '@expo-google-fonts/space-grotesk/700Bold/SpaceGrotesk_700Bold.ttf?url';
+import { report } from '../index';
 
 export const TYPEFACES: Record<string, string> = {
   SpaceGrotesk_400Regular: regular,
@@ -41,5 +42,5 @@ export function loadIconFont(): void {
   iconFont = used
     .load()
     .then(() => void document.fonts.add(used))
-    .catch(() => {});
+    .catch((failure) => report('fonts', failure));
 }

@@ -1,3 +1,4 @@
+import { report } from '../index';
 import type { FileSystem, ImagePicker, ImageTools, PickedImage } from '../types';
 
 // The browser has no photo gallery: a file chooser for images stands in. Each chosen file is
@@ -23,8 +24,9 @@ async function dropOldCopies(fs: FileSystem): Promise<void> {
       const info = await fs.getInfo(`${folder}${name}`);
       if (info.exists && Date.now() - info.modificationTime * 1000 > KEEP_PICKED_MS) await fs.deleteAsync(info.uri);
     }
-  } catch {
-    // Tidying is best effort; the pick goes on.
+  } catch (failure) {
+    // Tidying is best effort; the pick goes on. Before the first pick there is no folder yet.
+    if (!(failure instanceof DOMException && failure.name === 'NotFoundError')) report('image-picker', failure);
   }
 }
 

@@ -1,3 +1,4 @@
+import { report } from '../index';
 import type { SecureStore } from '../types';
 import { idb } from './idb';
 
@@ -33,7 +34,8 @@ export function createWebSecureStore(): SecureStore {
       try {
         await sealingKey();
         return true;
-      } catch {
+      } catch (failure) {
+        report('secure-store', failure);
         return false;
       }
     },

@@ -1,5 +1,6 @@
 import type { SqlJsStatic } from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
+import { report } from '../index';
 import { type SqlJsPort, wrapSqlJs } from '../sqlite/sqljs';
 import type { SqliteService } from '../types';
 import { idb } from './idb';
@@ -8,6 +9,9 @@ import { idb } from './idb';
 // (coalesced) and whenever the page is hidden. The server refills what a crash loses.
 const SNAPSHOT_DELAY_MS = 1000;
 const snapshotKey = (name: string) => `sqlite:${name}`;
+// Writes keep their old log line; reads and the engine's load report as the store.
+const AREA = 'Chat store snapshot failed';
+const READ_AREA = 'sqlite';
 
 async function opfsFile(name: string, create: boolean): Promise<FileSystemFileHandle | null> {
   try {
@@ -22,7 +26,11 @@ async function opfsFile(name: string, create: boolean): Promise<FileSystemFileHa
 async function hasSnapshot(name: string): Promise<boolean> {
   const handle = await opfsFile(name, false);
   if (handle && (await handle.getFile()).size > 0) return true;
-  return (await idb.get<Uint8Array>(snapshotKey(name)).catch(() => undefined)) !== undefined;
+  const stored = await idb.get<Uint8Array>(snapshotKey(name)).catch((failure) => {
+    report(READ_AREA, failure);
+    return undefined;
+  });
+  return stored !== undefined;
 }
 
 async function readSnapshot(name: string): Promise<Uint8Array | null> {
@@ -31,7 +39,9 @@ async function readSnapshot(name: string): Promise<Uint8Array | null> {
     const file = await handle.getFile();
     if (file.size > 0) return new Uint8Array(await file.arrayBuffer());
   }
-  return (await idb.get<Uint8Array>(snapshotKey(name)).catch(() => undefined)) ?? null;
+  // A failed read throws: the caller must not mistake it for "nothing stored" and overwrite it.
+  const stored = await idb.get<Uint8Array>(snapshotKey(name));
+  return stored ?? null;
 }
 
 async function writeSnapshot(name: string, bytes: Uint8Array): Promise<void> {
@@ -42,7 +52,8 @@ async function writeSnapshot(name: string, bytes: Uint8Array): Promise<void> {
       await writable.write(bytes as FileSystemWriteChunkType);
       await writable.close();
       return;
-    } catch {
+    } catch (failure) {
+      report(AREA, failure);
       // Fall through to IndexedDB.
     }
   }
@@ -57,7 +68,7 @@ async function removeSnapshot(name: string): Promise<void> {
   } catch {
     // Nothing stored there.
   }
-  await idb.delete(snapshotKey(name)).catch(() => {});
+  await idb.delete(snapshotKey(name)).catch((failure) => report(READ_AREA, failure));
 }
 
 /**
@@ -69,6 +80,9 @@ export function createWebSqlite(preload: string[]): SqliteService & { flush(): P
   let SQL: SqlJsStatic | null = null;
   let loading: Promise<void> | null = null;
   const snapshots = new Map<string, Uint8Array | null>();
+  // Databases whose stored snapshot could not be read: they open empty for this visit, and the
+  // stored copy is left as it is rather than replaced by the empty one.
+  const unreadable = new Set<string>();
 
   const load = (): Promise<void> => {
     if (!loading) {
@@ -77,7 +91,14 @@ export function createWebSqlite(preload: string[]): SqliteService & { flush(): P
         const engine = await initSqlJs({ locateFile: () => wasmUrl });
         await Promise.all(
           preload.map(async (name) => {
-            if (!snapshots.has(name)) snapshots.set(name, await readSnapshot(name).catch(() => null));
+            if (!snapshots.has(name)) {
+              const snapshot = await readSnapshot(name).catch((failure) => {
+                report(READ_AREA, failure);
+                unreadable.add(name);
+                return null;
+              });
+              snapshots.set(name, snapshot);
+            }
           }),
         );
         SQL = engine;
@@ -91,8 +112,16 @@ export function createWebSqlite(preload: string[]): SqliteService & { flush(): P
     return loading;
   };
 
-  void Promise.all(preload.map((name) => hasSnapshot(name).catch(() => false))).then((found) => {
-    if (found.some(Boolean)) load().catch(() => {});
+  const loadFailed = (failure: unknown) => report(READ_AREA, failure);
+  void Promise.all(
+    preload.map((name) =>
+      hasSnapshot(name).catch((failure) => {
+        report(READ_AREA, failure);
+        return false;
+      }),
+    ),
+  ).then((found) => {
+    if (found.some(Boolean)) load().catch(loadFailed);
   });
 
   const openDbs = new Map<string, { db: import('sql.js').Database; port: SqlJsPort }>();
@@ -102,9 +131,9 @@ export function createWebSqlite(preload: string[]): SqliteService & { flush(): P
   const persist = (name: string) => {
     timers.delete(name);
     const entry = openDbs.get(name);
-    if (!entry) return writing;
+    if (!entry || unreadable.has(name)) return writing;
     const bytes = entry.port.exportBytes();
-    writing = writing.then(() => writeSnapshot(name, bytes)).catch((error) => console.warn('Chat store snapshot failed', error));
+    writing = writing.then(() => writeSnapshot(name, bytes)).catch((error) => report(AREA, error));
     return writing;
   };
 
@@ -137,7 +166,7 @@ export function createWebSqlite(preload: string[]): SqliteService & { flush(): P
       const existing = openDbs.get(name);
       if (existing) return existing.port;
       if (!SQL) {
-        load().catch(() => {});
+        load().catch(loadFailed);
         throw new Error('SQLite is not loaded yet');
       }
       const snapshot = snapshots.get(name);
@@ -167,6 +196,7 @@ export function createWebSqlite(preload: string[]): SqliteService & { flush(): P
         entry.db.close();
       }
       snapshots.delete(name);
+      unreadable.delete(name);
       await writing;
       await removeSnapshot(name);
     },

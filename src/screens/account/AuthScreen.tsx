@@ -1,38 +1,17 @@
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { Animated, Keyboard, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { friendlyError, recoverAccount, sendOtp, startFreshAccount, verifyOtp } from '../../api';
 import { Icon } from '../../components/Icon';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { LEGAL_SITE_URL } from '../../config/buildSettings';
-import { startWhatsAppOtp } from '../../modules/whatsapp-otp';
-import { getPlatform } from '../../platform';
-import { type UserProfile, useAppState } from '../../state';
+import { getPlatform, report } from '../../platform';
 import { useKeyboardAppearance, useTheme } from '../../theme';
-import { readPhoneField, toIndianE164 } from './indianPhone';
+import { type AuthStep, canSendCode, canStartFresh, decisionHandle, deletionWhen } from './signInFlow';
+import { useSignInFlow } from './useSignInFlow';
 import { useWhatsAppCodeAutofill } from './useWhatsAppCodeAutofill';
-
-export type AuthStep = 'welcome' | 'phone' | 'otp' | 'recovery' | 'start-fresh-confirm';
-
-/** The verify reply for an account hidden and scheduled for permanent deletion. */
-export interface AccountDecisionReply {
-  requiresAccountDecision: true;
-  recoveryToken?: string;
-  userPreview?: { handle?: string | null } | null;
-  daysRemaining?: unknown;
-}
-
-interface SessionReply {
-  token: string;
-  user: UserProfile | null;
-  [field: string]: unknown;
-}
-
-type HintTone = 'muted' | 'error';
 
 const FOCUS_DELAY_MS = 180;
 const ENTRANCE_MS = 600;
-const TOO_LONG_HINT = 'Phone numbers have 10 digits';
 
 const SUBTITLES: Record<AuthStep, string> = {
   welcome: 'Live what matters.',
@@ -42,68 +21,29 @@ const SUBTITLES: Record<AuthStep, string> = {
   'start-fresh-confirm': 'Confirm permanent deletion',
 };
 
-function decisionHandle(decision: AccountDecisionReply | null): string {
-  const handle = decision?.userPreview?.handle;
-  return typeof handle === 'string' && handle !== '' ? handle : 'your account';
-}
-
-/** " in 3 days", " in 1 day" or " soon". */
-export function deletionWhen(daysRemaining: unknown): string {
-  const days = typeof daysRemaining === 'number' ? daysRemaining : Number(daysRemaining ?? 0);
-  if (!Number.isFinite(days) || days <= 0) return ' soon';
-  return ` in ${days} day${days === 1 ? '' : 's'}`;
-}
-
-/** A reply that carries a session; anything else fails the flow with its fallback sentence. */
-function sessionOf(reply: unknown): SessionReply {
-  const token = reply && typeof reply === 'object' ? (reply as { token?: unknown }).token : null;
-  if (typeof token !== 'string' || token === '') throw new Error('');
-  return reply as SessionReply;
-}
-
 function legalPage(page: string): string {
   return `${LEGAL_SITE_URL.replace(/\/+$/, '')}/${page}`;
 }
 
+// A page that will not open changes nothing on the screen.
 function openQuietly(url: string) {
   getPlatform()
     .linking.openURL(url)
-    .catch(() => {});
+    .catch((failure) => report('signin.legal-page', failure));
 }
 
 export function AuthScreen() {
   const { theme, spacing, radius, typography } = useTheme();
   const keyboardAppearance = useKeyboardAppearance();
   const insets = useContext(SafeAreaInsetsContext);
-  const { signInWithToken } = useAppState();
-
-  const [step, setStep] = useState<AuthStep>('welcome');
-  const [phoneDigits, setPhoneDigits] = useState('');
-  const [phoneText, setPhoneText] = useState('');
-  const [hint, setHint] = useState<{ text: string; tone: HintTone }>({ text: '', tone: 'muted' });
-  const [sentNumber, setSentNumber] = useState('');
-  const [code, setCode] = useState('');
-  const [busy, setBusyState] = useState(false);
-  const [error, setError] = useState('');
-  const [decision, setDecision] = useState<AccountDecisionReply | null>(null);
-  const [confirmText, setConfirmText] = useState('');
+  const flow = useSignInFlow();
+  const { step, phoneText, hint, code, busy, error, decision, confirmText } = flow.state;
   const [keyboardShown, setKeyboardShown] = useState(false);
   const [focusedField, setFocusedField] = useState<string | null>(null);
 
-  // Every step change moves the generation: a call's result is applied only while the step it
-  // was made on still shows, and a call already running ignores a second tap.
-  const generation = useRef(0);
-  const busyRef = useRef(false);
-  const latest = useRef({ step, phoneDigits, sentNumber, code, decision, confirmText });
-  latest.current = { step, phoneDigits, sentNumber, code, decision, confirmText };
   const phoneInput = useRef<TextInput>(null);
   const codeInput = useRef<TextInput>(null);
   const entrance = useRef(new Animated.Value(0)).current;
-
-  const setBusy = useCallback((value: boolean) => {
-    busyRef.current = value;
-    setBusyState(value);
-  }, []);
 
   useEffect(() => {
     Animated.timing(entrance, { toValue: 1, duration: ENTRANCE_MS, useNativeDriver: false }).start();
@@ -119,40 +59,7 @@ export function AuthScreen() {
     };
   }, []);
 
-  const goTo = useCallback(
-    (next: AuthStep) => {
-      generation.current += 1;
-      Keyboard.dismiss();
-      setBusy(false);
-      setError('');
-      setConfirmText('');
-      if (next === 'welcome' || next === 'phone') {
-        setHint({ text: '', tone: 'muted' });
-        setDecision(null);
-      }
-      if (next === 'phone') {
-        setCode('');
-        setSentNumber('');
-      }
-      setStep(next);
-    },
-    [setBusy],
-  );
-
-  const goBack = useCallback(() => {
-    const current = latest.current.step;
-    if (current === 'welcome') return false;
-    if (current === 'phone') goTo('welcome');
-    else if (current === 'start-fresh-confirm') {
-      generation.current += 1;
-      setBusy(false);
-      setConfirmText('');
-      setError('');
-      setStep('recovery');
-    } else goTo('phone');
-    return true;
-  }, [goTo, setBusy]);
-
+  const { goBack } = flow;
   useEffect(() => getPlatform().back.addHandler(goBack), [goBack]);
 
   useEffect(() => {
@@ -161,111 +68,7 @@ export function AuthScreen() {
     return () => clearTimeout(timer);
   }, [step]);
 
-  useWhatsAppCodeAutofill(step === 'otp', (delivered) => {
-    setCode(delivered.slice(0, 6));
-    setError('');
-  });
-
-  const onPhoneChange = (text: string) => {
-    const input = readPhoneField(text);
-    setPhoneText(input.shown);
-    setPhoneDigits(input.digits);
-    setError('');
-    setHint(input.tooLong ? { text: TOO_LONG_HINT, tone: 'error' } : { text: '', tone: 'muted' });
-  };
-
-  const handleSendOtp = async () => {
-    if (busyRef.current) return;
-    const number = toIndianE164(latest.current.phoneDigits);
-    if (!number) {
-      setHint({ text: 'Enter a 10-digit mobile number', tone: 'error' });
-      setError('Please enter a valid 10-digit phone number');
-      return;
-    }
-    const gen = generation.current;
-    const current = () => gen === generation.current && toIndianE164(latest.current.phoneDigits) === number;
-    setBusy(true);
-    setError('');
-    await startWhatsAppOtp();
-    if (gen !== generation.current) return;
-    try {
-      await sendOtp({ phone: number });
-      if (!current()) return;
-      generation.current += 1;
-      setSentNumber(number);
-      setCode('');
-      setHint({ text: '', tone: 'muted' });
-      setError('');
-      setBusy(false);
-      setStep('otp');
-    } catch (failure) {
-      if (current()) setError(friendlyError(failure, 'Could not send the code. Try again.'));
-    } finally {
-      if (gen === generation.current) setBusy(false);
-    }
-  };
-
-  const handleVerifyOtp = async () => {
-    if (busyRef.current) return;
-    const { code: typed, sentNumber: sent, phoneDigits: digits } = latest.current;
-    if (!/^[0-9]{6}$/.test(typed)) {
-      setError('Please enter the 6-digit code');
-      return;
-    }
-    const number = sent || toIndianE164(digits);
-    if (!number) {
-      setError('Phone number missing. Please go back and try again.');
-      return;
-    }
-    const gen = generation.current;
-    const current = () => gen === generation.current;
-    setBusy(true);
-    setError('');
-    try {
-      const reply = await verifyOtp<SessionReply | AccountDecisionReply>({ phone: number, code: typed });
-      if (!current()) return;
-      if ((reply as AccountDecisionReply)?.requiresAccountDecision === true) {
-        Keyboard.dismiss();
-        generation.current += 1;
-        setDecision(reply as AccountDecisionReply);
-        setStep('recovery');
-        setBusy(false);
-        return;
-      }
-      const session = sessionOf(reply);
-      await signInWithToken(session.token, session.user, session);
-    } catch (failure) {
-      if (current()) setError(friendlyError(failure, 'That code did not work. Try again.'));
-    } finally {
-      if (current()) setBusy(false);
-    }
-  };
-
-  const runDecision = async (call: (token: string) => Promise<SessionReply>, fallback: string) => {
-    const token = latest.current.decision?.recoveryToken;
-    if (busyRef.current || !token) return;
-    const gen = generation.current;
-    const current = () => gen === generation.current;
-    setBusy(true);
-    setError('');
-    try {
-      const session = sessionOf(await call(token));
-      if (!current()) return;
-      await signInWithToken(session.token, session.user, session);
-    } catch (failure) {
-      if (current()) setError(friendlyError(failure, fallback));
-    } finally {
-      if (current()) setBusy(false);
-    }
-  };
-
-  const handleRecoverAccount = () =>
-    runDecision((token) => recoverAccount<SessionReply>(token), 'Could not restore your account. Try again.');
-
-  const handleStartFresh = () => {
-    if (latest.current.confirmText.trim() !== 'DELETE') return;
-    return runDecision((token) => startFreshAccount<SessionReply>(token), 'Could not start a new account. Try again.');
-  };
+  useWhatsAppCodeAutofill(step === 'otp', flow.deliverCode);
 
   const compactHeader = keyboardShown && (step === 'phone' || step === 'otp');
   const fieldStyle = (name: string) => [
@@ -298,14 +101,14 @@ export function AuthScreen() {
               <TextInput
                 ref={phoneInput}
                 value={phoneText}
-                onChangeText={onPhoneChange}
+                onChangeText={flow.editPhone}
                 keyboardType="phone-pad"
                 autoComplete="tel-national"
                 textContentType="telephoneNumber"
                 accessibilityLabel="Phone number"
                 keyboardAppearance={keyboardAppearance}
                 returnKeyType="done"
-                onSubmitEditing={() => void handleSendOtp()}
+                onSubmitEditing={() => void flow.sendCode()}
                 {...focusProps('phone')}
                 style={[fieldStyle('phone'), styles.phoneField]}
               />
@@ -319,7 +122,7 @@ export function AuthScreen() {
             <TextInput
               ref={codeInput}
               value={code}
-              onChangeText={(text) => setCode(text.replace(/[^0-9]/g, '').slice(0, 6))}
+              onChangeText={flow.editCode}
               keyboardType="number-pad"
               maxLength={6}
               autoComplete="one-time-code"
@@ -329,11 +132,11 @@ export function AuthScreen() {
               accessibilityLabel="Verification code"
               keyboardAppearance={keyboardAppearance}
               returnKeyType="done"
-              onSubmitEditing={() => void handleVerifyOtp()}
+              onSubmitEditing={() => void flow.verify()}
               {...focusProps('code')}
               style={[fieldStyle('code'), styles.codeField]}
             />
-            <Pressable accessibilityRole="link" onPress={() => goTo('phone')} style={styles.changeNumber}>
+            <Pressable accessibilityRole="link" onPress={flow.changeNumber} style={styles.changeNumber}>
               <Text style={[typography.subheading, { color: theme.brandDeep, fontSize: 13 }]}>Change number</Text>
             </Pressable>
           </View>
@@ -357,10 +160,7 @@ export function AuthScreen() {
             <Text style={[label, { marginTop: spacing.md }]}>Confirmation</Text>
             <TextInput
               value={confirmText}
-              onChangeText={(text) => {
-                setConfirmText(text);
-                setError('');
-              }}
+              onChangeText={flow.editConfirm}
               autoCapitalize="characters"
               autoCorrect={false}
               placeholder="DELETE"
@@ -383,7 +183,7 @@ export function AuthScreen() {
       case 'welcome':
         return (
           <View style={{ gap: spacing.md }}>
-            <PrimaryButton label="Get started" accessibilityLabel="Get started" onPress={() => goTo('phone')} />
+            <PrimaryButton label="Get started" accessibilityLabel="Get started" onPress={flow.getStarted} />
             <Text style={[typography.regular, styles.terms, { color: theme.muted }]}>
               {'By continuing, you agree to our '}
               <Text accessibilityRole="link" onPress={() => openQuietly(legalPage('terms.html'))} style={linkStyle}>
@@ -398,7 +198,7 @@ export function AuthScreen() {
           </View>
         );
       case 'phone': {
-        const canSend = !busy && phoneDigits.length === 10 && hint.tone !== 'error';
+        const canSend = canSendCode(flow.state);
         return (
           <View style={{ gap: spacing.sm }}>
             <Text
@@ -412,7 +212,7 @@ export function AuthScreen() {
               accessibilityLabel="Send code on WhatsApp"
               loading={busy}
               disabled={!canSend}
-              onPress={() => void handleSendOtp()}
+              onPress={() => void flow.sendCode()}
               style={!canSend ? styles.half : undefined}
             />
             <View style={styles.privacyRow}>
@@ -431,7 +231,7 @@ export function AuthScreen() {
             accessibilityLabel="Verify"
             loading={busy}
             disabled={busy}
-            onPress={() => void handleVerifyOtp()}
+            onPress={() => void flow.verify()}
             style={busy ? styles.half : undefined}
           />
         );
@@ -443,7 +243,7 @@ export function AuthScreen() {
               accessibilityLabel="Recover my account"
               loading={busy}
               disabled={busy}
-              onPress={() => void handleRecoverAccount()}
+              onPress={() => void flow.recover()}
               style={busy ? styles.half : undefined}
             />
             <Pressable
@@ -451,13 +251,7 @@ export function AuthScreen() {
               accessibilityLabel="Delete now and start fresh"
               accessibilityState={{ disabled: busy }}
               disabled={busy}
-              onPress={() => {
-                Keyboard.dismiss();
-                generation.current += 1;
-                setConfirmText('');
-                setError('');
-                setStep('start-fresh-confirm');
-              }}
+              onPress={flow.chooseStartFresh}
               style={[styles.outline, { borderColor: theme.danger, borderRadius: radius.lg }, busy && styles.half]}
             >
               <Text style={[typography.subheading, styles.outlineText, { color: theme.danger }]}>Delete now and start fresh</Text>
@@ -465,14 +259,14 @@ export function AuthScreen() {
           </View>
         );
       case 'start-fresh-confirm': {
-        const canDelete = !busy && confirmText.trim() === 'DELETE';
+        const canDelete = canStartFresh(flow.state);
         return (
           <PrimaryButton
             label="Permanently delete and start fresh"
             accessibilityLabel="Permanently delete and start fresh"
             loading={busy}
             disabled={!canDelete}
-            onPress={() => void handleStartFresh()}
+            onPress={() => void flow.startFresh()}
             style={[{ backgroundColor: theme.danger, borderColor: theme.danger }, !canDelete ? styles.half : undefined]}
             textStyle={{ color: '#FFFFFF' }}
           />

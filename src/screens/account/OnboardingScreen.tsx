@@ -1,172 +1,28 @@
-import { useContext, useEffect, useRef, useState } from 'react';
+import { useContext } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { AUTH_OPERATION_STALE, completeOnboarding, friendlyError, listCities } from '../../api';
 import { Avatar } from '../../components/Avatar';
-import { showAppAlert } from '../../components/alerts';
-import { avatars, DEFAULT_AVATAR_ID, normalizeAvatarId } from '../../components/avatars';
-import { locateCity } from '../../components/cities/CityPickerSheet';
+import { avatars } from '../../components/avatars';
 import { cityLabel, sameCity } from '../../components/cities/cityCatalog';
-import { useCitySearch } from '../../components/cities/useCitySearch';
 import { FormScrollView } from '../../components/FormScrollView';
-import { useAppState } from '../../state';
 import { useKeyboardAppearance, useTheme } from '../../theme';
-import {
-  checkBasicInfo,
-  type Gender,
-  initialName,
-  NAME_MAX_LENGTH,
-  ONBOARDING_STEPS,
-  type OnboardingStep,
-  onboardingBody,
-} from './onboardingChecks';
+import { type Gender, NAME_MAX_LENGTH, ONBOARDING_STEPS } from './onboardingChecks';
+import { useOnboardingFlow } from './useOnboardingFlow';
 
-const FADE_OUT_MS = 200;
-const FADE_IN_MS = 300;
 const GENDERS: Array<{ key: Gender; label: string }> = [
   { key: 'male', label: 'Male' },
   { key: 'female', label: 'Female' },
   { key: 'other', label: 'Other' },
 ];
 
-function startingAvatar(profileAvatar: unknown): string {
-  return normalizeAvatarId(profileAvatar) ?? normalizeAvatarId(DEFAULT_AVATAR_ID) ?? avatars[0]?.id ?? DEFAULT_AVATAR_ID;
-}
-
 /** Five steps from a fresh sign-in to the tabs: avatar, basic info, gender, city and welcome. */
 export function OnboardingScreen() {
   const { theme, spacing, radius, typography } = useTheme();
   const keyboardAppearance = useKeyboardAppearance();
   const insets = useContext(SafeAreaInsetsContext);
-  const { profile, refreshProfile, signOut } = useAppState();
-
-  const [stepIndex, setStepIndex] = useState(0);
-  const step: OnboardingStep = ONBOARDING_STEPS[stepIndex] ?? 'avatar';
-  const [avatarId, setAvatarId] = useState(() => startingAvatar(profile?.avatar));
-  const [name, setName] = useState(() => initialName(profile?.handle));
-  const [email, setEmail] = useState('');
-  const [day, setDay] = useState('');
-  const [month, setMonth] = useState('');
-  const [year, setYear] = useState('');
-  const [gender, setGender] = useState<Gender | ''>('');
-  const [city, setCity] = useState('');
-  const [cityLat, setCityLat] = useState<number | null>(null);
-  const [cityLng, setCityLng] = useState<number | null>(null);
-  const [saving, setSaving] = useState(false);
-  const [locating, setLocating] = useState(false);
-  const savingRef = useRef(false);
-  const locatingRef = useRef(false);
-  const leavingRef = useRef(false);
-  const stepRef = useRef(0);
-  const targetRef = useRef(0);
-  const fadeRef = useRef<Animated.CompositeAnimation | null>(null);
-  const mounted = useRef(true);
-  const opacity = useRef(new Animated.Value(1)).current;
-  const search = useCitySearch({ enabled: step === 'city', lookup: listCities });
-
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
-
-  // A different member, or a changed avatar on the server, resets the choice.
-  const profileId = profile?.id;
-  const profileAvatar = profile?.avatar;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new member id resets the choice even with the same avatar
-  useEffect(() => {
-    setAvatarId(startingAvatar(profileAvatar));
-  }, [profileId, profileAvatar]);
-
-  const goTo = (next: number) => {
-    const target = Math.max(0, Math.min(ONBOARDING_STEPS.length - 1, next));
-    // A tap on the fading step still counts: it moves from that step, whose own checks have run,
-    // and the latest such tap decides where the fade ends.
-    if (leavingRef.current) {
-      targetRef.current = target;
-      return;
-    }
-    if (target === stepRef.current) return;
-    leavingRef.current = true;
-    targetRef.current = target;
-    fadeRef.current?.stop();
-    const out = Animated.timing(opacity, { toValue: 0, duration: FADE_OUT_MS, useNativeDriver: false });
-    fadeRef.current = out;
-    out.start(() => {
-      leavingRef.current = false;
-      if (!mounted.current) return;
-      const destination = targetRef.current;
-      stepRef.current = destination;
-      setStepIndex(destination);
-      const fadeIn = Animated.timing(opacity, { toValue: 1, duration: FADE_IN_MS, useNativeDriver: false });
-      fadeRef.current = fadeIn;
-      fadeIn.start();
-    });
-  };
-  const next = () => goTo(stepRef.current + 1);
-  const back = () => goTo(stepRef.current - 1);
-
-  const handleNameNext = () => {
-    const result = checkBasicInfo({ name, email, day, month, year }, Date.now());
-    if (!result.ok) {
-      showAppAlert(result.title, result.message);
-      return;
-    }
-    showAppAlert('Confirm Age', result.confirmMessage, [
-      { text: 'Cancel', style: 'cancel' },
-      { text: 'Confirm', onPress: next },
-    ]);
-  };
-
-  const detectCurrentLocation = async () => {
-    if (locatingRef.current || search.detecting) return;
-    locatingRef.current = true;
-    setLocating(true);
-    try {
-      const choice = await locateCity(search.detect, {
-        deniedTitle: 'Permission denied',
-        deniedMessage: 'Location access is needed to find people near you.',
-        errorTitle: 'Error',
-      });
-      if (choice && mounted.current) {
-        setCity(choice.name);
-        setCityLat(choice.lat);
-        setCityLng(choice.lng);
-      }
-    } finally {
-      locatingRef.current = false;
-      if (mounted.current) setLocating(false);
-    }
-  };
-
-  const handleComplete = async () => {
-    if (savingRef.current) return;
-    if (name.trim().length < 2) {
-      showAppAlert('Handle required', 'Please set a display name.');
-      return;
-    }
-    if (!gender) {
-      showAppAlert('Gender required', 'We need this to set up matching.');
-      return;
-    }
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      await completeOnboarding(
-        onboardingBody({ name, email, day, month, year, gender, avatar: startingAvatar(avatarId), city, cityLat, cityLng }),
-      );
-      await refreshProfile();
-    } catch (error) {
-      // Signed out ("Use different phone") or replaced while saving: the answer is no longer theirs.
-      if ((error as { code?: unknown } | null)?.code !== AUTH_OPERATION_STALE) {
-        showAppAlert('Could not save profile', friendlyError(error, 'Try again.'));
-      }
-    } finally {
-      savingRef.current = false;
-      if (mounted.current) setSaving(false);
-    }
-  };
+  const flow = useOnboardingFlow();
+  const { step, search, opacity } = flow;
+  const { stepIndex, avatarId, name, email, day, month, year, gender, city, saving, locating } = flow.state;
 
   const input = [
     typography.regular,
@@ -223,7 +79,7 @@ export function OnboardingScreen() {
                 accessibilityRole="button"
                 accessibilityLabel={avatar.label}
                 accessibilityState={{ selected: chosen }}
-                onPress={() => setAvatarId(avatar.id)}
+                onPress={() => flow.chooseAvatar(avatar.id)}
                 style={[styles.avatarCell, { borderColor: chosen ? theme.brand : 'transparent' }]}
               >
                 <Avatar id={avatar.id} size={64} bordered={false} />
@@ -231,7 +87,7 @@ export function OnboardingScreen() {
             );
           })}
         </View>
-        {mainButton('Next →', next)}
+        {mainButton('Next →', flow.next)}
       </>
     );
   } else if (step === 'handle') {
@@ -240,7 +96,7 @@ export function OnboardingScreen() {
         {title('Basic Info', "Let's get to know you")}
         <TextInput
           value={name}
-          onChangeText={setName}
+          onChangeText={(text) => flow.edit('name', text)}
           placeholder="Your name"
           accessibilityLabel="Your name"
           maxLength={NAME_MAX_LENGTH}
@@ -250,7 +106,7 @@ export function OnboardingScreen() {
         />
         <TextInput
           value={email}
-          onChangeText={setEmail}
+          onChangeText={(text) => flow.edit('email', text)}
           placeholder="Email address"
           accessibilityLabel="Email address"
           keyboardType="email-address"
@@ -263,15 +119,15 @@ export function OnboardingScreen() {
         <View style={styles.dobRow}>
           {(
             [
-              ['DD', day, setDay, 2],
-              ['MM', month, setMonth, 2],
-              ['YYYY', year, setYear, 4],
+              ['DD', day, 'day', 2],
+              ['MM', month, 'month', 2],
+              ['YYYY', year, 'year', 4],
             ] as const
-          ).map(([placeholder, value, set, max]) => (
+          ).map(([placeholder, value, field, max]) => (
             <TextInput
               key={placeholder}
               value={value}
-              onChangeText={set}
+              onChangeText={(text) => flow.edit(field, text)}
               placeholder={placeholder}
               accessibilityLabel={placeholder}
               keyboardType="number-pad"
@@ -282,7 +138,7 @@ export function OnboardingScreen() {
             />
           ))}
         </View>
-        {mainButton('Next →', handleNameNext)}
+        {mainButton('Next →', flow.confirmBasicInfo)}
       </>
     );
   } else if (step === 'gender') {
@@ -296,7 +152,7 @@ export function OnboardingScreen() {
               key={option.key}
               accessibilityRole="button"
               accessibilityState={{ selected: chosen }}
-              onPress={() => setGender(option.key)}
+              onPress={() => flow.chooseGender(option.key)}
               style={[
                 styles.genderCard,
                 {
@@ -313,7 +169,7 @@ export function OnboardingScreen() {
             </Pressable>
           );
         })}
-        {mainButton('Next →', next, { disabled: !gender })}
+        {mainButton('Next →', flow.next, { disabled: !gender })}
       </>
     );
   } else if (step === 'city') {
@@ -325,7 +181,7 @@ export function OnboardingScreen() {
           accessibilityRole="button"
           accessibilityState={{ disabled: detecting }}
           disabled={detecting}
-          onPress={detectCurrentLocation}
+          onPress={flow.detectCurrentLocation}
           style={[styles.outlined, { borderColor: theme.brandDeep, borderRadius: radius.md, marginBottom: spacing.sm }]}
         >
           <Text style={[typography.subheading, styles.outlinedLabel, { color: theme.brandDeep }]}>
@@ -350,11 +206,7 @@ export function OnboardingScreen() {
                 key={item.name}
                 accessibilityRole="button"
                 accessibilityState={{ selected: chosen }}
-                onPress={() => {
-                  setCity(item.name);
-                  setCityLat(null);
-                  setCityLng(null);
-                }}
+                onPress={() => flow.chooseCity(item.name)}
                 style={[
                   styles.chip,
                   {
@@ -371,7 +223,7 @@ export function OnboardingScreen() {
             );
           })}
         </View>
-        {mainButton(city ? `Next → (${cityLabel(city)})` : 'Skip for now →', next)}
+        {mainButton(city ? `Next → (${cityLabel(city)})` : 'Skip for now →', flow.next)}
       </>
     );
   } else {
@@ -379,7 +231,7 @@ export function OnboardingScreen() {
       <>
         {title("You're all set!")}
         <Text style={[typography.regular, styles.welcome, { color: theme.ink }]}>Enjoy Tirvesa and start making real connections.</Text>
-        {mainButton("Let's go! 🎉", handleComplete, { busy: saving })}
+        {mainButton("Let's go! 🎉", flow.complete, { busy: saving })}
       </>
     );
   }
@@ -390,7 +242,7 @@ export function OnboardingScreen() {
         <Text style={[typography.subheading, styles.counter, { color: theme.muted }]}>
           {stepIndex + 1} of {ONBOARDING_STEPS.length}
         </Text>
-        <Pressable accessibilityRole="button" accessibilityLabel="Use a different phone number" onPress={() => void signOut()}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Use a different phone number" onPress={flow.signOut}>
           <Text style={[typography.subheading, styles.link, { color: theme.brandDeep }]}>Use different phone</Text>
         </Pressable>
       </View>
@@ -398,7 +250,7 @@ export function OnboardingScreen() {
         <Animated.View style={{ opacity }} testID={`onboarding-step-${step}`}>
           {content}
           {stepIndex > 0 ? (
-            <Pressable accessibilityRole="button" onPress={back} style={styles.back}>
+            <Pressable accessibilityRole="button" onPress={flow.back} style={styles.back}>
               <Text style={[typography.body, styles.backLabel, { color: theme.muted }]}>← Back</Text>
             </Pressable>
           ) : null}

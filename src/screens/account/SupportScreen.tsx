@@ -1,273 +1,35 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { friendlyError, readCreatedId, readSupportCase, readSupportOverview, supportAccountRequest } from '../../api';
 import { FormScrollView } from '../../components/FormScrollView';
 import { AppScreenHeader } from '../../components/headers/AppScreenHeader';
 import { SkeletonBlock } from '../../components/Skeletons';
 import { SUPPORT_EMAIL } from '../../config/buildSettings';
-import { getPlatform } from '../../platform';
 import { useAuthState } from '../../state';
 import { useTheme } from '../../theme';
 import { toIndianE164 } from './indianPhone';
-import { supportRequest } from './supportRequest';
+import {
+  BODY_MAX,
+  canSendReply,
+  canSendRequest,
+  caseReference,
+  caseStatusLabel,
+  decisionLabel,
+  isAuthorised,
+  TITLE_MAX,
+} from './supportFlow';
+import { useSupportFlow } from './useSupportFlow';
 
-export const TITLE_MAX = 160;
-export const BODY_MAX = 2000;
-const MIN_TEXT = 5;
-const RUN_FALLBACK = 'Could not reach support. Try again.';
-const APPEAL_TITLE = 'Please review my account restriction';
-
-// Replies are read by the decoders of the API layer: ids are texts, titles, statuses and bodies
-// are texts or null, whatever the server sent.
-export interface SupportCaseSummary {
-  id: string;
-  title?: string | null;
-  status?: string | null;
-}
-
-export interface SupportMessage {
-  id?: string | null;
-  from_you?: boolean;
-  body?: string | null;
-}
-
-export interface SupportCaseFull extends SupportCaseSummary {
-  messages?: SupportMessage[];
-  can_reply?: boolean;
-  version?: unknown;
-}
-
-export interface AppealableDecision {
-  id: string;
-  restricted_until?: string | null;
-}
-
-export interface CaseOverview {
-  cases: SupportCaseSummary[];
-  decisions: AppealableDecision[];
-}
-
-type Requester = <T>(path: string, options?: { method?: string; body?: unknown }) => Promise<T>;
-
-export function caseStatusLabel(status: unknown): string {
-  if (status === 'waiting_user') return 'Reply waiting';
-  if (status === 'closed') return 'Closed';
-  return 'Open';
-}
-
-export const caseReference = (id: unknown): string => `Ref ${String(id ?? '').slice(0, 8)}`;
-
-/** "Suspension until 3 Mar" in the phone's own locale, or "Account ban" without a readable end. */
-export function decisionLabel(decision: AppealableDecision): string {
-  const until = decision.restricted_until;
-  const at = typeof until === 'string' && until.trim() !== '' ? new Date(until) : null;
-  if (!at || Number.isNaN(at.getTime())) return 'Account ban';
-  return `Suspension until ${new Intl.DateTimeFormat(undefined, { day: 'numeric', month: 'short' }).format(at)}`;
-}
-
-const readOverview = (reply: unknown): CaseOverview => readSupportOverview<SupportCaseSummary, AppealableDecision>(reply);
-const statusOf = (error: unknown): number | undefined => {
-  const status = error && typeof error === 'object' ? (error as { status?: unknown }).status : undefined;
-  return typeof status === 'number' ? status : undefined;
-};
+// The labels are the screen's own words; its tests read them here.
+export { caseReference, caseStatusLabel, decisionLabel } from './supportFlow';
 
 export function SupportScreen({ route }: { route?: { params?: { lockedOut?: boolean } } }) {
   const { theme, typography, spacing, radius } = useTheme();
   const navigation = useNavigation<{ goBack(): void; canGoBack(): boolean }>();
   const { token, userId } = useAuthState();
   const sessionMode = !!token && route?.params?.lockedOut !== true;
-
-  const [phone, setPhone] = useState('');
-  const [code, setCode] = useState('');
-  const [codeSent, setCodeSent] = useState(false);
-  const [supportToken, setSupportToken] = useState('');
-  const [overview, setOverview] = useState<CaseOverview | null>(null);
-  const [selectedId, setSelectedId] = useState<string | null>(null);
-  const [selected, setSelected] = useState<SupportCaseFull | null>(null);
-  const [title, setTitle] = useState('');
-  const [body, setBody] = useState('');
-  const [appealTarget, setAppealTarget] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
-  const [lastPressed, setLastPressed] = useState('');
-
-  const generation = useRef(0);
-  const busyRef = useRef(false);
-  const tokenRef = useRef('');
-  tokenRef.current = supportToken;
-  const authorised = sessionMode || supportToken !== '';
-
-  const requester = useCallback<Requester>(
-    (path, options = {}) =>
-      tokenRef.current
-        ? supportRequest(path, { ...options, token: tokenRef.current })
-        : supportAccountRequest(path, { method: options.method, body: options.body }),
-    [],
-  );
-  const tokenRequester =
-    (held: string): Requester =>
-    (path, options = {}) =>
-      supportRequest(path, { ...options, token: held });
-
-  const dropIdentity = useCallback(() => {
-    setSupportToken('');
-    tokenRef.current = '';
-    setCode('');
-    setCodeSent(false);
-    setOverview(null);
-    setSelectedId(null);
-    setSelected(null);
-  }, []);
-
-  // Every visit and every member starts from nothing: a new support code each time.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the reset follows the member only
-  useEffect(() => {
-    generation.current += 1;
-    busyRef.current = false;
-    setBusy(false);
-    setError('');
-    dropIdentity();
-    setTitle('');
-    setBody('');
-    setAppealTarget(null);
-    setPhone('');
-    return () => {
-      generation.current += 1;
-    };
-  }, [userId]);
-
-  const run = useCallback(
-    async (label: string, task: (gen: number) => Promise<void>) => {
-      if (busyRef.current) return;
-      const gen = generation.current;
-      busyRef.current = true;
-      setBusy(true);
-      setError('');
-      setLastPressed(label);
-      try {
-        await task(gen);
-      } catch (failure) {
-        if (gen !== generation.current) return;
-        setError(friendlyError(failure, RUN_FALLBACK));
-        if (statusOf(failure) === 401 && tokenRef.current) dropIdentity();
-      } finally {
-        if (gen === generation.current) {
-          busyRef.current = false;
-          setBusy(false);
-        }
-      }
-    },
-    [dropIdentity],
-  );
-
-  const loadOverview = useCallback(
-    async (gen: number, via: Requester = requester) => {
-      const reply = await via<unknown>('/cases');
-      if (gen === generation.current) setOverview(readOverview(reply));
-    },
-    [requester],
-  );
-
-  // Session mode lists the member's requests as soon as it opens, and again for a new member.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new member's list is loaded again
-  useEffect(() => {
-    if (!sessionMode || tokenRef.current) return;
-    void run('', (gen) => loadOverview(gen));
-  }, [sessionMode, userId, run, loadOverview]);
-
-  // Coming back from another screen refreshes the list quietly.
-  const focusedOnce = useRef(false);
-  const quiet = useRef({ authorised, loaded: overview !== null });
-  quiet.current = { authorised, loaded: overview !== null };
-  useFocusEffect(
-    useCallback(() => {
-      if (!focusedOnce.current) {
-        focusedOnce.current = true;
-        return;
-      }
-      if (!quiet.current.authorised || !quiet.current.loaded) return;
-      const gen = generation.current;
-      requester<unknown>('/cases')
-        .then(readOverview)
-        .then(
-          (next) => {
-            if (gen === generation.current) setOverview(next);
-          },
-          () => {},
-        );
-    }, [requester]),
-  );
-
-  const sendCode = () =>
-    run(codeSent ? 'Resend support code' : 'Send support code', async (gen) => {
-      const number = toIndianE164(phone);
-      if (!number) {
-        setError('Enter the 10-digit phone number on your account.');
-        return;
-      }
-      await supportRequest('/auth/send-otp', { method: 'POST', body: { phone: number } });
-      if (gen === generation.current) setCodeSent(true);
-    });
-
-  const openSupport = () =>
-    run('Open support', async (gen) => {
-      const reply = await supportRequest<{ support_token?: unknown }>('/auth/verify-otp', {
-        method: 'POST',
-        body: { phone: toIndianE164(phone), code },
-      });
-      if (gen !== generation.current) return;
-      const held = typeof reply?.support_token === 'string' ? reply.support_token : '';
-      if (!held) throw new Error(RUN_FALLBACK);
-      setSupportToken(held);
-      tokenRef.current = held;
-      setCode('');
-      await loadOverview(gen, tokenRequester(held));
-    });
-
-  const openCase = (id: string) =>
-    run(`case:${id}`, async (gen) => {
-      setSelectedId(id);
-      setSelected(null);
-      const reply = readSupportCase<SupportCaseFull>(await requester(`/cases/${encodeURIComponent(id)}`), id);
-      if (gen === generation.current) setSelected(reply);
-    });
-
-  const sendRequest = () =>
-    run(appealTarget ? 'Send appeal' : 'Send request', async (gen) => {
-      const payload: Record<string, unknown> = { title: title.trim(), body: body.trim() };
-      if (appealTarget) payload.original_case_id = appealTarget;
-      const created = await requester<unknown>('/cases', { method: 'POST', body: payload });
-      if (gen !== generation.current) return;
-      setTitle('');
-      setBody('');
-      setAppealTarget(null);
-      await loadOverview(gen);
-      // Without the new case's id there is nothing to open: that is reported, never asked for.
-      const id = readCreatedId(created);
-      const opened = readSupportCase<SupportCaseFull>(await requester(`/cases/${encodeURIComponent(id)}`), id);
-      if (gen !== generation.current) return;
-      setSelectedId(id);
-      setSelected(opened);
-    });
-
-  const sendReply = () =>
-    run('Send reply', async (gen) => {
-      if (!selected || !selectedId) return;
-      const path = `/cases/${encodeURIComponent(selectedId)}`;
-      await requester(`${path}/messages`, { method: 'POST', body: { body: body.trim(), version: selected.version } });
-      const reply = readSupportCase<SupportCaseFull>(await requester(path), selectedId);
-      if (gen !== generation.current) return;
-      setSelected(reply);
-      setBody('');
-      await loadOverview(gen);
-    });
-
-  const openMail = () => {
-    getPlatform()
-      .linking.openURL(`mailto:${SUPPORT_EMAIL}`)
-      .catch(() => setError(`Email ${SUPPORT_EMAIL}.`));
-  };
+  const flow = useSupportFlow({ sessionMode, userId });
+  const { phone, code, codeSent, overview, selectedId, selected, title, body, appealTarget, busy, error, lastPressed } = flow.state;
 
   const goBack = () => {
     if (navigation.canGoBack()) navigation.goBack();
@@ -331,30 +93,30 @@ export function SupportScreen({ route }: { route?: { params?: { lockedOut?: bool
   );
 
   let content: ReactNode;
-  if (!authorised) {
+  if (!isAuthorised(flow.state, sessionMode)) {
     content = (
       <View>
         {heading('Verify the phone on your account')}
         {field({
           label: 'Account phone number',
           value: phone,
-          onChangeText: setPhone,
+          onChangeText: flow.editPhone,
           placeholder: '10-digit phone number',
           keyboardType: 'phone-pad',
         })}
-        {button(codeSent ? 'Resend support code' : 'Send support code', sendCode, toIndianE164(phone) !== null)}
+        {button(codeSent ? 'Resend support code' : 'Send support code', () => void flow.sendCode(), toIndianE164(phone) !== null)}
         {codeSent ? (
           <View>
             {heading('Six-digit support code')}
             {field({
               label: 'Support verification code',
               value: code,
-              onChangeText: (text) => setCode(text.replace(/\D/g, '').slice(0, 6)),
+              onChangeText: flow.editCode,
               keyboardType: 'number-pad',
               maxLength: 6,
               oneTimeCode: true,
             })}
-            {button('Open support', openSupport, /^\d{6}$/.test(code))}
+            {button('Open support', () => void flow.openSupport(), /^\d{6}$/.test(code))}
           </View>
         ) : null}
       </View>
@@ -376,7 +138,7 @@ export function SupportScreen({ route }: { route?: { params?: { lockedOut?: bool
                   <Pressable
                     key={item.id}
                     accessibilityRole="button"
-                    onPress={() => void openCase(item.id)}
+                    onPress={() => void flow.openCase(item.id)}
                     style={[
                       styles.caseRow,
                       { borderColor: theme.border, backgroundColor: theme.card, borderRadius: radius.sm, marginTop: spacing.sm },
@@ -405,10 +167,7 @@ export function SupportScreen({ route }: { route?: { params?: { lockedOut?: bool
                       key={decision.id}
                       accessibilityRole="button"
                       accessibilityLabel={`Appeal: ${label}`}
-                      onPress={() => {
-                        setAppealTarget(decision.id);
-                        setTitle(APPEAL_TITLE);
-                      }}
+                      onPress={() => flow.chooseAppeal(decision.id)}
                       style={[
                         styles.caseRow,
                         { borderColor: theme.border, backgroundColor: theme.card, borderRadius: radius.sm, marginTop: spacing.sm },
@@ -425,7 +184,7 @@ export function SupportScreen({ route }: { route?: { params?: { lockedOut?: bool
             ) : null}
           </View>
         ) : error ? (
-          button('Retry loading requests', () => void run('Retry loading requests', (gen) => loadOverview(gen)))
+          button('Retry loading requests', () => void flow.retryOverview())
         ) : (
           <View style={{ marginTop: spacing.lg, gap: spacing.sm }}>
             <SkeletonBlock style={{ height: 48, borderRadius: radius.sm }} />
@@ -436,43 +195,31 @@ export function SupportScreen({ route }: { route?: { params?: { lockedOut?: bool
         {field({
           label: 'Support request title',
           value: title,
-          onChangeText: setTitle,
+          onChangeText: flow.editTitle,
           placeholder: 'What do you need help with?',
           maxLength: TITLE_MAX,
         })}
         {field({
           label: 'Support request details',
           value: body,
-          onChangeText: setBody,
+          onChangeText: flow.editBody,
           placeholder: 'Tell us what happened. Do not send passwords or sign-in codes.',
           maxLength: BODY_MAX,
           multiline: true,
         })}
         {appealTarget ? (
-          <Pressable accessibilityRole="link" onPress={() => setAppealTarget(null)} style={{ marginTop: spacing.sm }}>
+          <Pressable accessibilityRole="link" onPress={flow.clearAppeal} style={{ marginTop: spacing.sm }}>
             <Text style={[typography.body, styles.text, { color: theme.brandDeep }]}>Make this a general support request</Text>
           </Pressable>
         ) : null}
-        {button(
-          appealTarget ? 'Send appeal' : 'Send request',
-          () => void sendRequest(),
-          title.trim().length >= MIN_TEXT && body.trim().length >= MIN_TEXT,
-        )}
+        {button(appealTarget ? 'Send appeal' : 'Send request', () => void flow.sendRequest(), canSendRequest(flow.state))}
       </View>
     );
   } else {
     const messages = [...(selected?.messages ?? [])].reverse();
     content = (
       <View>
-        <Pressable
-          accessibilityRole="link"
-          onPress={() => {
-            setSelectedId(null);
-            setSelected(null);
-            setBody('');
-          }}
-          style={{ marginTop: spacing.md }}
-        >
+        <Pressable accessibilityRole="link" onPress={flow.leaveThread} style={{ marginTop: spacing.md }}>
           <Text style={[typography.body, styles.text, { color: theme.brandDeep }]}>‹ Back to your requests</Text>
         </Pressable>
         {selected ? (
@@ -511,13 +258,13 @@ export function SupportScreen({ route }: { route?: { params?: { lockedOut?: bool
             {selected.status !== 'closed' && selected.can_reply === true ? (
               <View>
                 {heading('Reply')}
-                {field({ label: 'Reply to support', value: body, onChangeText: setBody, maxLength: BODY_MAX, multiline: true })}
-                {button('Send reply', () => void sendReply(), body.trim().length >= MIN_TEXT)}
+                {field({ label: 'Reply to support', value: body, onChangeText: flow.editBody, maxLength: BODY_MAX, multiline: true })}
+                {button('Send reply', () => void flow.sendReply(), canSendReply(flow.state))}
               </View>
             ) : null}
           </View>
         ) : error ? (
-          button('Retry opening request', () => void openCase(selectedId))
+          button('Retry opening request', () => void flow.openCase(selectedId))
         ) : (
           <View style={{ marginTop: spacing.md, gap: spacing.sm }}>
             <SkeletonBlock style={{ height: 24, width: '65%', borderRadius: radius.sm }} />
@@ -544,7 +291,7 @@ export function SupportScreen({ route }: { route?: { params?: { lockedOut?: bool
           </Text>
         ) : null}
         {content}
-        <Pressable accessibilityRole="link" onPress={openMail} style={{ marginTop: spacing.xl }}>
+        <Pressable accessibilityRole="link" onPress={flow.openMail} style={{ marginTop: spacing.xl }}>
           <Text
             style={[typography.regular, styles.small, { color: theme.muted, textAlign: 'center' }]}
           >{`Email ${SUPPORT_EMAIL} instead`}</Text>

@@ -1,10 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon } from '../../components/Icon';
 import { useAppState } from '../../state';
 import { useTheme } from '../../theme';
+import { useStaleGuard } from '../../utils/useStaleGuard';
 
 export const STILL_SUSPENDED_TEXT = 'Your suspension is still active. Please check again after the time below.';
 export const CHECK_FAILED_TEXT = 'We could not check your account right now. Please try again.';
@@ -31,29 +32,24 @@ export function SuspensionScreen() {
   const [status, setStatus] = useState('');
   // The flag answers a second tap before React has drawn the first one's state.
   const checkingRef = useRef(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const screen = useStaleGuard();
 
   const onCheckAgain = useCallback(async () => {
     if (checkingRef.current) return;
     checkingRef.current = true;
+    const current = screen.take();
     setChecking(true);
     setStatus('');
     try {
       const usable = await checkSuspension();
-      if (!usable && mounted.current) setStatus(STILL_SUSPENDED_TEXT);
+      if (!usable && current()) setStatus(STILL_SUSPENDED_TEXT);
     } catch {
-      if (mounted.current) setStatus(CHECK_FAILED_TEXT);
+      if (current()) setStatus(CHECK_FAILED_TEXT);
     } finally {
       checkingRef.current = false;
-      if (mounted.current) setChecking(false);
+      if (current()) setChecking(false);
     }
-  }, [checkSuspension]);
+  }, [checkSuspension, screen]);
 
   const contactSupport = useCallback(() => navigation.navigate('Support', { lockedOut: true }), [navigation]);
 

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { onWhatsAppCode, takePendingWhatsAppCode } from '../../modules/whatsapp-otp';
 import { getPlatform } from '../../platform';
+import { createStaleGuard } from '../../utils/staleGuard';
 
 /**
  * While `wanted`, hands every code WhatsApp delivers to `onCode`: one already waiting, each one
@@ -12,9 +13,10 @@ export function useWhatsAppCodeAutofill(wanted: boolean, onCode: (code: string) 
 
   useEffect(() => {
     if (!wanted) return;
-    let live = true;
+    const listening = createStaleGuard();
+    const live = listening.take();
     const deliver = (code: string | null) => {
-      if (live && code) latest.current(code);
+      if (live() && code) latest.current(code);
     };
     const takePending = () => {
       void takePendingWhatsAppCode().then(deliver);
@@ -25,7 +27,7 @@ export function useWhatsAppCodeAutofill(wanted: boolean, onCode: (code: string) 
       if (state === 'active') takePending();
     });
     return () => {
-      live = false;
+      listening.invalidate();
       subscription.remove();
       stopAppState();
     };
