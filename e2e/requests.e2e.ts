@@ -2,8 +2,9 @@ import { expect, type Page, test } from '@playwright/test';
 import { type Session, storeSession } from './support/session';
 
 // The Invites tab between two phones: rohan's invite reaches asha without a reload and her accept
-// opens the same match on both; asha's own invite takes rohan's application and her selection
-// opens the match on both; an invite that runs out becomes "Your invite ended" and is sent again.
+// opens the same match on both, which rohan's Chat tab then lists; asha's own invite takes rohan's
+// application and her selection opens the match on both; an invite that runs out becomes "Your
+// invite ended" and is sent again.
 
 const SHOTS = 'test-results/requests';
 
@@ -111,6 +112,10 @@ test('invites between two phones: accept, apply and select open the same match o
   await back(asha);
   await back(rohan);
   await expect(invites(rohan).getByText('YOUR INVITE', { exact: true })).toHaveCount(0);
+  // The chat is in rohan's Chat tab.
+  await rohan.getByRole('tab', { name: 'Chat' }).click();
+  await expect(rohan.getByTestId('screen-ChatHome').getByTestId(`inbox-row-match:${accepted}`)).toContainText('asha');
+  await openInvitesTab(rohan);
 
   // Asha's own invite: rohan applies, she sees him and selects him.
   const sunset = `Sunset at Carter Road? ${Date.now() % 10_000}`;
