@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { errorBody, HttpError, sendError } from './errors';
+import { createMatchStore } from './matches';
 import { authRoutes } from './routes/auth';
 import { chatRoutes } from './routes/chat';
 import { cityRoutes } from './routes/cities';
@@ -109,6 +110,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   cityRoutes(app);
   onboardingRoutes(app, world);
   const notifications = notificationRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
+  const matches = createMatchStore(world, chat);
   // Who knows whom, blocks and invitation privacy are asked as they are needed; their owners come later.
   const squads = squadModule(
     app,
@@ -122,9 +124,9 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     },
     { testEndpoints: options.testEndpoints, chat },
   );
-  const requests = requestRoutes(app, world, hub, notifications, squads, { testEndpoints: options.testEndpoints, chat });
+  const requests = requestRoutes(app, world, hub, notifications, matches, squads, { testEndpoints: options.testEndpoints });
   coverRoutes(app);
-  const inbox = inboxRoutes(app, world, hub, chat, requests.store, squads, { testEndpoints: options.testEndpoints });
+  const inbox = inboxRoutes(app, world, hub, chat, matches, squads, { testEndpoints: options.testEndpoints });
   if (options.testEndpoints) membershipTestRoutes(app, world, squads);
   unread.countWith(inbox.unreadTotal);
   const photos = photoRoutes(app, world, { testEndpoints: options.testEndpoints });
@@ -146,7 +148,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   };
   const mutes = muteRoutes(app, world, inChat, { testEndpoints: options.testEndpoints });
   const privacy = privacyRoutes(app, world);
-  const signals = signalRoutes(app, world, privacy);
+  const signals = signalRoutes(app, world, { hub, privacy, matches, notifications }, { testEndpoints: options.testEndpoints });
   supportRoutes(app, world, { log, testEndpoints: options.testEndpoints });
   liveRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
   mediaUrlRoutes(app, world, { testEndpoints: options.testEndpoints }, messages.mediaForViewer);

@@ -2,21 +2,15 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate } from '../auth';
 import { HttpError, isRecord } from '../errors';
+import type { MatchRecord, MatchStore } from '../matches';
 import { type Member, seedMember, type World } from '../world';
 import { type ChatMessageRecord, type ChatRoom, type ChatState, touchMessage } from './chat';
 import type { Hub } from './realtime';
-import type { MatchRecord } from './requests';
 import type { SquadRecord, SquadStore } from './squads';
 
 // The inbox's lists: the member's matches and memberships, each with its chat's summary (the
 // last message, the unread count from the member's read cursor, the member's clear time), and
 // clearing a chat for one member.
-
-export interface MatchSources {
-  matches: Map<string, MatchRecord>;
-  matchView(match: MatchRecord, viewer: string): Record<string, unknown>;
-  addMatch(match: MatchRecord): MatchRecord;
-}
 
 const ms = (time: string | null | undefined) => (time ? Date.parse(time) || 0 : 0);
 const newest = (a: ChatMessageRecord, b: ChatMessageRecord) =>
@@ -28,7 +22,7 @@ export function inboxRoutes(
   world: World,
   hub: Hub,
   chat: ChatState,
-  sources: MatchSources,
+  matches: MatchStore,
   store: SquadStore,
   options: { testEndpoints?: boolean } = {},
 ) {
@@ -61,7 +55,7 @@ export function inboxRoutes(
   };
 
   const matchRow = (match: MatchRecord, viewer: string) => ({
-    ...sources.matchView(match, viewer),
+    ...matches.view(match, viewer),
     started_at: match.started_at ?? match.created_at,
     ended_at: match.active ? null : (match.ended_at ?? null),
     heart_level: match.heart_level ?? null,
@@ -102,7 +96,7 @@ export function inboxRoutes(
     const query = request.query as Record<string, unknown>;
     const includeInactive = flag(query.includeInactive);
     const hideEmptyCleared = flag(query.hideEmptyCleared);
-    return [...sources.matches.values()]
+    return [...matches.matches.values()]
       .filter((m) => (m.user_a === me.id || m.user_b === me.id) && (includeInactive || m.active))
       .map((m) => matchRow(m, me.id))
       .filter((row) => !hideEmptyCleared || !row.cleared_at || row.last_message_created_at !== null);
@@ -137,7 +131,7 @@ export function inboxRoutes(
 
   app.post('/v1/matches/:id/clear', async (request) => {
     const me = actor(request);
-    const match = sources.matches.get((request.params as { id: string }).id);
+    const match = matches.matches.get((request.params as { id: string }).id);
     if (!match) throw new HttpError(404, 'MATCH_NOT_FOUND', 'This conversation is no longer available.');
     if (match.user_a !== me.id && match.user_b !== me.id) throw new HttpError(403, 'FORBIDDEN', 'Not your match');
     const clearedAt = clearFor(chat.room('match', match.id), me.id);
@@ -161,7 +155,7 @@ export function inboxRoutes(
   /** The member's unread messages over every chat they are in: the Chat tab's dot. */
   const unreadTotal = (userId: string): number => {
     let total = 0;
-    for (const match of sources.matches.values()) {
+    for (const match of matches.matches.values()) {
       if (match.user_a === userId || match.user_b === userId) total += summary(chat.room('match', match.id), userId).unread_count;
     }
     for (const squad of store.squads.values()) {
@@ -249,7 +243,7 @@ export function inboxRoutes(
             'Mumbai',
           );
           world.members.set(partner.id, partner);
-          const match = sources.addMatch({
+          const match = matches.addMatch({
             id: `m_many_${randomUUID().slice(0, 12)}`,
             user_a: partner.id,
             user_b: userId,

@@ -2,8 +2,8 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate } from '../auth';
 import { HttpError, isRecord } from '../errors';
+import type { MatchRecord, MatchStore } from '../matches';
 import type { Member, World } from '../world';
-import type { ChatState } from './chat';
 import type { NotificationCentre } from './notifications';
 import type { Hub } from './realtime';
 import type { SquadStore } from './squads';
@@ -14,71 +14,20 @@ import type { SquadStore } from './squads';
 
 const ANSWER_WINDOW_MS = 30 * 60_000;
 
-export interface MatchRecord {
-  id: string;
-  user_a: string;
-  user_b: string;
-  active: boolean;
-  continue_a: boolean;
-  continue_b: boolean;
-  reveal_a: boolean;
-  reveal_b: boolean;
-  reveal_locked_until: Record<string, string>;
-  timer_expires_at: string;
-  created_at: string;
-  started_at?: string;
-  ended_at?: string | null;
-  heart_level?: string | null;
-}
-
 export function requestRoutes(
   app: FastifyInstance,
   world: World,
   hub: Hub,
   centre: NotificationCentre,
+  matchStore: MatchStore,
   store: SquadStore,
-  options: { testEndpoints?: boolean; chat?: ChatState } = {},
+  options: { testEndpoints?: boolean } = {},
 ) {
-  const matches = new Map<string, MatchRecord>();
+  const { matches, side, view: matchView, addMatch } = matchStore;
   const { squads } = store;
   const iso = (ms = world.now()) => new Date(ms).toISOString();
   const id = (prefix: string) => `${prefix}_${randomUUID().slice(0, 12)}`;
   const member = (userId: string) => world.members.get(userId);
-
-  // Every match has its chat room (a squad's is the squads module's).
-  const addMatch = (match: MatchRecord): MatchRecord => {
-    matches.set(match.id, match);
-    const { chat } = options;
-    if (chat && !chat.room('match', match.id)) {
-      chat.put({
-        contextType: 'match',
-        contextId: match.id,
-        members: new Set([match.user_a, match.user_b]),
-        messages: new Map(),
-        reads: new Map(),
-      });
-    }
-    return match;
-  };
-
-  const side = (match: MatchRecord, userId: string): 'a' | 'b' => {
-    if (match.user_a === userId) return 'a';
-    if (match.user_b === userId) return 'b';
-    throw new HttpError(403, 'FORBIDDEN', 'Not your match');
-  };
-
-  const matchView = (match: MatchRecord, viewer: string) => {
-    const other = member(side(match, viewer) === 'a' ? match.user_b : match.user_a);
-    const { reveal_locked_until: _locks, ...fields } = match;
-    return {
-      ...fields,
-      is_friend: match.continue_a && match.continue_b,
-      other_user_id: other?.id ?? null,
-      other_handle: other?.handle ?? null,
-      other_avatar: other?.avatar ?? null,
-      other_photo_url: other?.photo_url ?? null,
-    };
-  };
 
   /** The acting member: the session's member, who must also be the `userId` the body names. */
   const actor = (request: FastifyRequest): Member => {
@@ -121,8 +70,7 @@ export function requestRoutes(
   app.post('/v1/matches/:id/end', async (request) => {
     const me = actor(request);
     const match = matchFor(request, me);
-    match.active = false;
-    match.ended_at ??= iso();
+    matchStore.end(match);
     centre.decide(me.id, { matchId: match.id, actionResult: 'rejected' });
     for (const userId of [match.user_a, match.user_b]) {
       hub.send(userId, 'match:update', { matchId: match.id, active: false, user_a: match.user_a, user_b: match.user_b });
@@ -294,7 +242,7 @@ export function requestRoutes(
   return {
     seedRequests,
     /** The matches themselves, for the inbox lists and the seeds. */
-    store: { matches, matchView, addMatch },
+    store: matchStore,
     /** True when the two members share a match. */
     matched(a: string, b: string): boolean {
       return [...matches.values()].some((m) => a !== b && [m.user_a, m.user_b].includes(a) && [m.user_a, m.user_b].includes(b));
@@ -333,8 +281,9 @@ export function requestRoutes(
       for (const match of matches.values()) {
         const pair = [match.user_a, match.user_b];
         if (!match.active || !pair.includes(a) || !pair.includes(b)) continue;
-        match.active = false;
-        for (const userId of pair) hub.send(userId, 'match:update', { matchId: match.id, active: false });
+        matchStore.end(match);
+        for (const userId of pair)
+          hub.send(userId, 'match:update', { matchId: match.id, active: false, user_a: match.user_a, user_b: match.user_b });
       }
     },
   };

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { MatchRecord } from '../routes/requests';
+import type { MatchRecord } from '../matches';
 import { istWallText } from '../routes/squads';
 import type { SeedContext } from './index';
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import type { MatchStore } from '../matches';
 import type { ChatState } from '../routes/chat';
-import type { InboxStore, MatchSources } from '../routes/inbox';
+import type { InboxStore } from '../routes/inbox';
 import type { MuteStore } from '../routes/mutes';
 import type { NotificationCentre } from '../routes/notifications';
 import type { PhotoStore } from '../routes/photos';
@@ -34,7 +35,7 @@ export interface SeedContext {
   requests: {
     seedRequests(member: Member, cast?: { friend: Member; host: Member; asker: Member }): unknown;
     chatsOf(userId: string): Array<{ contextType: 'match' | 'squad'; contextId: string }>;
-    store: MatchSources;
+    store: MatchStore;
   };
   squads: SquadStore;
   inbox: InboxStore;
