@@ -64,7 +64,9 @@ describe('SettingsUsernameScreen', () => {
   });
 
   it('saves the name it already has without a request, so the cooldown does not start again', async () => {
-    const calls = serve(fake, { 'PATCH /v1/me/username': () => ({ user: { id: 'u1', username: 'asha', username_changed_at: new Date(clock).toISOString() } }) });
+    const calls = serve(fake, {
+      'PATCH /v1/me/username': () => ({ user: { id: 'u1', username: 'asha', username_changed_at: new Date(clock).toISOString() } }),
+    });
     render(<SettingsUsernameScreen />);
     type(' Asha');
     await press();

@@ -93,7 +93,7 @@ export function SettingsUsernameScreen() {
     try {
       const reply = await changeUsername(checked.username);
       // The profile outlives the page: a save the member left still counts.
-      const user = isRecord(reply) ? readMemberRecord<UserProfile>(reply.user) : null;
+      const user = isRecord(reply) ? (readMemberRecord(reply.user) as UserProfile | null) : null;
       if (user) store(user);
       if (mounted()) {
         setText(typeof user?.username === 'string' && user.username ? user.username : checked.username);
@@ -120,7 +120,12 @@ export function SettingsUsernameScreen() {
         <View
           style={[
             styles.field,
-            { borderColor: failed ? theme.danger : theme.border, backgroundColor: theme.card, borderRadius: radius.md, paddingHorizontal: spacing.md },
+            {
+              borderColor: failed ? theme.danger : theme.border,
+              backgroundColor: theme.card,
+              borderRadius: radius.md,
+              paddingHorizontal: spacing.md,
+            },
           ]}
         >
           <Text style={[typography.body, styles.at, { color: theme.muted }]}>@</Text>

@@ -91,10 +91,7 @@ export function createWebImagePicker(fs: FileSystem, images: ImageTools, uuid: (
             const picked = await copyIn(file, fs, images, uuid);
             return request.square ? squareOf(picked, fs, images) : picked;
           };
-          Promise.all(chosen.map(take)).then(
-            (picked) => resolve({ cancelled: false, images: picked }),
-            reject,
-          );
+          Promise.all(chosen.map(take)).then((picked) => resolve({ cancelled: false, images: picked }), reject);
         });
         document.body.appendChild(input);
         input.click();
