@@ -216,6 +216,7 @@ export function photoRoutes(app: FastifyInstance, world: World, options: { testE
   }
 
   return {
+    ownUpload,
     /** A photo put straight on a member's profile (the seeded world). */
     seedPhoto(member: Member, bytes: Buffer, fields: Partial<PhotoRecord> = {}): PhotoRecord {
       const type = sniffImage(bytes);

@@ -11,6 +11,7 @@ import type { Member, World } from '../world';
 import { seedChats } from './chats';
 import { seedInbox } from './inbox';
 import { seedMembers } from './members';
+import { seedProfileEdits } from './profileEdits';
 import { seedRequests } from './requests';
 import { seedSettings } from './settings';
 import { seedSignals } from './signals';
@@ -42,7 +43,7 @@ export interface SeedContext {
 
 export type SeedPart = (context: SeedContext) => void;
 
-const DEMO_PARTS: SeedPart[] = [seedMembers, seedRequests, seedSignals, seedChats, seedInbox, seedSettings];
+const DEMO_PARTS: SeedPart[] = [seedMembers, seedRequests, seedSignals, seedChats, seedInbox, seedSettings, seedProfileEdits];
 
 export function seedDemoWorld(context: SeedContext): void {
   for (const part of DEMO_PARTS) part(context);
