@@ -6,8 +6,9 @@ import { Avatar } from '../components/Avatar';
 import { showAppAlert } from '../components/alerts';
 import { avatars, type BuiltInAvatar, normalizeAvatarId } from '../components/avatars';
 import { AppScreenHeader } from '../components/headers/AppScreenHeader';
+import { OfflineBanner } from '../components/OfflineBanner';
 import { useScreenBottomPadding } from '../components/useScreenBottomPadding';
-import { type UserProfile, useAppState } from '../state';
+import { type UserProfile, useAppState, useNetwork } from '../state';
 import { useTheme } from '../theme';
 import { useStaleGuard } from '../utils/useStaleGuard';
 
@@ -62,6 +63,7 @@ export function SettingsAvatarScreen() {
   const navigation = useNavigation<{ goBack(): void; canGoBack(): boolean }>();
   const bottom = useScreenBottomPadding(spacing.xl);
   const { profile, setProfile } = useAppState();
+  const { isOnline } = useNetwork();
   const [savingId, setSavingId] = useState<string | null>(null);
   const savingRef = useRef(false);
   const screen = useStaleGuard();
@@ -97,6 +99,11 @@ export function SettingsAvatarScreen() {
     <View testID="screen-SettingsAvatar" style={[styles.screen, { backgroundColor: theme.paper }]}>
       <AppScreenHeader title="Avatar" onBack={goBack} showActions={false} />
       <ScrollView contentContainerStyle={[styles.grid, { padding: spacing.lg, paddingBottom: bottom, rowGap: spacing.md }]}>
+        {isOnline ? null : (
+          <View style={styles.wide}>
+            <OfflineBanner isOnline={isOnline} />
+          </View>
+        )}
         {avatars.map((avatar) => (
           <AvatarTile
             key={avatar.id}
@@ -115,6 +122,7 @@ export function SettingsAvatarScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
+  wide: { width: '100%' },
   tile: { width: '31%', borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
   picture: { width: PICTURE, height: PICTURE },
   veil: { ...StyleSheet.absoluteFill, borderRadius: PICTURE / 2, opacity: 0.7, alignItems: 'center', justifyContent: 'center' },

@@ -4,10 +4,11 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { changeUsername, friendlyError, isRecord, readMemberRecord } from '../api';
 import { FormScrollView } from '../components/FormScrollView';
 import { AppScreenHeader } from '../components/headers/AppScreenHeader';
+import { OfflineBanner } from '../components/OfflineBanner';
 import { PrimaryButton } from '../components/PrimaryButton';
 import { useScreenBottomPadding } from '../components/useScreenBottomPadding';
 import { getPlatform } from '../platform';
-import { type UserProfile, useAppState } from '../state';
+import { type UserProfile, useAppState, useNetwork } from '../state';
 import { useKeyboardAppearance, useTheme } from '../theme';
 import { useStaleGuard } from '../utils/useStaleGuard';
 import {
@@ -47,6 +48,7 @@ export function SettingsUsernameScreen() {
   const navigation = useNavigation<{ goBack(): void; canGoBack(): boolean }>();
   const bottom = useScreenBottomPadding(spacing.xl);
   const { profile, setProfile } = useAppState();
+  const { isOnline } = useNetwork();
   const [text, setText] = useState(() => usernameOf(profile));
   const [saving, setSaving] = useState(false);
   const [feedback, setFeedback] = useState<Feedback>(null);
@@ -114,6 +116,7 @@ export function SettingsUsernameScreen() {
     <View testID="screen-SettingsUsername" style={[styles.screen, { backgroundColor: theme.paper }]}>
       <AppScreenHeader title="Username" onBack={goBack} showActions={false} />
       <FormScrollView contentContainerStyle={{ padding: spacing.lg, paddingBottom: bottom, gap: spacing.md }}>
+        {isOnline ? null : <OfflineBanner isOnline={isOnline} />}
         <Text style={[typography.regular, styles.intro, { color: theme.ink }]}>
           People use your @username to invite you to groups. Your display name stays the same.
         </Text>
