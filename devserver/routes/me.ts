@@ -64,18 +64,18 @@ export function meRoutes(app: FastifyInstance, world: World, options: MeRouteOpt
       if (key in patch && patch[key] !== null && !allowed.has(patch[key] as string)) throw invalid(key, `${key} is not one of the choices`);
     }
     if (typeof patch.handle === 'string') {
-      patch.handle = patch.handle.trim();
-      if (patch.handle.length < 2 || patch.handle.length > 30) throw invalid('handle', 'Display name must be 2 to 30 characters');
+      const handle = patch.handle.trim();
+      if (handle.length < 2 || handle.length > 30) throw invalid('handle', 'Display name must be 2 to 30 characters');
+      patch.handle = handle;
     }
     // The gender is chosen once, at sign-up: invites work by it.
     if (typeof patch.gender === 'string' && member.gender && patch.gender !== member.gender) {
       throw new HttpError(409, 'GENDER_ALREADY_SET', 'Your gender was set at sign-up and can’t be changed.');
     }
     if (typeof patch.bio === 'string') {
-      patch.bio = patch.bio.trim() || null;
-      if (typeof patch.bio === 'string' && Array.from(patch.bio).length > BIO_MAX_CODE_POINTS) {
-        throw invalid('bio', 'A bio is at most 280 characters');
-      }
+      const bio = patch.bio.trim();
+      if (Array.from(bio).length > BIO_MAX_CODE_POINTS) throw invalid('bio', 'A bio is at most 280 characters');
+      patch.bio = bio || null;
     }
     // Only the member's own upload becomes the picture, never an address from elsewhere.
     let photoUrl: string | undefined;
