@@ -22,11 +22,13 @@ import { type Hub, realtimeRoutes } from './routes/realtime';
 import { requestRoutes } from './routes/requests';
 import { safetyRoutes } from './routes/safety';
 import { signalRoutes } from './routes/signals';
+import { type SquadStore, squadModule } from './routes/squads';
 import { supportRoutes } from './routes/support';
 import { unreadRoutes } from './routes/unread';
 import { userRoutes } from './routes/users';
 import { seedDemoWorld } from './seeds';
 import { seedProfiles } from './seeds/profiles';
+import { coverRoutes, seedSquadCatalogue } from './seeds/squads';
 import { createStaticFiles, type StaticFiles } from './static';
 import { createWorld, type World } from './world';
 
@@ -47,6 +49,7 @@ export interface DevServer {
   app: FastifyInstance;
   world: World;
   hub: Hub;
+  squads: SquadStore;
   /** The built app's files, when a build is served. */
   files: StaticFiles | null;
 }
@@ -105,8 +108,22 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   cityRoutes(app);
   onboardingRoutes(app, world);
   const notifications = notificationRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
-  const requests = requestRoutes(app, world, hub, notifications, { testEndpoints: options.testEndpoints, chat });
-  const inbox = inboxRoutes(app, world, hub, chat, requests.store, { testEndpoints: options.testEndpoints });
+  // Who knows whom, blocks and invitation privacy are asked as they are needed; their owners come later.
+  const squads = squadModule(
+    app,
+    world,
+    hub,
+    notifications,
+    {
+      matched: (a, b) => requests.matched(a, b),
+      blocked: (a, b) => safety.isBlocked(a, b) || safety.isBlocked(b, a),
+      inviteVisibility: (userId) => privacy.privacyOf(userId).inviteVisibility,
+    },
+    { testEndpoints: options.testEndpoints, chat },
+  );
+  const requests = requestRoutes(app, world, hub, notifications, squads, { testEndpoints: options.testEndpoints, chat });
+  coverRoutes(app);
+  const inbox = inboxRoutes(app, world, hub, chat, requests.store, squads, { testEndpoints: options.testEndpoints });
   unread.countWith(inbox.unreadTotal);
   const photos = photoRoutes(app, world, { testEndpoints: options.testEndpoints });
   const safety = safetyRoutes(
@@ -139,6 +156,19 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       const code = world.lastCode(phone);
       if (!code) throw new HttpError(404, 'NOT_FOUND', 'No code for that number');
       return { code };
+    });
+    // The groups and events of every city, as the demo world has them (once).
+    app.post('/__test/seed-squads', async () => {
+      seedSquadCatalogue(world, squads);
+      return { ok: true, squads: squads.squads.size };
+    });
+    // A session for a member without spending one of their sign-in codes: the browser tests sign
+    // the seeded members in so often that the codes' rate limit would be reached.
+    app.post('/__test/session', async (request) => {
+      const phone = String((request.body as { phone?: unknown } | null)?.phone ?? '');
+      const member = world.memberByPhone(phone);
+      if (!member) throw new HttpError(404, 'NOT_FOUND', 'No member with that number');
+      return world.startSession(member.id);
     });
     app.post('/__test/signups', async (request) => {
       world.settings.signupsOpen = (request.body as { open?: unknown } | null)?.open !== false;
@@ -177,7 +207,9 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     });
   }
 
-  if (options.demoWorld) seedDemoWorld({ app, world, hub, notifications, requests, inbox, photos, mutes, privacy, signals, chat });
+  if (options.demoWorld) {
+    seedDemoWorld({ app, world, hub, notifications, requests, squads, inbox, photos, mutes, privacy, signals, chat });
+  }
 
   const files = options.distDir ? createStaticFiles(resolve(options.distDir)) : null;
   app.setNotFoundHandler(async (request, reply) => {
@@ -197,5 +229,5 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       .send(request.method === 'HEAD' ? undefined : (answer.body ?? undefined));
   });
 
-  return { app, world, hub, files };
+  return { app, world, hub, squads, files };
 }

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { ChatState } from '../routes/chat';
-import type { InboxSources, InboxStore } from '../routes/inbox';
+import type { InboxStore, MatchSources } from '../routes/inbox';
 import type { MuteStore } from '../routes/mutes';
 import type { NotificationCentre } from '../routes/notifications';
 import type { PhotoStore } from '../routes/photos';
 import type { PrivacyStore } from '../routes/privacy';
 import type { Hub } from '../routes/realtime';
 import type { SignalStore } from '../routes/signals';
+import type { SquadStore } from '../routes/squads';
 import type { Member, World } from '../world';
 import { seedChats } from './chats';
 import { seedInbox } from './inbox';
@@ -15,6 +16,7 @@ import { seedProfileEdits } from './profileEdits';
 import { seedRequests } from './requests';
 import { seedSettings } from './settings';
 import { seedSignals } from './signals';
+import { seedSquads } from './squads';
 
 // The demo world of a plain `npm start`: a few members with photos, and waiting requests and
 // notifications for the members one signs in as, so every screen has something to show. Browser
@@ -31,8 +33,9 @@ export interface SeedContext {
   requests: {
     seedRequests(member: Member, cast?: { friend: Member; host: Member; asker: Member }): unknown;
     chatsOf(userId: string): Array<{ contextType: 'match' | 'squad'; contextId: string }>;
-    store: InboxSources;
+    store: MatchSources;
   };
+  squads: SquadStore;
   inbox: InboxStore;
   photos: PhotoStore;
   mutes: MuteStore;
@@ -43,7 +46,7 @@ export interface SeedContext {
 
 export type SeedPart = (context: SeedContext) => void;
 
-const DEMO_PARTS: SeedPart[] = [seedMembers, seedRequests, seedSignals, seedChats, seedInbox, seedSettings, seedProfileEdits];
+const DEMO_PARTS: SeedPart[] = [seedMembers, seedRequests, seedSquads, seedSignals, seedChats, seedInbox, seedSettings, seedProfileEdits];
 
 export function seedDemoWorld(context: SeedContext): void {
   for (const part of DEMO_PARTS) part(context);
