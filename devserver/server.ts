@@ -12,6 +12,7 @@ import { liveRoutes } from './routes/live';
 import { meRoutes } from './routes/me';
 import { mediaTestRoutes } from './routes/media';
 import { mediaUrlRoutes } from './routes/mediaUrl';
+import { membershipTestRoutes } from './routes/memberships';
 import { messageRoutes } from './routes/messages';
 import { muteRoutes } from './routes/mutes';
 import { notificationRoutes } from './routes/notifications';
@@ -26,6 +27,7 @@ import { type SquadStore, squadModule } from './routes/squads';
 import { supportRoutes } from './routes/support';
 import { unreadRoutes } from './routes/unread';
 import { userRoutes } from './routes/users';
+import { verificationRoutes } from './routes/verification';
 import { seedDemoWorld } from './seeds';
 import { seedProfiles } from './seeds/profiles';
 import { coverRoutes, seedSquadCatalogue } from './seeds/squads';
@@ -99,7 +101,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
 
   authRoutes(app, world, { log });
   // The photo routes come later; a profile's new picture is checked against them when it is sent.
-  meRoutes(app, world, { testEndpoints: options.testEndpoints, ownUpload: (member, url) => photos.ownUpload(member, url) });
+  const me = meRoutes(app, world, { testEndpoints: options.testEndpoints, ownUpload: (member, url) => photos.ownUpload(member, url) });
   userRoutes(app, world);
   const unread = unreadRoutes(app, world, { testEndpoints: options.testEndpoints });
   const hub = realtimeRoutes(app, world);
@@ -124,8 +126,10 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   const requests = requestRoutes(app, world, hub, notifications, squads, { testEndpoints: options.testEndpoints, chat });
   coverRoutes(app);
   const inbox = inboxRoutes(app, world, hub, chat, requests.store, squads, { testEndpoints: options.testEndpoints });
+  if (options.testEndpoints) membershipTestRoutes(app, world, squads);
   unread.countWith(inbox.unreadTotal);
   const photos = photoRoutes(app, world, { testEndpoints: options.testEndpoints });
+  const verification = verificationRoutes(app, world, photos, me.flagsOf, { testEndpoints: options.testEndpoints });
   const safety = safetyRoutes(
     app,
     world,
@@ -208,7 +212,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   }
 
   if (options.demoWorld) {
-    seedDemoWorld({ app, world, hub, notifications, requests, squads, inbox, photos, mutes, privacy, signals, chat });
+    seedDemoWorld({ app, world, hub, notifications, requests, squads, inbox, photos, mutes, privacy, signals, chat, verification });
   }
 
   const files = options.distDir ? createStaticFiles(resolve(options.distDir)) : null;

@@ -22,6 +22,8 @@ export interface Member {
   onboarding_completed: boolean;
   is_verified: boolean;
   verification_status: string;
+  /** When the member last passed verification; null before. */
+  verified_at?: string | null;
   heart_status: string | null;
   photo_count: number;
   /** The profile picture: one of the member's photos, or null for the built-in avatar. */

@@ -79,6 +79,8 @@ export function inboxRoutes(
       subtopic: squad.subtopic || null,
       cover_image_url: squad.cover_image_url,
       created_by: squad.host_id,
+      hosting: squad.host_id === viewer,
+      city: squad.city || null,
       starts_at: squad.starts_at,
       joined_at: squad.joined_at.get(viewer) ?? squad.created_at,
       // A former member's row ends where they left, with nothing unread.

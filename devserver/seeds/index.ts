@@ -8,6 +8,7 @@ import type { PrivacyStore } from '../routes/privacy';
 import type { Hub } from '../routes/realtime';
 import type { SignalStore } from '../routes/signals';
 import type { SquadStore } from '../routes/squads';
+import type { VerificationStore } from '../routes/verification';
 import type { Member, World } from '../world';
 import { seedChats } from './chats';
 import { seedInbox } from './inbox';
@@ -17,6 +18,7 @@ import { seedRequests } from './requests';
 import { seedSettings } from './settings';
 import { seedSignals } from './signals';
 import { seedSquads } from './squads';
+import { seedVerification } from './verification';
 
 // The demo world of a plain `npm start`: a few members with photos, and waiting requests and
 // notifications for the members one signs in as, so every screen has something to show. Browser
@@ -42,11 +44,12 @@ export interface SeedContext {
   privacy: PrivacyStore;
   signals: SignalStore;
   chat: ChatState;
+  verification: VerificationStore;
 }
 
 export type SeedPart = (context: SeedContext) => void;
 
-const DEMO_PARTS: SeedPart[] = [seedMembers, seedRequests, seedSquads, seedSignals, seedChats, seedInbox, seedSettings, seedProfileEdits];
+const DEMO_PARTS: SeedPart[] = [seedMembers, seedRequests, seedSquads, seedSignals, seedChats, seedInbox, seedSettings, seedVerification, seedProfileEdits];
 
 export function seedDemoWorld(context: SeedContext): void {
   for (const part of DEMO_PARTS) part(context);

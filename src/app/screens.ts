@@ -12,10 +12,10 @@ type Screen = ComponentType<any>;
 
 export const HomeScreen: Screen = TabPlaceholderScreen;
 export const RequestsScreen: Screen = TabPlaceholderScreen;
-export const ProfileScreen: Screen = PlaceholderScreen;
 export { GroupRequestsScreen } from '../groups/browse/GroupRequestsScreen';
 export { GroupsScreen } from '../groups/browse/GroupsScreen';
 export { InviteToGroupScreen } from '../groups/browse/InviteToGroupScreen';
+export { ProfileScreen } from '../profile/ProfileScreen';
 export const CategoryScreen: Screen = PlaceholderScreen;
 export const CreateRealEventScreen: Screen = PlaceholderScreen;
 export const CreateVirtualGroupScreen: Screen = PlaceholderScreen;
@@ -46,8 +46,8 @@ export const ConnectionsScreen: Screen = PlaceholderScreen;
 export { ChooseProfilePhotoScreen } from '../profile/ChooseProfilePhotoScreen';
 export { EditBioScreen } from '../profile/EditBioScreen';
 export { EditProfileScreen } from '../profile/EditProfileScreen';
-export const VerificationPhotosScreen: Screen = PlaceholderScreen;
-export const VerificationScreen: Screen = PlaceholderScreen;
+export { VerificationPhotosScreen } from '../profile/VerificationPhotosScreen';
+export { VerificationScreen } from '../profile/VerificationScreen';
 
 export { SuspensionScreen } from '../screens/account/SuspensionScreen';
 export const OnboardingScreen: Screen = Onboarding;
