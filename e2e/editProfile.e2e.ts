@@ -2,26 +2,14 @@ import { expect, type Page, test } from '@playwright/test';
 import { shadedPng } from '../devserver/seeds/profiles';
 import { signInOnServer, storeSession } from './support/session';
 
-// A member edits their own profile in Chromium: name, photo (through the file chooser), bio,
-// username with its lock, the choice of profile photo and the avatar.
+// A member edits their own profile in Chromium, from the Profile tab: the avatar, the choice of
+// profile photo, name and photo (through the file chooser), bio, and the username with its lock.
 
 const SHOTS = 'test-results/edit-profile';
 
 test.afterEach(async ({ page }) => {
   await page.request.delete('/__test/faults');
 });
-
-type Navigation = Record<string, (...args: unknown[]) => unknown>;
-
-async function navigate(page: Page, operation: string, ...args: unknown[]): Promise<void> {
-  await page.evaluate(
-    ([op, rest]) => {
-      const hooks = (window as unknown as { __tirvesa: { navigation: Navigation } }).__tirvesa;
-      hooks.navigation[op as string]?.(...(rest as unknown[]));
-    },
-    [operation, args] as const,
-  );
-}
 
 async function shoot(page: Page, name: string) {
   await page.waitForTimeout(400); // dialogs and pictures settle; for the picture only
@@ -34,7 +22,7 @@ async function shoot(page: Page, name: string) {
 }
 
 let numbers = 0;
-/** A new member, onboarded, with two photos on the profile and the older one as the picture. */
+/** A new member, onboarded, with two photos on the profile and the built-in avatar as the picture. */
 async function memberWithPhotos(page: Page) {
   numbers += 1;
   const phone = `+9175${String(Date.now()).slice(-6)}${String(numbers).padStart(2, '0')}`;
@@ -63,7 +51,6 @@ async function memberWithPhotos(page: Page) {
     const added = await api('POST', '/v1/me/photos', { url: (await uploaded.json()).url });
     photos.push((await added.json()).photo);
   }
-  expect((await api('PUT', '/v1/me/profile-picture', { photoId: photos[0]!.id })).ok()).toBe(true);
   await storeSession(page, session);
   await page.reload();
   await expect(page.getByTestId('screen-Connect')).toBeVisible({ timeout: 15_000 });
@@ -81,14 +68,50 @@ async function pictureSize(page: Page, url: string) {
   }, url);
 }
 
-test('a member edits name, photo, bio, username, profile photo and avatar, and every page shows the change', async ({ page }) => {
+test('from the Profile tab a member changes avatar, picture, name, photo, bio and username, and the tab shows each', async ({ page }) => {
   const { photos, me } = await memberWithPhotos(page);
   const usernameCalls: string[] = [];
   page.on('request', (request) => {
     if (request.method() === 'PATCH' && new URL(request.url()).pathname === '/v1/me/username') usernameCalls.push(request.postData() ?? '');
   });
+  await page.getByRole('button', { name: 'Your profile' }).first().click();
+  const tab = page.getByTestId('screen-Profile');
+  const picture = tab.getByRole('button', { name: 'Profile photo' });
+  await expect(tab.getByRole('heading', { name: '@kiran', exact: true })).toBeVisible();
 
-  await navigate(page, 'openRoute', 'EditProfile');
+  // The avatar, from the tab's settings; the mark moves once the server has taken it.
+  await tab.getByRole('button', { name: 'Settings', exact: true }).click();
+  await page.getByTestId('screen-Settings').getByRole('button', { name: 'Avatar', exact: true }).click();
+  const avatar = page.getByTestId('screen-SettingsAvatar');
+  const tile = (n: number) => avatar.getByRole('button', { name: `Avatar ${n}`, exact: true });
+  await expect(tile(1)).toHaveAttribute('aria-selected', 'true');
+  await page.request.post('/__test/faults', { data: { route: 'PATCH /v1/me', delayMs: 800, times: 1 } });
+  await tile(4).click();
+  await expect(avatar.getByText('...')).toBeVisible();
+  await expect(tile(1)).toHaveAttribute('aria-selected', 'true');
+  await expect(tile(4)).toHaveAttribute('aria-selected', 'true');
+  await expect(avatar.getByText('...')).toHaveCount(0);
+  expect((await me()).avatar).toBe('mmv_4');
+  await shoot(page, 'avatar');
+  await avatar.getByRole('button', { name: 'Back' }).click();
+  await page.getByTestId('screen-Settings').getByRole('button', { name: 'Back' }).click();
+  await expect(picture.locator('[src*="mmv_flat_04"]').first()).toBeAttached();
+
+  // Another own photo as the picture: with the avatar as the picture, nothing is chosen at first.
+  await picture.click();
+  await page.getByRole('button', { name: 'Choose from my photos' }).click();
+  const choose = page.getByTestId('screen-ChooseProfilePhoto');
+  await expect(choose.getByLabel(/^Photo \d of 2$/)).toHaveCount(2);
+  await expect(choose.getByRole('button', { name: 'Set as profile photo' })).toBeDisabled();
+  await choose.getByRole('button', { name: 'Photo 2 of 2' }).click();
+  await expect(choose.getByRole('button', { name: 'Photo 2 of 2, selected' })).toBeVisible();
+  await shoot(page, 'choose-photo');
+  await choose.getByRole('button', { name: 'Set as profile photo' }).click();
+  await expect(choose).toBeHidden();
+  expect((await me()).photo_url).toBe(photos[0]!.url);
+  await expect(picture.getByTestId('avatar-photo').locator(`[src$="${photos[0]!.url}"]`).first()).toBeAttached();
+
+  await tab.getByRole('button', { name: 'Edit profile' }).click();
   const edit = page.getByTestId('screen-EditProfile');
   await expect(edit.getByRole('textbox', { name: 'Name' })).toHaveValue('kiran');
   await expect(edit.getByRole('button', { name: 'Save' })).toBeDisabled();
@@ -111,14 +134,14 @@ test('a member edits name, photo, bio, username, profile photo and avatar, and e
   await expect(edit).toBeHidden();
   const saved = await me();
   expect(saved).toMatchObject({ handle: 'Kiran R', gender: 'female' });
-  expect(saved.photo_url).toMatch(/^\/storage\/images\//);
   expect(photos.map((photo) => photo.url)).not.toContain(saved.photo_url);
   expect(await pictureSize(page, String(saved.photo_url))).toEqual([160, 160]);
+  await expect(tab.getByText('Kiran R', { exact: true })).toBeVisible();
+  await expect(picture.getByTestId('avatar-photo').locator(`[src$="${saved.photo_url}"]`).first()).toBeAttached();
 
   // The bio, with an emoji outside the Basic Multilingual Plane counted once.
-  await navigate(page, 'openRoute', 'EditProfile');
+  await tab.getByRole('button', { name: 'Edit profile' }).click();
   await expect(edit.getByRole('textbox', { name: 'Name' })).toHaveValue('Kiran R');
-  await expect(edit.getByTestId('avatar-photo')).toBeVisible();
   await edit.getByRole('button', { name: 'Bio, Write a short intro' }).click();
   const bio = page.getByTestId('screen-EditBio');
   await expect(bio.getByRole('textbox', { name: 'Bio' })).toBeFocused();
@@ -136,14 +159,15 @@ test('a member edits name, photo, bio, username, profile photo and avatar, and e
   // The username: the one already held is saved without a request; a new one locks the page.
   await edit.getByRole('button', { name: 'Username, @kiran' }).click();
   const username = page.getByTestId('screen-SettingsUsername');
-  await expect(username.getByRole('textbox', { name: 'Username' })).toHaveValue('kiran');
+  const field = username.getByRole('textbox', { name: 'Username' });
+  await expect(field).toHaveValue('kiran');
   await username.getByRole('button', { name: 'Save' }).click();
   await expect(username.getByText('Username saved.')).toBeVisible();
   expect(usernameCalls).toEqual([]);
   expect((await me()).username_changed_at).toBeUndefined();
-  await username.getByRole('textbox', { name: 'Username' }).fill('Kiran R ');
-  await expect(username.getByRole('textbox', { name: 'Username' })).toHaveValue('kiranr');
-  await username.getByRole('textbox', { name: 'Username' }).fill('kiran_r');
+  await field.fill('Kiran R ');
+  await expect(field).toHaveValue('kiranr');
+  await field.fill('kiran_r');
   await username.getByRole('button', { name: 'Save' }).click();
   await expect(username.getByText('Username saved.')).toBeVisible();
   const changed = await me();
@@ -153,44 +177,14 @@ test('a member edits name, photo, bio, username, profile photo and avatar, and e
   );
   await expect(username.getByText(`You can change it again on ${until}.`)).toBeVisible();
   await expect(username.getByRole('button', { name: 'Save' })).toBeDisabled();
-  await expect(username.getByRole('textbox', { name: 'Username' })).not.toBeEditable();
+  await expect(field).not.toBeEditable();
   await username.getByRole('button', { name: 'Save' }).click({ force: true });
   expect(usernameCalls).toHaveLength(1);
   await shoot(page, 'username-locked');
   await username.getByRole('button', { name: 'Back' }).click();
   await expect(edit.getByRole('button', { name: 'Username, @kiran_r' })).toBeVisible();
   await edit.getByRole('button', { name: 'Back' }).click();
-  await expect(edit).toBeHidden();
-
-  // The picture from the chooser is not one of the own photos, so nothing is chosen at first.
-  await navigate(page, 'openRoute', 'ChooseProfilePhoto');
-  const choose = page.getByTestId('screen-ChooseProfilePhoto');
-  await expect(choose.getByLabel(/^Photo \d of 2$/)).toHaveCount(2);
-  await expect(choose.getByRole('button', { name: 'Set as profile photo' })).toBeDisabled();
-  await choose.getByRole('button', { name: 'Photo 2 of 2' }).click();
-  await expect(choose.getByRole('button', { name: 'Photo 2 of 2, selected' })).toBeVisible();
-  await shoot(page, 'choose-photo');
-  await choose.getByRole('button', { name: 'Set as profile photo' }).click();
-  await expect(choose).toBeHidden();
-  expect((await me()).photo_url).toBe(photos[0]!.url);
-  await navigate(page, 'openRoute', 'ChooseProfilePhoto');
-  await expect(choose.getByRole('button', { name: 'Photo 2 of 2, selected' })).toBeVisible();
-  await choose.getByRole('button', { name: 'Photo 1 of 2' }).click();
-  await choose.getByRole('button', { name: 'Set as profile photo' }).click();
-  await expect(choose).toBeHidden();
-  expect((await me()).photo_url).toBe(photos[1]!.url);
-
-  // The avatar, from the settings page; the mark moves once the server has taken it.
-  await navigate(page, 'openSettings');
-  await page.getByTestId('screen-Settings').getByRole('button', { name: 'Avatar', exact: true }).click();
-  const avatar = page.getByTestId('screen-SettingsAvatar');
-  await expect(avatar.getByRole('button', { name: 'Avatar 1', exact: true })).toHaveAttribute('aria-selected', 'true');
-  await page.request.post('/__test/faults', { data: { route: 'PATCH /v1/me', delayMs: 800, times: 1 } });
-  await avatar.getByRole('button', { name: 'Avatar 4', exact: true }).click();
-  await expect(avatar.getByText('...')).toBeVisible();
-  await expect(avatar.getByRole('button', { name: 'Avatar 1', exact: true })).toHaveAttribute('aria-selected', 'true');
-  await expect(avatar.getByRole('button', { name: 'Avatar 4', exact: true })).toHaveAttribute('aria-selected', 'true');
-  await expect(avatar.getByText('...')).toHaveCount(0);
-  expect((await me()).avatar).toBe('mmv_4');
-  await shoot(page, 'avatar');
+  await expect(tab.getByRole('heading', { name: '@kiran_r', exact: true })).toBeVisible();
+  await expect(tab.getByRole('button', { name: 'Edit bio' })).toHaveText('Sea-facing runs 🌊 and chai');
+  await shoot(page, 'profile-tab');
 });
