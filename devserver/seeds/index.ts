@@ -49,7 +49,17 @@ export interface SeedContext {
 
 export type SeedPart = (context: SeedContext) => void;
 
-const DEMO_PARTS: SeedPart[] = [seedMembers, seedRequests, seedSquads, seedSignals, seedChats, seedInbox, seedSettings, seedVerification, seedProfileEdits];
+const DEMO_PARTS: SeedPart[] = [
+  seedMembers,
+  seedRequests,
+  seedSquads,
+  seedSignals,
+  seedChats,
+  seedInbox,
+  seedSettings,
+  seedVerification,
+  seedProfileEdits,
+];
 
 export function seedDemoWorld(context: SeedContext): void {
   for (const part of DEMO_PARTS) part(context);
