@@ -112,6 +112,22 @@ describe('the demo world', () => {
     }
   });
 
+  it('has meera’s username changed three days ago, so changing it again waits', async () => {
+    const { app, signIn } = await start(true);
+    const get = await signIn('+919800000003');
+    const { user } = (await get('/v1/me')).json();
+    expect(Date.now() - Date.parse(user.username_changed_at)).toBeGreaterThan(2 * 86_400_000);
+    expect(user.bio).toBeTruthy();
+    const token = (server as DevServer).world.startSession('u_meera').token;
+    const again = await app.inject({
+      method: 'PATCH',
+      url: '/v1/me/username',
+      payload: { username: 'meera_b' },
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect([again.statusCode, again.json().code]).toEqual([409, 'USERNAME_CHANGE_TOO_SOON']);
+  });
+
   it('is left out of the bare world the tests start from', async () => {
     const { signIn } = await start(false);
     const get = await signIn('+919800000001');

@@ -422,6 +422,8 @@ export interface ImagePickRequest {
   limit: number;
   /** 0 to 1; 1 keeps the original quality. */
   quality: number;
+  /** Each picture comes back cut to a square (the gallery's 1:1 editing step). */
+  square?: boolean;
 }
 
 /** The phone's photo gallery, images only. A cancelled pick gives no pictures. */
