@@ -442,8 +442,7 @@ export interface KeyboardInset {
 
 /** A picture inserted into a text field from the keyboard (or pasted or dropped), or why it could not be taken. */
 export type KeyboardMediaEvent =
-  | { uri: string; width: number; height: number; mimeType: string }
-  | { error: 'too_large' | 'not_an_image' | 'unreadable' };
+  { uri: string; width: number; height: number; mimeType: string } | { error: 'too_large' | 'not_an_image' | 'unreadable' };
 
 /** Pictures inserted into one text field, delivered while attached. */
 export interface KeyboardMedia {

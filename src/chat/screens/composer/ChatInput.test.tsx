@@ -32,8 +32,18 @@ describe('ChatInput', () => {
   it.each([
     { name: 'offline only', props: { offline: true }, lines: [OFFLINE_COMPOSER_LINE], editable: true },
     { name: 'disabled and offline', props: { disabled: true, offline: true }, lines: [DISABLED_COMPOSER_LINE], editable: false },
-    { name: 'disabled with its own line', props: { disabled: true, disabledMessage: 'Timer expired' }, lines: ['Timer expired'], editable: false },
-    { name: 'disabled with an empty line', props: { disabled: true, disabledMessage: '' }, lines: [DISABLED_COMPOSER_LINE], editable: false },
+    {
+      name: 'disabled with its own line',
+      props: { disabled: true, disabledMessage: 'Timer expired' },
+      lines: ['Timer expired'],
+      editable: false,
+    },
+    {
+      name: 'disabled with an empty line',
+      props: { disabled: true, disabledMessage: '' },
+      lines: [DISABLED_COMPOSER_LINE],
+      editable: false,
+    },
     { name: 'disabled without a line', props: { disabled: true, disabledMessage: null }, lines: [], editable: false },
     { name: 'not editable', props: { editable: false }, lines: [], editable: false },
   ])('$name', ({ props, lines, editable }) => {

@@ -69,9 +69,7 @@ export function ChatInput({
 
   return (
     <Animated.View style={[styles.wrap, { backgroundColor: theme.paper, paddingHorizontal: spacing.sm }, bottom]}>
-      {offline && !disabled ? (
-        <Text style={[typography.regular, styles.line, { color: theme.muted }]}>{OFFLINE_COMPOSER_LINE}</Text>
-      ) : null}
+      {offline && !disabled ? <Text style={[typography.regular, styles.line, { color: theme.muted }]}>{OFFLINE_COMPOSER_LINE}</Text> : null}
       {disabledLine ? <Text style={[typography.regular, styles.line, { color: theme.muted }]}>{disabledLine}</Text> : null}
       <View style={[styles.box, { backgroundColor: theme.paperAlt }]}>
         {reply ? (
@@ -124,11 +122,7 @@ export function ChatInput({
               const next = Math.min(MAX_FIELD, Math.max(MIN_FIELD, Math.ceil(event.nativeEvent.contentSize.height)));
               setHeight((shown) => (shown === next ? shown : next));
             }}
-            style={[
-              typography.regular,
-              styles.input,
-              { color: theme.ink, height, opacity: canEdit ? 1 : 0.6 },
-            ]}
+            style={[typography.regular, styles.input, { color: theme.ink, height, opacity: canEdit ? 1 : 0.6 }]}
           />
           {onPressGif && canEdit && !hasText ? (
             <Pressable

@@ -118,9 +118,7 @@ export function GifPickerContent({ onPick }: { onPick: (gif: GifRecord) => void 
       <SearchField value={state.input} onChangeText={state.setInput} onSubmit={state.submit} />
       <View style={styles.fill}>
         {content}
-        {feed && problem ? (
-          <Notice text={gifErrorText(problem.error)} busy={state.retrying} onRetry={state.retry} />
-        ) : null}
+        {feed && problem ? <Notice text={gifErrorText(problem.error)} busy={state.retrying} onRetry={state.retry} /> : null}
       </View>
       <Text style={[typography.regular, styles.attribution, { color: theme.muted, paddingBottom: 8 + (insets?.bottom ?? 0) }]}>
         {ATTRIBUTION}
@@ -129,7 +127,15 @@ export function GifPickerContent({ onPick }: { onPick: (gif: GifRecord) => void 
   );
 }
 
-export function SearchField({ value, onChangeText, onSubmit }: { value: string; onChangeText: (text: string) => void; onSubmit: () => void }) {
+export function SearchField({
+  value,
+  onChangeText,
+  onSubmit,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  onSubmit: () => void;
+}) {
   const { theme, typography } = useTheme();
   const keyboardAppearance = useKeyboardAppearance();
   return (
@@ -324,7 +330,15 @@ export function RetryButton({ busy, onPress }: { busy: boolean; onPress: () => v
 const styles = StyleSheet.create({
   noPadding: { paddingHorizontal: 0, paddingBottom: 0 },
   fill: { flex: 1 },
-  search: { flexDirection: 'row', alignItems: 'center', gap: 8, marginHorizontal: SIDE, borderRadius: 14, paddingHorizontal: 12, height: 44 },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: SIDE,
+    borderRadius: 14,
+    paddingHorizontal: 12,
+    height: 44,
+  },
   searchInput: { flex: 1, fontSize: 15, height: 44, outlineWidth: 0 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, paddingHorizontal: 24 },
   emptyTitle: { fontSize: 16 },

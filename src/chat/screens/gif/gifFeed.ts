@@ -110,7 +110,12 @@ export function fetchFirstPage(key: string): Promise<GifFeed> {
   const work = request(key)
     .then((reply) => {
       generations += 1;
-      const feed: GifFeed = { results: freshResults(reply, new Set()), next: nextOf(reply), fetchedAt: getPlatform().now(), generation: generations };
+      const feed: GifFeed = {
+        results: freshResults(reply, new Set()),
+        next: nextOf(reply),
+        fetchedAt: getPlatform().now(),
+        generation: generations,
+      };
       store(key, feed);
       return feed;
     })

@@ -1,3 +1,5 @@
+export type { GifPickerSheetProps } from './GifPickerSheet';
+export { GifGrid, GifPickerContent, GifPickerSheet, GifTile, Notice, RetryButton, SearchField, SkeletonGrid } from './GifPickerSheet';
 export type { GifFeed, GifProblem, GifProblemPhase, GifRecord } from './gifFeed';
 export {
   ATTRIBUTION,
@@ -12,8 +14,6 @@ export {
   MAX_GIF_QUERY_CHARS,
   queryKey,
 } from './gifFeed';
-export type { GifPickerSheetProps } from './GifPickerSheet';
-export { GifGrid, GifPickerContent, GifPickerSheet, GifTile, Notice, RetryButton, SearchField, SkeletonGrid } from './GifPickerSheet';
 export { masonryLayout, tileRatio } from './masonry';
 export type { GifFeedState } from './useGifFeed';
 export { useGifFeed } from './useGifFeed';

@@ -2,8 +2,8 @@ import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-li
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest } from '../../../platform';
 import { httpReply, installFakePlatform } from '../../../platform/testing';
-import { cachedGifKeys, FEATURED, GIF_FEED_FRESH_MS, resetGifFeedsForTests } from './gifFeed';
 import { GifPickerContent } from './GifPickerSheet';
+import { cachedGifKeys, FEATURED, GIF_FEED_FRESH_MS, resetGifFeedsForTests } from './gifFeed';
 import { useGifFeed } from './useGifFeed';
 
 let clock = 5_000_000;
@@ -13,7 +13,13 @@ let holdSearches = false;
 const held: Array<() => void> = [];
 
 function gifs(prefix: string, count: number) {
-  return Array.from({ length: count }, (_, i) => ({ id: `${prefix}-${i}`, previewUrl: `/p/${prefix}-${i}.png`, width: 200, height: 150, description: `${prefix} ${i}` }));
+  return Array.from({ length: count }, (_, i) => ({
+    id: `${prefix}-${i}`,
+    previewUrl: `/p/${prefix}-${i}.png`,
+    width: 200,
+    height: 150,
+    description: `${prefix} ${i}`,
+  }));
 }
 
 beforeEach(() => {
@@ -30,7 +36,10 @@ beforeEach(() => {
     }
     const q = url.searchParams.get('q');
     const pos = Number(url.searchParams.get('pos') ?? 0);
-    const reply = httpReply(200, { results: q === 'nothing' ? [] : gifs(`${q ?? 'featured'}-${pos}`, 24), next: pos < 1 ? String(pos + 1) : null });
+    const reply = httpReply(200, {
+      results: q === 'nothing' ? [] : gifs(`${q ?? 'featured'}-${pos}`, 24),
+      next: pos < 1 ? String(pos + 1) : null,
+    });
     if (q && holdSearches) return new Promise((resolve) => held.push(() => resolve(reply)));
     return reply;
   });
@@ -91,7 +100,9 @@ describe('useGifFeed', () => {
     expect(gifRequests().filter((u) => u.includes('q=dogs'))).toHaveLength(2);
     // Featured (itself expired) stays shown until the answer.
     expect(hook.result.current.shownKey).toBe(FEATURED);
-    act(() => held.splice(0).forEach((run) => run()));
+    act(() => {
+      for (const run of held.splice(0)) run();
+    });
     await settle();
     expect(hook.result.current.shownKey).toBe('dogs');
   });
@@ -167,7 +178,7 @@ describe('GifPickerContent', () => {
     const onPick = vi.fn();
     render(<GifPickerContent onPick={onPick} />);
     await settle();
-    const tiles = screen.getAllByRole("button", { name: /^featured-0 / });
+    const tiles = screen.getAllByRole('button', { name: /^featured-0 / });
     expect(tiles.length).toBeGreaterThan(2);
     fireEvent.click(tiles[0] as HTMLElement);
     fireEvent.click(tiles[1] as HTMLElement);

@@ -1,13 +1,4 @@
-import {
-  createContext,
-  type MutableRefObject,
-  type ReactElement,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { createContext, type MutableRefObject, type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -273,8 +264,7 @@ export function MessageList(props: MessageListProps) {
   const forward = useRef({
     onPressSender: (id: string) => latest.current.onPressSender?.(id),
     onLongPressMessage: (message: ChatMessage, anchor?: AnchorRect) => latest.current.onLongPressMessage?.(message, anchor),
-    onPressReaction: (message: ChatMessage, emoji: string, anchor?: AnchorRect) =>
-      latest.current.onPressReaction?.(message, emoji, anchor),
+    onPressReaction: (message: ChatMessage, emoji: string, anchor?: AnchorRect) => latest.current.onPressReaction?.(message, emoji, anchor),
     onRetry: (message: ChatMessage) => latest.current.onRetry?.(message),
     onOpenMedia: (request: OpenRequest) => latest.current.onOpenMedia?.(request),
   }).current;

@@ -39,7 +39,7 @@ export function panDecision(dx: number, dy: number): PanDecision {
 export function anchorIndexOf(rows: readonly MessageListItem[], anchorId: string | null | undefined): number {
   if (!anchorId) return 0;
   const index = rows.findIndex((row) => row.type === 'message' && row.message.id === anchorId);
-  return index > 0 ? index : 0;
+  return Math.max(index, 0);
 }
 
 export interface ScrollMetrics {

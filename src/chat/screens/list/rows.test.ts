@@ -75,8 +75,19 @@ describe('buildMessageRows', () => {
   });
 
   it('the unread divider splits a cluster; the second message keeps its sender name hidden', () => {
-    const messages = [msg('a', 'u2', '2024-05-10T05:00:00Z'), msg('b', 'u2', '2024-05-10T05:01:00Z'), msg('c', 'u2', '2024-05-10T05:02:00Z')];
-    const rows = buildMessageRows({ messages, userId: 'me', isGroupChat: true, showUnreadDivider: true, unreadDividerMessageId: 'b', now: NOW });
+    const messages = [
+      msg('a', 'u2', '2024-05-10T05:00:00Z'),
+      msg('b', 'u2', '2024-05-10T05:01:00Z'),
+      msg('c', 'u2', '2024-05-10T05:02:00Z'),
+    ];
+    const rows = buildMessageRows({
+      messages,
+      userId: 'me',
+      isGroupChat: true,
+      showUnreadDivider: true,
+      unreadDividerMessageId: 'b',
+      now: NOW,
+    });
     expect(drawn(rows).map(describeRow)).toEqual(['[Today]', 'a name', '--unread--', 'b next', 'c prev']);
     const hidden = buildMessageRows({ messages, userId: 'me', showUnreadDivider: false, unreadDividerMessageId: 'b', now: NOW });
     expect(drawn(hidden).map(describeRow)).toEqual(['[Today]', 'a next', 'b prev next', 'c prev']);

@@ -32,7 +32,12 @@ export function GroupMessageInfoSheet({ visible, message, members, reads, userId
         <View style={[styles.quote, { backgroundColor: theme.brandSoft }]}>
           <Text
             numberOfLines={4}
-            style={[typography.regular, styles.quoteText, { color: message.deleted_at ? theme.muted : theme.ink }, message.deleted_at ? styles.italic : null]}
+            style={[
+              typography.regular,
+              styles.quoteText,
+              { color: message.deleted_at ? theme.muted : theme.ink },
+              message.deleted_at ? styles.italic : null,
+            ]}
           >
             {message.deleted_at ? 'This message was deleted' : body}
           </Text>

@@ -93,10 +93,7 @@ export function ReactionDetailsCard({
                 accessibilityLabel={`${each} ${count}`}
                 accessibilityState={{ selected: on }}
                 onPress={() => onSelectEmoji?.(each)}
-                style={[
-                  styles.chip,
-                  on ? { backgroundColor: theme.brandSoft, borderColor: theme.brand } : { borderColor: theme.border },
-                ]}
+                style={[styles.chip, on ? { backgroundColor: theme.brandSoft, borderColor: theme.brand } : { borderColor: theme.border }]}
               >
                 <Text style={[typography.body, styles.chipText, { color: theme.ink }]}>{`${each} ${count}`}</Text>
               </Pressable>
@@ -138,7 +135,14 @@ export function ReactionDetailsCard({
 }
 
 const styles = StyleSheet.create({
-  card: { width: CARD_WIDTH, maxWidth: '100%', borderWidth: StyleSheet.hairlineWidth, borderRadius: 18, overflow: 'hidden', paddingVertical: 8 },
+  card: {
+    width: CARD_WIDTH,
+    maxWidth: '100%',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: 18,
+    overflow: 'hidden',
+    paddingVertical: 8,
+  },
   chips: { paddingHorizontal: 8, gap: 6, height: CHIP_ROW - 8, alignItems: 'center' },
   chip: { borderWidth: 1, borderRadius: 14, paddingHorizontal: 10, paddingVertical: 4 },
   chipText: { fontSize: 14 },

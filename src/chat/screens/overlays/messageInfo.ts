@@ -24,7 +24,7 @@ export function readersOf(
     const id = typeof row?.user_id === 'string' ? row.user_id : '';
     if (id && !byUser.has(id)) byUser.set(id, row);
   }
-  return members.filter((member) => member && member.id && member.id !== userId && hasReadMessage(message, byUser.get(member.id)));
+  return members.filter((member) => member?.id && member.id !== userId && hasReadMessage(message, byUser.get(member.id)));
 }
 
 export interface MessageInfoState {

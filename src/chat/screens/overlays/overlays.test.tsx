@@ -49,7 +49,9 @@ describe('useMessageOverlays', () => {
   });
 
   it('acts on the current copy: the reaction goes to the delivered message', () => {
-    const { hook, inputs, rerender } = overlays([{ id: 'm1', sender_id: 'u2', body: 'hi', reactions: { mine: null, counts: {}, users: [] } }]);
+    const { hook, inputs, rerender } = overlays([
+      { id: 'm1', sender_id: 'u2', body: 'hi', reactions: { mine: null, counts: {}, users: [] } },
+    ]);
     act(() => hook.result.current.onLongPressMessage({ id: 'm1', sender_id: 'u2', body: 'hi' }));
     rerender([{ id: 'm1', sender_id: 'u2', body: 'hi', reactions: { mine: '😂', counts: { '😂': 1 }, users: [] } }]);
     act(() => hook.result.current.sheet.onPickEmoji?.('😂'));
@@ -57,7 +59,12 @@ describe('useMessageOverlays', () => {
   });
 
   it('closes the sheet and the card when their message is deleted or gone', () => {
-    const message: ChatMessage = { id: 'm1', sender_id: 'u2', body: 'hi', reactions: { mine: null, counts: { '👍': 1 }, users: [{ user_id: 'u3', emoji: '👍' }] } };
+    const message: ChatMessage = {
+      id: 'm1',
+      sender_id: 'u2',
+      body: 'hi',
+      reactions: { mine: null, counts: { '👍': 1 }, users: [{ user_id: 'u3', emoji: '👍' }] },
+    };
     const { hook, rerender } = overlays([message]);
     act(() => hook.result.current.onLongPressMessage(message));
     rerender([{ ...message, deleted_at: '2024-01-01T00:00:00Z', body: '' }]);

@@ -13,9 +13,7 @@ export const SIDE_PAD = 16;
 /** Space kept from the safe area at the top and bottom of the window. */
 export const EDGE_PAD = 8;
 
-export type StackPlacement =
-  | { mode: 'center' }
-  | { mode: 'anchor'; top: number; left?: number; right?: number; maxWidth: number };
+export type StackPlacement = { mode: 'center' } | { mode: 'anchor'; top: number; left?: number; right?: number; maxWidth: number };
 
 export interface PlaceOptions {
   stackHeight: number;

@@ -18,10 +18,28 @@ const flags = (message: ChatMessage, writable = true, room: 'squad' | 'match' = 
 
 describe('messageActionFlags', () => {
   it.each<[string, ChatMessage, boolean, 'squad' | 'match', string]>([
-    ['own delivered text in a group', { id: 'm1', sender_id: 'me', body: 'hi' }, true, 'squad', 'isMine canReact canReply canCopy canShowInfo canDelete'],
-    ['own delivered text one to one', { id: 'm1', sender_id: 'me', body: 'hi' }, true, 'match', 'isMine canReact canReply canCopy canDelete'],
+    [
+      'own delivered text in a group',
+      { id: 'm1', sender_id: 'me', body: 'hi' },
+      true,
+      'squad',
+      'isMine canReact canReply canCopy canShowInfo canDelete',
+    ],
+    [
+      'own delivered text one to one',
+      { id: 'm1', sender_id: 'me', body: 'hi' },
+      true,
+      'match',
+      'isMine canReact canReply canCopy canDelete',
+    ],
     ['own pending text', { id: 'local-x', sender_id: 'me', body: 'hi', pending: true }, true, 'squad', 'isMine canCopy canDelete'],
-    ['own pending photo without text', { id: 'local-y', sender_id: 'me', body: '', pending: true, local_media: {} }, true, 'squad', 'isMine canDelete'],
+    [
+      'own pending photo without text',
+      { id: 'local-y', sender_id: 'me', body: '', pending: true, local_media: {} },
+      true,
+      'squad',
+      'isMine canDelete',
+    ],
     ['own failed text', { id: 'local-z', sender_id: 'me', body: 'hi', failed: true }, true, 'match', 'isMine canCopy canDelete'],
     ['incoming photo in a closed chat', { id: 'm2', sender_id: 'u2', body: '', media_id: 'p' }, false, 'match', ''],
     ['incoming text in a closed chat', { id: 'm2', sender_id: 'u2', body: 'hey' }, false, 'squad', 'canCopy'],
@@ -31,7 +49,12 @@ describe('messageActionFlags', () => {
   });
 
   it('takes the viewer’s own reaction from the message', () => {
-    const f = messageActionFlags({ message: { id: 'm', sender_id: 'u2', reactions: { mine: '👍' } }, userId: 'me', writable: true, room: 'match' });
+    const f = messageActionFlags({
+      message: { id: 'm', sender_id: 'u2', reactions: { mine: '👍' } },
+      userId: 'me',
+      writable: true,
+      room: 'match',
+    });
     expect(f.mineEmoji).toBe('👍');
   });
 });
