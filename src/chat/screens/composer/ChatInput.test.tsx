@@ -49,7 +49,7 @@ describe('ChatInput', () => {
   ])('$name', ({ props, lines, editable }) => {
     render(<Composer value="hi" onPressAttach={() => {}} {...props} />);
     for (const line of [OFFLINE_COMPOSER_LINE, DISABLED_COMPOSER_LINE, 'Timer expired']) {
-      expect(Boolean(screen.queryByText(line))).toBe(lines.includes(line));
+      expect(Boolean(screen.queryByText(line))).toBe((lines as string[]).includes(line));
     }
     expect(field().readOnly).toBe(!editable);
     expect(Boolean(screen.queryByLabelText('Add a photo'))).toBe(editable);
