@@ -172,7 +172,8 @@ const styles = StyleSheet.create({
     paddingTop: 8,
     paddingBottom: 8,
     textAlignVertical: 'center',
-    outlineWidth: 0,
+    // The composer box is the field's frame; the browser's focus ring would draw a second one.
+    ...({ outlineStyle: 'none' } as object),
   },
   gif: { height: 26, borderWidth: 1.5, borderRadius: 8, paddingHorizontal: 6, justifyContent: 'center', marginBottom: 5 },
   gifText: { fontSize: 12 },

@@ -339,7 +339,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     height: 44,
   },
-  searchInput: { flex: 1, fontSize: 15, height: 44, outlineWidth: 0 },
+  searchInput: { flex: 1, fontSize: 15, height: 44, ...({ outlineStyle: 'none' } as object) },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, paddingHorizontal: 24 },
   emptyTitle: { fontSize: 16 },
   emptyText: { fontSize: 14, textAlign: 'center' },

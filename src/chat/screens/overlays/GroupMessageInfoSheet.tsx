@@ -25,7 +25,7 @@ export function GroupMessageInfoSheet({ visible, message, members, reads, userId
   const body = typeof message.body === 'string' ? message.body : '';
   return (
     <AppBottomSheet visible={visible} onClose={onClose} snapPoints={SNAP_POINTS} backdropOpacity={0.22} testID="message-info">
-      <View style={{ paddingHorizontal: spacing.lg, gap: spacing.sm }}>
+      <View style={{ gap: spacing.sm }}>
         <Text accessibilityRole="header" style={[typography.heading, styles.title, { color: theme.ink }]}>
           Message info
         </Text>
