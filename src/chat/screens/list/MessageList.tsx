@@ -1,4 +1,14 @@
-import { createContext, type MutableRefObject, type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  type MutableRefObject,
+  type ReactElement,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -17,7 +27,7 @@ import {
 import { getPlatform } from '../../../platform';
 import { useTheme } from '../../../theme';
 import type { ChatMessage } from '../../store/types';
-import { type AnchorRect, ChatBubble, type OpenRequest, type SenderProfile } from '../bubble';
+import { type AnchorRect, ChatBubble, type ChatBubbleProps, type OpenRequest, type SenderProfile } from '../bubble';
 import {
   ANCHOR_VIEW_POSITION,
   createAnchorer,
@@ -84,6 +94,58 @@ function profileOf(profiles: MessageListProps['senderProfiles'], id: string): Se
 }
 
 const keyOf = (item: MessageListItem) => item.key;
+
+/**
+ * The keys of the rows on screen for media. A row follows only its own key, so a scroll that
+ * changes the set draws again just the rows that came into view or left it.
+ */
+function createMediaVisibility() {
+  let text = '';
+  let keys: ReadonlySet<string> = NO_KEYS;
+  const listeners = new Map<string, Set<() => void>>();
+  return {
+    /** Stores the sorted keys joined with "|" when they differ from the stored ones. */
+    set(next: string[]) {
+      next.sort();
+      const joined = next.join('|');
+      if (joined === text) return;
+      const before = keys;
+      text = joined;
+      keys = new Set(next);
+      for (const [key, group] of listeners) {
+        if (before.has(key) === keys.has(key)) continue;
+        for (const listener of [...group]) listener();
+      }
+    },
+    has: (key: string) => keys.has(key),
+    subscribe(key: string, listener: () => void) {
+      let group = listeners.get(key);
+      if (!group) {
+        group = new Set();
+        listeners.set(key, group);
+      }
+      group.add(listener);
+      return () => {
+        group.delete(listener);
+        if (group.size === 0 && listeners.get(key) === group) listeners.delete(key);
+      };
+    },
+  };
+}
+
+type MediaVisibility = ReturnType<typeof createMediaVisibility>;
+
+type RowProps = Omit<ChatBubbleProps, 'mediaActive' | 'gifPlaying'> & { rowKey: string; visibility: MediaVisibility };
+
+/** One message row: its media play while the row is on screen. */
+function MessageRow({ rowKey, visibility, ...bubble }: RowProps) {
+  const active = useSyncExternalStore(
+    useCallback((listener: () => void) => visibility.subscribe(rowKey, listener), [visibility, rowKey]),
+    () => visibility.has(rowKey),
+    () => visibility.has(rowKey),
+  );
+  return <ChatBubble {...bubble} mediaActive={active} gifPlaying={bubble.message.gif_ref ? active : undefined} />;
+}
 const messagesOf = (tokens: ViewToken[]) =>
   tokens.flatMap((token) => ((token.item as MessageListItem | undefined)?.type === 'message' ? [(token.item as MessageItem).message] : []));
 
@@ -154,7 +216,7 @@ export function MessageList(props: MessageListProps) {
   }, [controlRef, control]);
 
   // Media play only while their row is on screen; the set starts empty.
-  const [media, setMedia] = useState<{ text: string; keys: ReadonlySet<string> }>({ text: '', keys: NO_KEYS });
+  const [media] = useState(createMediaVisibility);
   const [viewability] = useState(() => [
     {
       viewabilityConfig: READ_VISIBILITY,
@@ -165,13 +227,12 @@ export function MessageList(props: MessageListProps) {
     {
       viewabilityConfig: MEDIA_VISIBILITY,
       onViewableItemsChanged: ({ viewableItems }: { viewableItems: ViewToken[] }) => {
-        const keys = viewableItems.flatMap((token) => {
-          const item = token.item as MessageListItem | undefined;
-          return item?.type === 'message' ? [item.key] : [];
-        });
-        keys.sort();
-        const text = keys.join('|');
-        setMedia((shown) => (shown.text === text ? shown : { text, keys: new Set(keys) }));
+        media.set(
+          viewableItems.flatMap((token) => {
+            const item = token.item as MessageListItem | undefined;
+            return item?.type === 'message' ? [item.key] : [];
+          }),
+        );
       },
     },
   ]);
@@ -270,7 +331,6 @@ export function MessageList(props: MessageListProps) {
   }).current;
 
   const { senderProfiles, blockedSenderIds, seenLabel = 'Seen' } = props;
-  const mediaKeys = media.keys;
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<MessageListItem>) => {
       if (item.type === 'separator') {
@@ -291,9 +351,10 @@ export function MessageList(props: MessageListProps) {
       }
       const { message, isMine } = item;
       const senderId = typeof message.sender_id === 'string' ? message.sender_id : '';
-      const active = mediaKeys.has(item.key);
       return (
-        <ChatBubble
+        <MessageRow
+          rowKey={item.key}
+          visibility={media}
           message={message}
           isMine={isMine}
           userId={userId}
@@ -305,15 +366,13 @@ export function MessageList(props: MessageListProps) {
           seenLabel={seenLabel}
           timeLabel={item.timeLabel}
           blockedSender={!isMine && Boolean(blockedSenderIds?.has(senderId))}
-          mediaActive={active}
-          gifPlaying={message.gif_ref ? active : undefined}
           panX={pan}
           maxReveal={MAX_REVEAL}
           {...forward}
         />
       );
     },
-    [theme, typography, userId, senderProfiles, blockedSenderIds, seenLabel, mediaKeys, pan, forward],
+    [theme, typography, userId, senderProfiles, blockedSenderIds, seenLabel, media, pan, forward],
   );
 
   const spinner = loadingEarlier ? (
@@ -332,7 +391,6 @@ export function MessageList(props: MessageListProps) {
           inverted
           keyExtractor={keyOf}
           renderItem={renderItem}
-          extraData={media.text}
           initialNumToRender={INITIAL_ROWS}
           maxToRenderPerBatch={BATCH_ROWS}
           updateCellsBatchingPeriod={BATCH_MS}
@@ -341,7 +399,7 @@ export function MessageList(props: MessageListProps) {
           onEndReached={loader.endReached}
           onEndReachedThreshold={LOAD_EARLIER_THRESHOLD}
           onScroll={onScroll}
-          scrollEventThrottle={16}
+          scrollEventThrottle={32}
           onScrollBeginDrag={dragged}
           onMomentumScrollBegin={dragged}
           onTouchStart={touched}
