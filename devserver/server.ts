@@ -7,6 +7,7 @@ import { chatRoutes } from './routes/chat';
 import { cityRoutes } from './routes/cities';
 import { faultRoutes } from './routes/faults';
 import { gifRoutes } from './routes/gifs';
+import { inboxRoutes } from './routes/inbox';
 import { liveRoutes } from './routes/live';
 import { meRoutes } from './routes/me';
 import { mediaTestRoutes } from './routes/media';
@@ -96,14 +97,16 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   authRoutes(app, world, { log });
   meRoutes(app, world, { testEndpoints: options.testEndpoints });
   userRoutes(app, world);
-  unreadRoutes(app, world, { testEndpoints: options.testEndpoints });
+  const unread = unreadRoutes(app, world, { testEndpoints: options.testEndpoints });
   const hub = realtimeRoutes(app, world);
   const chat = chatRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
   const messages = messageRoutes(app, world, hub, chat, { testEndpoints: options.testEndpoints });
   cityRoutes(app);
   onboardingRoutes(app, world);
   const notifications = notificationRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
-  const requests = requestRoutes(app, world, hub, notifications, { testEndpoints: options.testEndpoints });
+  const requests = requestRoutes(app, world, hub, notifications, { testEndpoints: options.testEndpoints, chat });
+  const inbox = inboxRoutes(app, world, hub, chat, requests.store, { testEndpoints: options.testEndpoints });
+  unread.countWith(inbox.unreadTotal);
   const photos = photoRoutes(app, world, { testEndpoints: options.testEndpoints });
   const safety = safetyRoutes(
     app,
@@ -173,7 +176,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     });
   }
 
-  if (options.demoWorld) seedDemoWorld({ app, world, hub, notifications, requests, photos, mutes, privacy, signals, chat });
+  if (options.demoWorld) seedDemoWorld({ app, world, hub, notifications, requests, inbox, photos, mutes, privacy, signals, chat });
 
   const files = options.distDir ? createStaticFiles(resolve(options.distDir)) : null;
   app.setNotFoundHandler(async (request, reply) => {

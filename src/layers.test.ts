@@ -34,7 +34,9 @@ const TABLE: Array<[string, string, 'refused' | 'allowed']> = [
   ['src/profile/Probe.tsx', '../notifications/screens/HeaderActions', 'allowed'],
   ['src/meet/Probe.ts', '../app/App', 'refused'],
   ['src/state/Probe.ts', '../chat/store', 'refused'],
-  ['src/state/appStateController.ts', '../chat/store', 'allowed'],
+  // Features register their own sign-out cleanup: the app state imports none of their stores.
+  ['src/state/appStateController.ts', '../chat/store', 'refused'],
+  ['src/state/AppStateProvider.tsx', '../notifications/registration', 'allowed'],
   ['src/state/appStateController.ts', '../chat/engine', 'refused'],
   ['src/chat/engine/Probe.test.ts', '../../app/App', 'allowed'],
 ];

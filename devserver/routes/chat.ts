@@ -4,8 +4,8 @@ import { HttpError } from '../errors';
 import type { World } from '../world';
 import type { Hub } from './realtime';
 
-// Chats of the stand-in backend: messages, reactions and read positions, in memory. Chats are
-// seeded through the test endpoint until matches and squads exist here.
+// Chats of the stand-in backend: messages, reactions and read positions, in memory. Every match
+// and squad has its room; tests may also seed rooms of their own through the test endpoint.
 
 export const ALLOWED_REACTIONS = ['\u{1F44D}', '\u2764\uFE0F', '\u{1F602}', '\u{1F62E}', '\u{1F622}', '\u{1F64F}'];
 
@@ -242,6 +242,8 @@ export function chatRoutes(app: FastifyInstance, world: World, hub: Hub, options
       const cursor = ahead ? { user_id: member.id, last_read_at: message.created_at, last_read_message_id: message.id } : previous!;
       room.reads.set(member.id, cursor);
       if (ahead) {
+        // The reader's other screens and devices update their counts.
+        hub.send(member.id, 'inbox:update', { contextType, contextId: room.contextId });
         for (const id of others(room, member.id)) {
           hub.send(id, 'message:read', {
             contextType,

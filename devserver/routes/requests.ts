@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate } from '../auth';
 import { HttpError, isRecord } from '../errors';
 import type { Member, World } from '../world';
+import type { ChatState } from './chat';
 import type { NotificationCentre } from './notifications';
 import type { Hub } from './realtime';
 
@@ -12,7 +13,7 @@ import type { Hub } from './realtime';
 const ANSWER_WINDOW_MS = 30 * 60_000;
 const INVITATION_LIFETIME_MS = 7 * 24 * 60 * 60_000;
 
-interface MatchRecord {
+export interface MatchRecord {
   id: string;
   user_a: string;
   user_b: string;
@@ -24,15 +25,29 @@ interface MatchRecord {
   reveal_locked_until: Record<string, string>;
   timer_expires_at: string;
   created_at: string;
+  started_at?: string;
+  ended_at?: string | null;
+  heart_level?: string | null;
 }
 
-interface SquadRecord {
+export interface SquadRecord {
   id: string;
   title: string;
   type: 'group' | 'event';
   host_id: string;
+  /** The squad's chat room holds this same set: a change of membership is a change of the room. */
   members: Set<string>;
   cap: number;
+  category?: string | null;
+  subtopic?: string | null;
+  cover_image_url?: string | null;
+  /** India wall-clock time of an event's start. */
+  starts_at?: string | null;
+  created_at?: string;
+  /** When each member joined. */
+  joined_at?: Map<string, string>;
+  /** Members who left or were removed, and when; the chat stays theirs to read until they clear it. */
+  former?: Map<string, { how: 'left' | 'removed'; at: string; cleared?: boolean }>;
 }
 
 interface InvitationRecord {
@@ -57,7 +72,7 @@ export function requestRoutes(
   world: World,
   hub: Hub,
   centre: NotificationCentre,
-  options: { testEndpoints?: boolean } = {},
+  options: { testEndpoints?: boolean; chat?: ChatState } = {},
 ) {
   const matches = new Map<string, MatchRecord>();
   const squads = new Map<string, SquadRecord>();
@@ -66,6 +81,30 @@ export function requestRoutes(
   const iso = (ms = world.now()) => new Date(ms).toISOString();
   const id = (prefix: string) => `${prefix}_${randomUUID().slice(0, 12)}`;
   const member = (userId: string) => world.members.get(userId);
+
+  // Every match and squad has its chat room; the room's members are the squad's own set.
+  const openRoom = (contextType: 'match' | 'squad', contextId: string, members: Set<string>) => {
+    if (!options.chat || options.chat.room(contextType, contextId)) return;
+    options.chat.put({ contextType, contextId, members, messages: new Map(), reads: new Map() });
+  };
+  const addMatch = (match: MatchRecord): MatchRecord => {
+    matches.set(match.id, match);
+    openRoom('match', match.id, new Set([match.user_a, match.user_b]));
+    return match;
+  };
+  const addSquad = (squad: SquadRecord): SquadRecord => {
+    squad.created_at ??= iso();
+    squad.joined_at ??= new Map([...squad.members].map((userId) => [userId, squad.created_at as string]));
+    squad.former ??= new Map();
+    squads.set(squad.id, squad);
+    openRoom('squad', squad.id, squad.members);
+    return squad;
+  };
+  const join = (squad: SquadRecord, userId: string) => {
+    squad.members.add(userId);
+    squad.joined_at?.set(userId, iso());
+    squad.former?.delete(userId);
+  };
 
   const side = (match: MatchRecord, userId: string): 'a' | 'b' => {
     if (match.user_a === userId) return 'a';
@@ -101,15 +140,7 @@ export function requestRoutes(
     return match;
   };
 
-  app.get('/v1/matches', async (request) => {
-    const { member: me } = authenticate(world, request);
-    const query = request.query as Record<string, string | undefined>;
-    if (query.userId && query.userId !== me.id) throw new HttpError(403, 'FORBIDDEN', 'userId does not match the session');
-    const includeInactive = query.includeInactive === 'true' || query.includeInactive === '1';
-    return [...matches.values()]
-      .filter((m) => (m.user_a === me.id || m.user_b === me.id) && (includeInactive || m.active))
-      .map((m) => matchView(m, me.id));
-  });
+  // The match list, with each chat's summary, is the inbox's (routes/inbox.ts).
 
   app.get('/v1/matches/:id', async (request) => {
     const { member: me } = authenticate(world, request);
@@ -136,8 +167,11 @@ export function requestRoutes(
     const me = actor(request);
     const match = matchFor(request, me);
     match.active = false;
+    match.ended_at ??= iso();
     centre.decide(me.id, { matchId: match.id, actionResult: 'rejected' });
-    for (const userId of [match.user_a, match.user_b]) hub.send(userId, 'match:update', { matchId: match.id, active: false });
+    for (const userId of [match.user_a, match.user_b]) {
+      hub.send(userId, 'match:update', { matchId: match.id, active: false, user_a: match.user_a, user_b: match.user_b });
+    }
     return matchView(match, me.id);
   });
 
@@ -212,7 +246,7 @@ export function requestRoutes(
     if (!squad) throw new HttpError(404, 'SQUAD_NOT_FOUND', 'This group is no longer available');
     if (squad.members.size >= squad.cap) throw new HttpError(409, 'SQUAD_FULL', 'This group is full');
     inv.status = 'accepted';
-    squad.members.add(me.id);
+    join(squad, me.id);
     centre.decide(me.id, { requestId: inv.id, actionResult: 'accepted' });
     hub.send(me.id, 'squad:joined', { squadId: squad.id, userId: me.id });
     return { ok: true, squad: squadView(squad) };
@@ -258,7 +292,10 @@ export function requestRoutes(
     if (req.status !== 'pending') throw new HttpError(410, 'REQUEST_HANDLED', 'This request is no longer available');
     if (outcome === 'accepted' && squad.members.size >= squad.cap) throw new HttpError(409, 'SQUAD_FULL', 'This group is full');
     req.status = outcome;
-    if (outcome === 'accepted') squad.members.add(req.user_id);
+    if (outcome === 'accepted') {
+      join(squad, req.user_id);
+      hub.send(req.user_id, 'squad:joined', { squadId, userId: req.user_id });
+    }
     centre.decide(me.id, { squadId, requestId, actionResult: outcome });
     centre.add(req.user_id, {
       type: outcome === 'accepted' ? 'squad_join_accepted' : 'squad_join_rejected',
@@ -308,7 +345,7 @@ export function requestRoutes(
       timer_expires_at: iso(now - 10 * 60_000),
       created_at: iso(now - 25 * 60_000),
     };
-    matches.set(friendMatch.id, friendMatch);
+    addMatch(friendMatch);
     const revealMatch: MatchRecord = {
       ...friendMatch,
       id: id('m'),
@@ -318,7 +355,7 @@ export function requestRoutes(
       reveal_locked_until: {},
       timer_expires_at: iso(now + 5 * 60_000),
     };
-    matches.set(revealMatch.id, revealMatch);
+    addMatch(revealMatch);
 
     const hosted: SquadRecord = {
       id: id('sq'),
@@ -336,8 +373,8 @@ export function requestRoutes(
       members: new Set([host.id]),
       cap: 6,
     };
-    squads.set(hosted.id, hosted);
-    squads.set(invitedTo.id, invitedTo);
+    addSquad(hosted);
+    addSquad(invitedTo);
     const invitation: InvitationRecord = {
       id: id('inv'),
       squad_id: invitedTo.id,
@@ -409,12 +446,21 @@ export function requestRoutes(
       const body = isRecord(request.body) ? request.body : {};
       const me = member(typeof body.userId === 'string' ? body.userId : '');
       if (!me) throw new HttpError(400, 'VALIDATION_ERROR', 'userId is required');
+      // A test may name who the friend (also in the member's group), the host and the asker are.
+      const named = (field: string) => (typeof body[field] === 'string' ? member(body[field] as string) : undefined);
+      const [friend, host, asker] = [named('friendId'), named('hostId'), named('askerId')];
+      if (friend || host || asker) {
+        if (!friend || !host || !asker) throw new HttpError(400, 'VALIDATION_ERROR', 'friendId, hostId and askerId go together');
+        return seedRequests(me, { friend, host, asker });
+      }
       return seedRequests(me);
     });
   }
 
   return {
     seedRequests,
+    /** The matches and squads themselves, for the inbox lists and the seeds. */
+    store: { matches, squads, matchView, addMatch, addSquad, join },
     /** True when the member is a side of the match, or in the squad, of that id. */
     involves(userId: string, contextType: string, contextId: string): boolean {
       if (contextType === 'match') {

@@ -5,12 +5,13 @@ import type { World } from '../world';
 
 /** The member's unread chat total, which lights the Chat tab's dot. */
 export function unreadRoutes(app: FastifyInstance, world: World, options: { testEndpoints?: boolean }) {
-  // Until chats are stored here, the count is whatever a test set for the member.
+  // Counted over the member's chats once the inbox is wired in; a test may set a count instead.
   const unread = new Map<string, number>();
+  let counter: (userId: string) => number = () => 0;
 
   app.get('/v1/me/unread', async (request) => {
     const { member } = authenticate(world, request);
-    return { unread: unread.get(member.id) ?? 0 };
+    return { unread: unread.get(member.id) ?? counter(member.id) };
   });
 
   if (options.testEndpoints) {
@@ -23,4 +24,10 @@ export function unreadRoutes(app: FastifyInstance, world: World, options: { test
       return { unread: count };
     });
   }
+
+  return {
+    countWith(count: (userId: string) => number) {
+      counter = count;
+    },
+  };
 }

@@ -84,6 +84,30 @@ describe('the demo world', () => {
     expect([gif.statusCode, gif.headers['content-type'], gif.rawPayload.subarray(0, 6).toString()]).toEqual([200, 'image/gif', 'GIF89a']);
   });
 
+  it('gives asha and meera a lived-in Chat tab', async () => {
+    const { signIn } = await start(true);
+    for (const [phone, id] of [
+      ['+919800000001', 'u_asha'],
+      ['+919800000003', 'u_meera'],
+    ] as const) {
+      const get = await signIn(phone);
+      const matches = (await get(`/v1/matches?userId=${id}&includeInactive=true&hideEmptyCleared=true`)).json();
+      expect(matches).toHaveLength(4);
+      expect(matches.filter((m: { active: boolean }) => !m.active)).toEqual([expect.objectContaining({ ended_at: expect.any(String) })]);
+      expect(matches.some((m: { heart_level: string | null }) => m.heart_level === 'red')).toBe(true);
+      expect(matches.reduce((sum: number, m: { unread_count: number }) => sum + m.unread_count, 0)).toBe(3);
+      const groups = (await get(`/v1/memberships?userId=${id}&includeLeft=true`)).json();
+      expect(groups.map((g: { title: string; type: string; left: boolean }) => [g.title, g.type, g.left])).toEqual(
+        expect.arrayContaining([
+          ['Chess club', 'group', false],
+          ['Sunrise trek', 'event', false],
+          ['Book swap', 'group', true],
+        ]),
+      );
+      expect((await get('/v1/me/unread')).json().unread).toBeGreaterThan(0);
+    }
+  });
+
   it('is left out of the bare world the tests start from', async () => {
     const { signIn } = await start(false);
     const get = await signIn('+919800000001');

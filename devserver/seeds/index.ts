@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ChatState } from '../routes/chat';
+import type { InboxSources, InboxStore } from '../routes/inbox';
 import type { MuteStore } from '../routes/mutes';
 import type { NotificationCentre } from '../routes/notifications';
 import type { PhotoStore } from '../routes/photos';
@@ -8,6 +9,7 @@ import type { Hub } from '../routes/realtime';
 import type { SignalStore } from '../routes/signals';
 import type { Member, World } from '../world';
 import { seedChats } from './chats';
+import { seedInbox } from './inbox';
 import { seedMembers } from './members';
 import { seedRequests } from './requests';
 import { seedSettings } from './settings';
@@ -28,7 +30,9 @@ export interface SeedContext {
   requests: {
     seedRequests(member: Member, cast?: { friend: Member; host: Member; asker: Member }): unknown;
     chatsOf(userId: string): Array<{ contextType: 'match' | 'squad'; contextId: string }>;
+    store: InboxSources;
   };
+  inbox: InboxStore;
   photos: PhotoStore;
   mutes: MuteStore;
   privacy: PrivacyStore;
@@ -38,7 +42,7 @@ export interface SeedContext {
 
 export type SeedPart = (context: SeedContext) => void;
 
-const DEMO_PARTS: SeedPart[] = [seedMembers, seedRequests, seedSettings, seedSignals, seedChats];
+const DEMO_PARTS: SeedPart[] = [seedMembers, seedRequests, seedSignals, seedChats, seedInbox, seedSettings];
 
 export function seedDemoWorld(context: SeedContext): void {
   for (const part of DEMO_PARTS) part(context);

@@ -1,15 +1,16 @@
 import { API_BASE_URL } from '../config/buildSettings';
-import { getPlatform } from '../platform';
+import { getPlatform, report as reportFailure } from '../platform';
 import type { HttpResponse, MultipartBody } from '../platform/types';
-import { ApiError, AUTH_OPERATION_STALE, apiErrorFromReply, ClientError, NETWORK_FAILURE_MESSAGE, staleSessionError } from './apiError';
+import { AUTH_OPERATION_STALE, apiErrorFromReply, ClientError, NETWORK_FAILURE_MESSAGE, staleSessionError } from './apiError';
 import { hasText, isRecord } from './guards';
-import { type AuthSession, type AuthUser, createSessionRenewal } from './sessionRenewal';
-import { clearStoredAuth, getStoredAuth, setStoredAuth } from './storedAuth';
+import { postLogout, readJson } from './sessionCalls';
+import type { AuthSession, AuthUser } from './sessionRenewal';
+import { sessionStore } from './sessionStore';
 
 export { API_BASE_URL };
 
-// The one road to the backend: every REST call, the auth session it carries and the reports
-// of a final authorisation failure or a suspended account.
+// The one road to the backend: every REST call, the auth session it carries (held by the
+// session store) and the reports of a final authorisation failure or a suspended account.
 
 export interface AuthSnapshot {
   token: string | null;
@@ -37,8 +38,6 @@ export interface TransportOptions {
 
 type ErrorHandler = (error: Error) => void;
 
-let currentToken: string | null = null;
-let currentUserId: string | null = null;
 let serverOffsetMs = 0;
 let onSessionRenewed: ((session: AuthSession) => void) | null = null;
 const reports = {
@@ -50,97 +49,68 @@ const REPORT_THROTTLE_MS = 3000;
 const NO_RENEWAL_PATHS = new Set(['/v1/auth/send-otp', '/v1/auth/verify-otp', '/v1/auth/recover-account', '/v1/auth/start-fresh']);
 const NO_RENEWAL_CODES = new Set(['TOKEN_REVOKED', 'ACCOUNT_NOT_FOUND', 'REFRESH_REUSED']);
 
-async function readJson(response: HttpResponse): Promise<unknown> {
-  const text = await response.text();
-  // An empty success (204, or 200 with nothing) is a reply without a body, not a failure.
-  return text.trim() === '' ? null : JSON.parse(text);
-}
+const currentToken = () => sessionStore.getSnapshot().token;
 
-/** The renewal call: a plain JSON post without bearer, no-cache headers, retries or renewal. */
-async function fetchSession(origin: string, refreshToken: string, requestId: string): Promise<Record<string, unknown>> {
-  const response = await getPlatform().http.fetch({
-    url: `${origin}/v1/auth/refresh`,
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ refreshToken, requestId }),
-  });
-  const body = await readJson(response);
-  const record = isRecord(body) ? body : {};
-  if (response.status < 200 || response.status > 299) {
-    const error = record.error;
-    const message = hasText(error) ? error : isRecord(error) && hasText(error.message) ? error.message : 'Session renewal failed';
-    const code = hasText(record.code) ? record.code : isRecord(error) && hasText(error.code) ? error.code : null;
-    const suspendedUntil = hasText(record.suspendedUntil)
-      ? record.suspendedUntil
-      : hasText(record.suspended_until)
-        ? record.suspended_until
-        : null;
-    throw new ApiError(message, { status: response.status, code, data: body, details: record.details ?? null, suspendedUntil });
-  }
-  return record;
-}
-
-const holder = createSessionRenewal({
-  fetchSession,
-  store: { getStoredAuth, setStoredAuth, clearStoredAuth },
-  uuid: () => getPlatform().crypto.randomUUID(),
-});
-holder.setListener((session) => {
-  currentToken = session.token;
-  onSessionRenewed?.(session);
+sessionStore.subscribe((transition) => {
+  const held = sessionStore.held();
+  if (transition === 'renewed' && held) onSessionRenewed?.(held);
 });
 
 // ---- Auth operations ----
+// The app state moves the session through the store's named transitions; these are the same
+// moves under their older names, kept for the callers and tests that use them.
 
 export function captureAuthSession(): AuthSnapshot {
-  const held = holder.get();
-  const snapshot: AuthSnapshot = { token: currentToken, userId: currentUserId, epoch: holder.getEpoch() };
-  if (hasText(held?.sessionId)) snapshot.sessionId = held.sessionId;
+  const { token, userId, epoch, sessionId } = sessionStore.getSnapshot();
+  const snapshot: AuthSnapshot = { token, userId, epoch };
+  if (sessionId) snapshot.sessionId = sessionId;
   return snapshot;
 }
 
 export function isCurrentAuthSession(snapshot: AuthSnapshot | null | undefined): boolean {
   if (!snapshot) return false;
-  if (snapshot.epoch !== holder.getEpoch() || snapshot.userId !== currentUserId) return false;
-  if (snapshot.sessionId) return snapshot.sessionId === holder.get()?.sessionId;
-  return snapshot.token === currentToken;
+  const now = sessionStore.getSnapshot();
+  if (snapshot.epoch !== now.epoch || snapshot.userId !== now.userId) return false;
+  if (snapshot.sessionId) return snapshot.sessionId === now.sessionId;
+  return snapshot.token === now.token;
 }
 
+/** The token alone; a held session with another token is dropped. */
 export function setAuthToken(token: string | null): void {
-  const keep = hasText(token) && (token === currentToken || token === holder.get()?.token);
-  if (!keep) holder.setSession(null);
-  currentToken = token;
+  void sessionStore.signedIn({ token });
 }
 
+/** Holds and stores the session, or drops and clears it for null. */
 export async function setAuthSession(session: AuthSession | null): Promise<void> {
-  currentToken = session?.token ?? null;
-  await holder.persist(session);
+  if (session) await sessionStore.signedIn({ session });
+  else await sessionStore.signedOut();
 }
 
+/** The stored session back in memory; nothing is written. */
 export function restoreAuthSession(session: AuthSession | null): void {
-  holder.setSession(session);
-  currentToken = session?.token ?? null;
+  sessionStore.restored(session);
 }
 
 export function getAuthSession(): AuthSession | null {
-  return holder.get();
+  return sessionStore.held();
 }
 
 export function updateStoredUser(user: AuthUser): Promise<void> {
-  return holder.updateUser(user);
+  return sessionStore.updateUser(user);
 }
 
+/** Told of each renewal; the session store tells its own subscribers too. */
 export function setOnSessionRenewed(handler: ((session: AuthSession) => void) | null): void {
   onSessionRenewed = handler;
 }
 
 export function setAuthUserId(userId: string | null): void {
-  currentUserId = userId;
+  void sessionStore.signedIn({ userId });
 }
 
-/** The signed-in user id set by the app state (the default `userId` of some queries). */
+/** The signed-in user id (the default `userId` of some queries). */
 export function getAuthUserId(): string | null {
-  return currentUserId;
+  return sessionStore.getSnapshot().userId;
 }
 
 export function setOnUnauthorized(handler: ErrorHandler | null): void {
@@ -159,15 +129,16 @@ function report(kind: keyof typeof reports, error: Error): void {
   entry.lastRun = now;
   try {
     entry.handler(error);
-  } catch {
+  } catch (failure) {
     // A failing handler must not disturb the call.
+    reportFailure(`session.${kind}-handler`, failure);
   }
 }
 
 /** Turns a token-only session into a full one; false when the session moved meanwhile. */
 export async function upgradeAuthSession(): Promise<boolean> {
-  const epoch = holder.getEpoch();
-  const before = holder.get();
+  const { epoch } = sessionStore.getSnapshot();
+  const before = sessionStore.held();
   let reply: unknown;
   try {
     reply = await request('/v1/auth/upgrade-session', { method: 'POST', body: '{}' });
@@ -175,32 +146,27 @@ export async function upgradeAuthSession(): Promise<boolean> {
     if ((error as { code?: unknown })?.code === AUTH_OPERATION_STALE) return false;
     throw error;
   }
-  if (holder.getEpoch() !== epoch || holder.get()?.token !== before?.token) return false;
-  await setAuthSession({ ...(before ?? {}), ...(isRecord(reply) ? reply : {}) } as AuthSession);
+  if (sessionStore.getSnapshot().epoch !== epoch || sessionStore.held()?.token !== before?.token) return false;
+  await sessionStore.upgraded({ ...(before ?? {}), ...(isRecord(reply) ? reply : {}) } as AuthSession);
   return true;
 }
 
 /** Drops the session at once, clears the stored record, then tells the server. */
 export async function logoutSession(): Promise<void> {
-  const before = holder.get();
-  restoreAuthSession(null);
+  const before = sessionStore.held();
   let clearFailure: unknown = null;
   try {
-    await holder.save();
+    await sessionStore.signedOut();
   } catch (error) {
     clearFailure = error;
   }
   // The server session is ended even when the local clear failed.
   if (hasText(before?.refreshToken)) {
     try {
-      await getPlatform().http.fetch({
-        url: `${API_BASE_URL}/v1/auth/logout`,
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ refreshToken: before.refreshToken }),
-      });
-    } catch {
-      // Ignored: the session is already gone on this device.
+      await postLogout(API_BASE_URL, before.refreshToken);
+    } catch (error) {
+      // The session is already gone on this device.
+      reportFailure('session.logout', error);
     }
   }
   if (clearFailure) throw clearFailure;
@@ -280,17 +246,19 @@ export async function request<T = unknown>(path: string, options: RequestOptions
   let text = '';
   try {
     text = await response.text();
-  } catch {
+  } catch (failure) {
+    // An error body that cannot be read counts as empty.
+    reportFailure('request.error-body', failure);
     text = '';
   }
   const error = apiErrorFromReply(response.status, text);
   const current = () => !!snapshot.token && isCurrentAuthSession(snapshot);
 
   if (error.status === 401 && current() && !authRetried && !NO_RENEWAL_PATHS.has(path) && !NO_RENEWAL_CODES.has(error.code ?? '')) {
-    let renewed = currentToken !== snapshot.token;
+    let renewed = currentToken() !== snapshot.token;
     if (!renewed) {
       try {
-        renewed = await holder.renew(API_BASE_URL);
+        renewed = await sessionStore.renew(API_BASE_URL);
       } catch (renewalError) {
         const failure = renewalError as { status?: unknown; code?: unknown };
         if (failure?.status === 401 && isCurrentAuthSession(snapshot)) report('unauthorized', renewalError as Error);

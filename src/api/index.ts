@@ -10,6 +10,7 @@ export * from './friendlyError';
 export * from './guards';
 export * from './replies';
 export * from './sessionRenewal';
+export * from './sessionStore';
 export * from './storedAuth';
 export * from './time';
 export * from './types';

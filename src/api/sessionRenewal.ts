@@ -17,7 +17,8 @@ export interface AuthSession {
   [field: string]: unknown;
 }
 
-export interface SessionStore {
+/** Where the holder reads and writes the stored record. */
+export interface StoredSessionAccess {
   getStoredAuth(): Promise<string | null>;
   setStoredAuth(text: string): Promise<void>;
   clearStoredAuth(): Promise<void>;
@@ -45,7 +46,7 @@ export function refreshGeneration(token: unknown): number {
   return part !== undefined && /^\d+$/.test(part) ? Number(part) : Number.NaN;
 }
 
-export function createSessionRenewal(deps: { fetchSession: FetchSession; store: SessionStore; uuid: () => string }): SessionRenewal {
+export function createSessionRenewal(deps: { fetchSession: FetchSession; store: StoredSessionAccess; uuid: () => string }): SessionRenewal {
   let session: AuthSession | null = null;
   let epoch = 0;
   let inFlight: Promise<boolean> | null = null;

@@ -1,5 +1,5 @@
 import { chatNotifications } from '../modules/chat-notifications';
-import { getPlatform } from '../platform';
+import { getPlatform, report } from '../platform';
 
 // The stored session: one JSON text in the best place the device offers (the chat-notification
 // module's own storage, else the secure store). A plain copy from old installs is moved up.
@@ -9,7 +9,8 @@ export const AUTH_STORAGE_KEY = 'tirvesa.auth';
 async function secureAvailable(): Promise<boolean> {
   try {
     return await getPlatform().secureStore.isAvailable();
-  } catch {
+  } catch (error) {
+    report('stored-session.secure-store', error);
     return false;
   }
 }
@@ -33,8 +34,9 @@ export async function getStoredAuth(): Promise<string | null> {
         }
         return text;
       }
-    } catch {
+    } catch (error) {
       // Fall through to the legacy copy.
+      report('stored-session.read', error);
     }
   }
   const plain = await keyValue.getItem(AUTH_STORAGE_KEY);
@@ -43,8 +45,9 @@ export async function getStoredAuth(): Promise<string | null> {
     try {
       await secureStore.setItem(AUTH_STORAGE_KEY, plain);
       await keyValue.removeItem(AUTH_STORAGE_KEY);
-    } catch {
+    } catch (error) {
       // The record is still readable where it was.
+      report('stored-session.move', error);
     }
   }
   if (module.hasAuthStorage) {
@@ -79,8 +82,9 @@ export async function clearStoredAuth(): Promise<void> {
   if (await secureAvailable()) {
     try {
       await secureStore.deleteItem(AUTH_STORAGE_KEY);
-    } catch {
-      // Ignored: the record is gone from the better places.
+    } catch (error) {
+      // The record is gone from the better places.
+      report('stored-session.clear', error);
     }
   }
   await keyValue.removeItem(AUTH_STORAGE_KEY);

@@ -1,12 +1,12 @@
 import { StyleSheet, View } from 'react-native';
-import { getPlatform } from '../platform';
+import { getPlatform, report } from '../platform';
 import { ThemeProvider } from '../theme';
 import { AppShell } from './AppShell';
 
 // Keep the splash up until the shell hides it; a platform that cannot is no reason to stop.
 try {
   const platform = getPlatform();
-  platform.splash.preventAutoHide().catch(() => {});
+  platform.splash.preventAutoHide().catch((error: unknown) => report('app.splash', error));
 } catch {
   // No platform yet (tests that import the module without one).
 }

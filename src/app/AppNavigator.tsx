@@ -9,7 +9,7 @@ import { RulesIntroBridge } from '../help/RulesIntroBridge';
 import { flushPendingNavigationIntent, navigationRef } from '../navigation/navigationService';
 import { CHAT_THREAD_SCREEN_OPTIONS, matchRouteId, STACK_SCREEN_OPTIONS, squadRouteId, userRouteId } from '../navigation/routes';
 import { PushNotificationBridge } from '../notifications/screens/PushNotificationBridge';
-import { getPlatform } from '../platform';
+import { getPlatform, report } from '../platform';
 import { useAppState } from '../state';
 import { navigationPaletteFor, useTheme } from '../theme';
 import { ExitGuard } from './ExitGuard';
@@ -29,9 +29,10 @@ function hideSplash(): void {
   try {
     getPlatform()
       .splash.hide()
-      .catch(() => {});
-  } catch {
+      .catch((error: unknown) => report('app.splash', error));
+  } catch (error) {
     // The splash is the platform's; failing to hide it must not stop the app.
+    report('app.splash', error);
   }
 }
 

@@ -4,13 +4,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { BottomSheetModalProvider } from '../components/bottomSheet/BottomSheetModalProvider';
 import { HeaderActionsSlot } from '../components/headers/HeaderActionsSlot';
 import { HeaderActions } from '../notifications/screens/HeaderActions';
-import { getPlatform } from '../platform';
+import { getPlatform, report } from '../platform';
 import { AppStateProvider } from '../state';
 import { ThemeChrome, useTheme } from '../theme';
 import { AppNavigator } from './AppNavigator';
 import { ErrorBoundary } from './ErrorBoundary';
 import { KeyboardProvider } from './KeyboardProvider';
 import { ProfileAppearanceBridge } from './ProfileAppearanceBridge';
+import './sessionParts';
 
 /** Holds everything back until the typefaces settled and the appearance is known. */
 export function AppShell() {
@@ -24,8 +25,14 @@ export function AppShell() {
     };
     // A face that fails to load leaves the platform's fallback; the app goes on.
     try {
-      getPlatform().typefaces.load().then(settle, settle);
-    } catch {
+      getPlatform()
+        .typefaces.load()
+        .then(settle, (error: unknown) => {
+          report('app.typefaces', error);
+          settle();
+        });
+    } catch (error) {
+      report('app.typefaces', error);
       settle();
     }
     return () => {

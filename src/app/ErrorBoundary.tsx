@@ -1,6 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { getPlatform } from '../platform';
+import { getPlatform, report } from '../platform';
 import { useTheme } from '../theme';
 
 /** The themed reload screen shown in place of the app after a drawing error. */
@@ -47,8 +47,9 @@ export class ErrorBoundary extends Component<{ children?: ReactNode }, State> {
   private reload = () => {
     try {
       getPlatform().chrome.reloadApp();
-    } catch {
+    } catch (error) {
       // Without a reload the children simply draw again in place.
+      report('app.reload', error);
     }
     this.setState({ hasError: false, error: null });
   };

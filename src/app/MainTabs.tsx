@@ -3,6 +3,7 @@ import { BottomTabBar, type BottomTabBarProps } from '@react-navigation/bottom-t
 import { getFocusedRouteNameFromRoute } from '@react-navigation/native';
 import { type ComponentProps, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useChatUnread } from '../chat/engine/chatUnread';
 import { LastTabContext } from '../navigation/lastTab';
 import { DEFAULT_TAB, getTabBarStyle, litTab, type TabName } from '../navigation/routes';
 import { useAppState } from '../state';
@@ -10,7 +11,6 @@ import { useTheme } from '../theme';
 import { Tabs } from './navigators';
 import { HomeScreen, ProfileScreen, RequestsScreen } from './screens';
 import { ChatStack, GroupsStack } from './stacks';
-import { useChatUnread } from './useChatUnread';
 
 // Each glyph is named in full, so the icon font's build finds every one the bar draws.
 type Glyph = ComponentProps<typeof Ionicons>['name'];
@@ -60,9 +60,8 @@ function LitTabBar(props: BottomTabBarProps & { lastTab: TabName }) {
 }
 
 function MainTabsTree() {
-  const { userId } = useAppState();
   const { theme, typography } = useTheme();
-  const { hasUnread, refreshUnread } = useChatUnread(userId);
+  const { hasUnread, refreshUnread } = useChatUnread();
   const [lastTab, setLastTab] = useState<TabName>(DEFAULT_TAB);
   const lastTabRef = useRef(lastTab);
   lastTabRef.current = lastTab;

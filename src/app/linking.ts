@@ -2,7 +2,7 @@ import { type LinkingOptions, getStateFromPath as standardStateFromPath } from '
 import { WEB_DOMAIN } from '../config/buildSettings';
 import { type PushData, resolveNotificationDestination } from '../notifications/destinations';
 import { ensureNotifications } from '../notifications/osNotifications/notificationFacility';
-import { getPlatform } from '../platform';
+import { getPlatform, report } from '../platform';
 
 export const SCHEME = 'tirvesa';
 /** The scheme, the web domain and, in development, the origin that served the app. */
@@ -182,7 +182,10 @@ export async function getInitialLink(): Promise<string | null> {
   const platform = getPlatform();
   if (!launchUrlFollowed) {
     launchUrlFollowed = true;
-    const url = await platform.linking.getInitialURL().catch(() => null);
+    const url = await platform.linking.getInitialURL().catch((error: unknown) => {
+      report('links.launch-url', error);
+      return null;
+    });
     if (url) return url;
   }
   if (platform.device.inDevelopmentHost) return null;
@@ -190,14 +193,15 @@ export async function getInitialLink(): Promise<string | null> {
     const push = ensureNotifications();
     const response = push?.getLastResponse ? await push.getLastResponse() : null;
     if (!response) return null;
-    void push?.clearLastResponse?.().catch(() => {});
+    void push?.clearLastResponse?.().catch((error: unknown) => report('links.clear-last-response', error));
     const raw = response.notification?.request?.content?.data;
     const data = (raw && typeof raw === 'object' && !Array.isArray(raw) ? raw : {}) as PushData;
     const url = notificationDataToUrl(data);
     const message = messageOf(data);
     trustedMessage = url && message ? { path: url.slice(`${SCHEME}://`.length), params: message } : null;
     return url;
-  } catch {
+  } catch (error) {
+    report('links.notification-launch', error);
     return null;
   }
 }

@@ -3,10 +3,10 @@ import { Text } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { subscribeToasts, type Toast } from '../components/toasts';
 import { installFakePlatform } from '../platform/testing';
+import { useNetwork } from '../state/network';
 import { ErrorBoundary } from './ErrorBoundary';
 import { ExitGuard } from './ExitGuard';
 import { ProfileAppearanceBridge } from './ProfileAppearanceBridge';
-import { useNetwork } from './useNetwork';
 
 const appearance = vi.hoisted(() => ({
   profile: null as Record<string, unknown> | null,

@@ -24,7 +24,7 @@ export const VenuePickerScreen: Screen = PlaceholderScreen;
 export const SubcategoryPickerScreen: Screen = PlaceholderScreen;
 export const CreatorToolsScreen: Screen = PlaceholderScreen;
 export const UserProfileScreen: Screen = PlaceholderScreen;
-export const ChatScreen: Screen = PlaceholderScreen;
+export { ChatScreen } from '../chat/screens/ChatScreen';
 
 // The one-to-one thread until the match screen with its timer and friend rules takes the route.
 export { OneToOneChatScreen as MatchScreen } from '../chat/screens/thread/OneToOneChatScreen';

@@ -1,4 +1,5 @@
 import { getPlatform, report } from '../platform';
+import { isOnlineReport } from '../state/network';
 import { createListeners } from '../utils/listeners';
 import { createStaleGuard } from '../utils/staleGuard';
 
@@ -51,7 +52,7 @@ export function allowsDownload(
   mode: unknown,
   network: Pick<NetworkForeground, 'type' | 'isConnected' | 'isInternetReachable' | 'details'>,
 ): boolean {
-  if (network.isConnected !== true || network.isInternetReachable === false) return false;
+  if (!isOnlineReport(network)) return false;
   if (mode === 'always') return network.type === 'wifi' || network.type === 'cellular' || network.type === 'ethernet';
   // A metered Wi-Fi (a phone's hotspot) spends mobile data all the same.
   if (mode === 'wifi') return network.type === 'wifi' && network.details?.isConnectionExpensive !== true;

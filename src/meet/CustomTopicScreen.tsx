@@ -10,12 +10,12 @@ import { PrimaryButton } from '../components/PrimaryButton';
 import { ScopeChips } from '../components/ScopeChips';
 import { useScreenBottomPadding } from '../components/useScreenBottomPadding';
 import { useAppState } from '../state';
+import { useNetwork } from '../state/network';
 import { useKeyboardAppearance, useTheme } from '../theme';
 import { readSubmissionRecord, type SubmissionRecord } from '../utils/submissionKey';
 import { cutText } from '../utils/text';
 import { LocationAccessCard } from './LocationAccessCard';
 import { type InviteScope, isInviteScope, MAX_TOPIC_LENGTH, resolveSignalDraft } from './topic';
-import { useNetwork } from './useNetwork';
 import { useSendInvite } from './useSendInvite';
 
 // A topic of the member's own, sent as a live invite. Failures show inline with the action that

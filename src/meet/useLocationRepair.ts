@@ -2,8 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { updateMe } from '../api';
 import { getPlatform, report } from '../platform';
 import { useAppState } from '../state';
+import { useNetwork } from '../state/network';
 import { hasPrecisePermission, type LocationRecovery, repairPreciseLocation } from './locationRepair';
-import { useNetwork } from './useNetwork';
 
 // One screen's precise-location repair: its progress, its error with the way out, and a second
 // try on its own when the member comes back from the settings page it sent them to.

@@ -4,12 +4,12 @@ import { showAppAlert } from '../components/alerts';
 import { resolveLocation } from '../components/cities/cityCatalog';
 import { getPlatform } from '../platform';
 import { useAppState } from '../state';
+import { useNetwork } from '../state/network';
 import { getSubmissionKey, readSubmissionRecord, type SubmissionHolder, type SubmissionRecord } from '../utils/submissionKey';
 import { clearEndedInvite } from './endedInvite';
 import { checkInvite, datingDisableReasonOf, SEND_MESSAGES, type SendInviteError } from './sendInvite';
 import { readSignal, type Signal } from './signal';
 import { type LocationRepairState, useLocationRepair } from './useLocationRepair';
-import { useNetwork } from './useNetwork';
 
 // One screen's way of sending a live topic invite: the local checks, the keyed create request,
 // and what the member is told. Each screen owns its own; a key never passes between them except

@@ -214,6 +214,19 @@ describe('TirvSocket frames', () => {
     expect(got).toEqual([{ n: 1 }, undefined]);
   });
 
+  it('reports a throwing listener, and an unreadable frame without what it held', async () => {
+    const { socket, ws } = await connected();
+    socket.on('x', () => {
+      throw new Error('bad listener');
+    });
+    ws.receive({ event: 'x', payload: 1 });
+    ws.receive('my secret words');
+    expect(fake.reports).toEqual([
+      { area: 'Realtime listener of x failed', detail: 'Error: bad listener' },
+      { area: 'Realtime frame unreadable', detail: 'not JSON' },
+    ]);
+  });
+
   it('sends JSON frames only while open and leaves out a missing payload', async () => {
     const { socket } = client();
     socket.send('early', { a: 1 });

@@ -1,7 +1,8 @@
 import { getRealtimeTicket } from '../api';
 import { API_BASE_URL, REALTIME_URL } from '../config/buildSettings';
-import { getPlatform, type SocketLike } from '../platform';
+import { getPlatform, report, type SocketLike } from '../platform';
 import { buildRealtimeUrl } from './realtimeUrl';
+import type { RealtimeEvents, SocketListener } from './socketPort';
 
 // The app's one realtime connection. Features only listen (`on`/`off`) and `send`; the socket
 // bridge alone starts and stops it and forwards foreground, background and network changes.
@@ -16,7 +17,7 @@ export const RECONNECT_MAX_DELAY_MS = 30000;
 export const BACKGROUND_GRACE_MS = 60000;
 export const BRIEF_ABSENCE_MS = 10000;
 
-export type SocketListener = (payload: unknown) => void;
+export type { SocketListener } from './socketPort';
 
 /** How the client gets a one-time ticket for the socket address. */
 export type RealtimeTicketSource = () => Promise<unknown>;
@@ -33,8 +34,9 @@ function ticketOf(reply: unknown): string | null {
 function closeQuietly(socket: SocketLike): void {
   try {
     socket.close();
-  } catch {
-    // Already closed.
+  } catch (error) {
+    // Already closed, as far as the app is concerned.
+    report('Realtime socket close failed', error);
   }
 }
 
@@ -45,7 +47,7 @@ export function setRealtimeTicketSource(source: RealtimeTicketSource): void {
   ticketSource = source;
 }
 
-export class TirvSocket {
+export class TirvSocket implements RealtimeEvents {
   ws: SocketLike | null = null;
   connected = false;
   _listeners = new Map<string, Set<SocketListener>>();
@@ -104,7 +106,8 @@ export class TirvSocket {
     let socket: SocketLike;
     try {
       socket = getPlatform().createSocket(url);
-    } catch {
+    } catch (error) {
+      report('Realtime socket could not be opened', error);
       this.ws = null;
       this._tryReconnect();
       return;
@@ -141,6 +144,8 @@ export class TirvSocket {
       try {
         frame = JSON.parse(String(event.data));
       } catch {
+        // Skipped; what the frame held is not worth keeping (it may be a member's words).
+        report('Realtime frame unreadable', 'not JSON');
         return;
       }
       if (!frame || typeof frame !== 'object') return;
@@ -148,6 +153,7 @@ export class TirvSocket {
       if (typeof name === 'string' && name !== '') this._emit(name, payload);
     };
     socket.onclose = handleClose;
+    // Every error is followed by a close, which is where it is handled.
     socket.onerror = () => {};
 
     this._clearConnectTimer();
@@ -166,7 +172,9 @@ export class TirvSocket {
     try {
       const request = Promise.resolve().then(() => this.fetchTicket());
       return ticketOf(await Promise.race([request, timeout]));
-    } catch {
+    } catch (error) {
+      // This attempt fails; the backoff tries again with a fresh ticket.
+      report('Realtime ticket failed', error);
       return null;
     } finally {
       if (timer) clearTimeout(timer);
@@ -278,8 +286,9 @@ export class TirvSocket {
     if (!socket || socket.readyState !== OPEN) return;
     try {
       socket.send(JSON.stringify(payload === undefined ? { event } : { event, payload }));
-    } catch {
+    } catch (error) {
       // A socket closing under us drops the frame like any other send while not open.
+      report('Realtime frame not sent', error);
     }
   }
 
@@ -302,8 +311,9 @@ export class TirvSocket {
     for (const fn of [...set]) {
       try {
         fn(payload);
-      } catch {
+      } catch (error) {
         // One failing listener must not starve the others.
+        report(`Realtime listener of ${event} failed`, error);
       }
     }
   }

@@ -1,5 +1,6 @@
 import { dismissChatOsNotifications } from '../notifications/osNotifications';
-import { getPlatform } from '../platform';
+import { getPlatform, report } from '../platform';
+import { isOnlineReport } from '../state/network';
 import { type ActiveRoute, messageAlertToast, notificationToast, type RealtimeToast, type ToastNavigation } from './realtimeToasts';
 import type { RealtimeEvents } from './socketPort';
 
@@ -35,10 +36,12 @@ export function wireSocketBridge(deps: SocketBridgeDeps): () => void {
   const { socket, userId } = deps;
   const heartbeat = () => socket.send('presence:heartbeat');
   const refresh = () => {
+    // A failed refresh keeps the profile shown.
+    const failed = (error: unknown) => report('Profile refresh failed', error);
     try {
-      void Promise.resolve(deps.refreshProfile()).catch(() => {});
-    } catch {
-      // A failed refresh keeps the profile shown.
+      void Promise.resolve(deps.refreshProfile()).catch(failed);
+    } catch (error) {
+      failed(error);
     }
   };
 
@@ -51,7 +54,7 @@ export function wireSocketBridge(deps: SocketBridgeDeps): () => void {
     else if (state === 'background') socket.goBackground();
   });
   const stopNetwork = network.subscribe((report) => {
-    if (report.isConnected === true && report.isInternetReachable !== false) socket.ensureConnected();
+    if (isOnlineReport(report)) socket.ensureConnected();
   });
 
   const listeners: Record<string, (payload: unknown) => void> = {
@@ -68,7 +71,9 @@ export function wireSocketBridge(deps: SocketBridgeDeps): () => void {
     'inbox:update': (payload) => {
       const p = payload as { reason?: unknown; contextType?: unknown; contextId?: unknown } | null;
       if (p?.reason !== 'read' || !p.contextType || !p.contextId) return;
-      void dismissChatOsNotifications(String(p.contextType), String(p.contextId)).catch(() => {});
+      void dismissChatOsNotifications(String(p.contextType), String(p.contextId)).catch((error) =>
+        report('Chat notifications not dismissed', error),
+      );
     },
     'message:alert': (payload) => {
       const toast = messageAlertToast(payload, userId, deps.activeRoute(), deps.navigation);

@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { registerForPushNotifications } from '../notifications/registration';
-import { getPlatform } from '../platform';
+import { getPlatform, report } from '../platform';
 import {
   type AppStateController,
   type AppStateSnapshot,
@@ -50,12 +50,12 @@ export function AppStateProvider({ children, controller: given }: { children?: R
   useEffect(() => {
     if (!userId || suspension) return undefined;
     const refresh = () => {
-      void controller.refreshProfile().catch(() => {});
+      void controller.refreshProfile().catch((error: unknown) => report('app-state.profile-refresh', error));
     };
     const register = () => {
       void Promise.resolve()
         .then(() => registerForPushNotifications(userId))
-        .catch(() => {});
+        .catch((error: unknown) => report('app-state.push-registration', error));
     };
     register();
     const timer = setInterval(refresh, PROFILE_REFRESH_MS);

@@ -45,6 +45,8 @@ const TEARDOWN = [
 async function boot(routes: Parameters<typeof installWorld>[1] = {}, stored: unknown = STORED) {
   const world = await installWorld(calls, routes);
   if (stored !== null) storeSession(world.fake, stored);
+  // Each feature registers its own part of the sign-out, as the shell loads them.
+  await import('../app/sessionParts');
   const { createAppStateController } = await import('./appStateController');
   const controller = createAppStateController();
   const detach = controller.attach();

@@ -2,7 +2,6 @@ import {
   API_BASE_URL,
   type AuthSession,
   type AuthUser,
-  getAuthSession,
   getBootstrapConfig,
   getMe,
   getStoredAuth,
@@ -11,26 +10,18 @@ import {
   listBookingApps,
   logoutSession,
   readMemberRecord,
-  restoreAuthSession,
-  setAuthSession,
-  setAuthToken,
-  setAuthUserId,
+  type SessionTransition,
+  sessionStore,
   setOnAccountRestricted,
-  setOnSessionRenewed,
   setOnUnauthorized,
   setStoredAuth,
   unreadableReply,
-  updateStoredUser,
   upgradeAuthSession,
 } from '../api';
-import { squadRoomStore } from '../chat/screens/squadRoomStore';
-import { clearAll as clearChatStore } from '../chat/store';
-import { clearFeeds } from '../groups/browse/feedCache';
-import { downloadCache } from '../media/downloadCache';
 import { chatNotifications } from '../modules/chat-notifications';
-import { resetBlockedUsers } from '../profile/blockedUsers';
-import { profilePhotoCache } from '../profile/profilePhotoCache';
+import { report } from '../platform';
 import { type BootstrapConfig, type CategoryInfo, type FeatureFlags, readBootstrapConfig } from './bootstrapConfig';
+import { runSessionEnd } from './sessionEnd';
 import { type Suspension, suspensionFromError } from './suspension';
 
 export type UserProfile = AuthUser & {
@@ -127,7 +118,17 @@ export interface AppStateController {
 }
 
 export function createAppStateController(): AppStateController {
-  let state: AppStateSnapshot = { ...SIGNED_OUT, joinedGroups: [], featureFlags: {}, categories: [], booting: true };
+  const session = sessionStore;
+  const held = session.getSnapshot();
+  let state: AppStateSnapshot = {
+    ...SIGNED_OUT,
+    token: held.token,
+    userId: held.userId,
+    joinedGroups: [],
+    featureFlags: {},
+    categories: [],
+    booting: true,
+  };
   const listeners = new Set<() => void>();
   let epoch = 0;
   let bootingMirror = true;
@@ -144,21 +145,27 @@ export function createAppStateController(): AppStateController {
     for (const listener of [...listeners]) listener();
   }
 
-  function setIdentity(userId: string): void {
-    set({ userId });
-    setAuthUserId(userId);
-    downloadCache().setOwner(userId);
-  }
-
   function sendReplyConfig(token: string | null | undefined, handle: unknown): void {
     try {
       void chatNotifications()
         .setReplyConfig({ token: token ?? null, apiBaseUrl: API_BASE_URL ?? null, selfName: hasText(handle) ? handle : null })
-        .catch(() => {});
-    } catch {
+        .catch((error: unknown) => report('notifications.reply-config', error));
+    } catch (error) {
       // The module's failures never reach the member.
+      report('notifications.reply-config', error);
     }
   }
+
+  // The token and the member are the session store's; the app state shows them. When the
+  // credentials go at sign-out the screens keep the member until the sign-out has cleared their
+  // data (the session's end), so nothing restarts for a member who is leaving.
+  session.subscribe((transition: SessionTransition) => {
+    if (transition === 'signed out') return;
+    const { token, userId } = session.getSnapshot();
+    if (token !== state.token || userId !== state.userId) set({ token, userId });
+    // The notification module answers replies with this token, so it must follow renewals.
+    if (transition === 'renewed' && state.userId) sendReplyConfig(token, state.profile?.handle);
+  });
 
   async function refreshBootstrapConfig(): Promise<BootstrapConfig> {
     try {
@@ -166,8 +173,9 @@ export function createAppStateController(): AppStateController {
       configMissing = false;
       set({ featureFlags: config.flags, categories: config.categories });
       return config;
-    } catch {
+    } catch (error) {
       // Keep the previous flags and categories; the caller gets empty ones.
+      report('app-state.bootstrap-config', error);
       return { flags: {}, categories: [] };
     }
   }
@@ -180,23 +188,22 @@ export function createAppStateController(): AppStateController {
     const taken = epoch;
     let token = tokenGiven;
     if (hasText(extra.refreshToken)) {
-      await setAuthSession({ ...extra, token: token ?? '', user: user ?? undefined } as AuthSession);
+      await session.signedIn({ session: { ...extra, token: token ?? '', user: user ?? undefined } as AuthSession });
     } else {
-      const held = getAuthSession()?.token;
-      if (hasText(held)) token = held;
+      const heldToken = session.held()?.token;
+      if (hasText(heldToken)) token = heldToken;
     }
     if (epoch !== taken) return null;
 
-    set({ token: token ?? null, profile: user ?? null });
-    setAuthToken(token ?? null);
-    if (hasText(user?.id)) setIdentity(user.id);
+    void session.signedIn({ token: token ?? null, userId: hasText(user?.id) ? user.id : undefined });
+    set({ profile: user ?? null });
 
-    if (hasText(getAuthSession()?.refreshToken)) {
-      if (user) await updateStoredUser(user);
+    if (hasText(session.held()?.refreshToken)) {
+      if (user) await session.updateUser(user);
     } else if (hasText(token)) {
       await setStoredAuth(JSON.stringify({ token }));
     } else {
-      await setAuthSession(null);
+      await session.signedOut();
     }
     if (epoch !== taken) return null;
 
@@ -206,19 +213,20 @@ export function createAppStateController(): AppStateController {
     try {
       const fresh = memberOf(await getMe());
       if (epoch !== taken) return null;
-      setIdentity(fresh.id);
+      void session.signedIn({ userId: fresh.id });
       set({ profile: fresh });
-      if (hasText(getAuthSession()?.refreshToken)) {
-        await updateStoredUser(fresh);
+      if (hasText(session.held()?.refreshToken)) {
+        await session.updateUser(fresh);
         if (epoch !== taken) return null;
       }
       set({ suspension: null });
       await refreshBootstrapConfig();
       if (epoch !== taken) return null;
-      sendReplyConfig(getAuthSession()?.token ?? token, fresh.handle);
+      sendReplyConfig(session.held()?.token ?? token, fresh.handle);
       return fresh;
-    } catch {
+    } catch (error) {
       // The identity stays; the config waits for a later fetch.
+      report('app-state.sign-in', error);
       return user;
     }
   }
@@ -233,49 +241,18 @@ export function createAppStateController(): AppStateController {
         // every step still runs and the failure is reported at the end.
         let clearFailure: unknown = null;
         try {
-          await setAuthSession(null);
+          await session.signedOut();
         } catch (error) {
           clearFailure = error ?? new Error('Could not clear the stored session');
         }
-        const cache = downloadCache();
-        let emptied: Promise<void> = Promise.resolve();
-        try {
-          emptied = Promise.resolve(cache.clear()).catch(() => {});
-        } catch {
-          // ignored
-        }
-        cache.setOwner(null);
-        configMissing = false;
-        set({ ...SIGNED_OUT, joinedGroups: [], featureFlags: {}, categories: [] });
-        setAuthToken(null);
-        setAuthUserId(null);
-        const clears: Array<() => void> = [
-          () => squadRoomStore.clearAll(),
-          () => clearChatStore(),
-          () => resetBlockedUsers(),
-          () => profilePhotoCache.clear(),
-          () => clearFeeds(),
-          () => bookingApps.clear(),
-        ];
-        for (const clear of clears) {
-          try {
-            clear();
-          } catch {
-            // Each store swallows its own failures; one must not stop the rest.
-          }
-        }
-        const notifications = chatNotifications();
-        try {
-          await notifications.clearAll();
-        } catch {
-          // ignored
-        }
-        try {
-          await notifications.setReplyConfig({ token: null, apiBaseUrl: null, selfName: null });
-        } catch {
-          // ignored
-        }
-        await emptied;
+        await runSessionEnd({
+          'app-state': () => {
+            configMissing = false;
+            session.ended();
+            set({ ...SIGNED_OUT, joinedGroups: [], featureFlags: {}, categories: [] });
+          },
+          'booking-apps': () => bookingApps.clear(),
+        });
         if (clearFailure) throw clearFailure;
       });
     teardownChain = run;
@@ -293,8 +270,9 @@ export function createAppStateController(): AppStateController {
       let stored: string | null;
       try {
         stored = await getStoredAuth();
-      } catch {
+      } catch (error) {
         // Unreadable storage: signed out, nothing to tear down.
+        report('app-state.stored-session', error);
         if (epoch === taken) signedOutWithoutTeardown();
         return;
       }
@@ -309,22 +287,21 @@ export function createAppStateController(): AppStateController {
           }
         }
         if (record && storedToken) {
-          setAuthToken(storedToken);
-          restoreAuthSession(record);
+          session.restored(record);
           if (!hasText(record.refreshToken)) await upgradeAuthSession();
           const user = memberOf(await getMe());
           if (epoch !== taken) return;
-          await applySession(getAuthSession()?.token ?? storedToken, user);
+          await applySession(session.held()?.token ?? storedToken, user);
           return;
         }
       } catch (error) {
         if (epoch !== taken) return;
         const suspension = storedToken ? suspensionFromError(error) : null;
         if (storedToken && suspension) {
-          set({ token: storedToken, userId: null, profile: null, suspension });
-          setAuthToken(storedToken);
-          setAuthUserId(null);
-          downloadCache().setOwner(null);
+          // The token stays for "Check again"; nobody's data is opened meanwhile.
+          void session.signedIn({ token: storedToken, userId: null });
+          session.suspended();
+          set({ profile: null, suspension });
           return;
         }
         if (storedToken && !isDefinitiveRefusal(error)) {
@@ -336,8 +313,9 @@ export function createAppStateController(): AppStateController {
       if (somethingStored || storedToken) {
         try {
           await teardownSession();
-        } catch {
+        } catch (error) {
           // The teardown has reset everything it could.
+          report('app-state.teardown', error);
         }
         return;
       }
@@ -347,22 +325,17 @@ export function createAppStateController(): AppStateController {
     }
   }
 
-  function startOffline(storedToken: string, record: AuthSession | null): void {
-    const token = getAuthSession()?.token ?? storedToken;
-    const user = isRecord(record?.user) ? (record.user as UserProfile) : null;
-    const userId = hasText(user?.id) ? user.id : null;
-    set({ token, userId, profile: user });
-    setAuthToken(token);
-    setAuthUserId(userId);
-    downloadCache().setOwner(userId);
+  function startOffline(storedToken: string, stored: AuthSession | null): void {
+    const token = session.held()?.token ?? storedToken;
+    const user = isRecord(stored?.user) ? (stored.user as UserProfile) : null;
+    void session.signedIn({ token, userId: hasText(user?.id) ? user.id : null });
+    set({ profile: user });
     configMissing = true;
   }
 
   function signedOutWithoutTeardown(): void {
+    session.ended();
     set({ ...SIGNED_OUT, joinedGroups: [], featureFlags: {}, categories: [] });
-    setAuthToken(null);
-    setAuthUserId(null);
-    downloadCache().setOwner(null);
   }
 
   async function signInWithToken(token: string, user: UserProfile | null, reply: Record<string, unknown> = {}): Promise<void> {
@@ -378,7 +351,7 @@ export function createAppStateController(): AppStateController {
     // The logout forgets the session at once; its own failure never stops the sign-out.
     const logout = Promise.resolve()
       .then(() => logoutSession())
-      .catch(() => {});
+      .catch((error: unknown) => report('app-state.logout', error));
     try {
       await teardownSession();
     } finally {
@@ -393,7 +366,7 @@ export function createAppStateController(): AppStateController {
     if (epoch !== taken || !user) return null;
     if (state.userId && hasText(user.id) && user.id !== state.userId) return null;
     set({ profile: user });
-    if (hasText(getAuthSession()?.refreshToken)) await updateStoredUser(user);
+    if (hasText(session.held()?.refreshToken)) await session.updateUser(user);
     if (configMissing && epoch === taken) void refreshBootstrapConfig();
     return user;
   }
@@ -444,23 +417,17 @@ export function createAppStateController(): AppStateController {
       setOnUnauthorized(() => {
         if (bootingMirror) return;
         epoch += 1;
-        void teardownSession().catch(() => {});
+        void teardownSession().catch((error: unknown) => report('app-state.teardown', error));
       });
       setOnAccountRestricted((error) => {
         const suspension = suspensionFromError(error);
         if (!suspension) return;
-        downloadCache().setOwner(null);
+        session.suspended();
         set({ suspension });
-      });
-      setOnSessionRenewed((session) => {
-        set({ token: session.token });
-        // The notification module answers replies with this token, so it must follow renewals.
-        if (state.userId) sendReplyConfig(session.token, state.profile?.handle);
       });
       return () => {
         setOnUnauthorized(null);
         setOnAccountRestricted(null);
-        setOnSessionRenewed(null);
       };
     },
     bootFromStoredAuth,

@@ -4,5 +4,9 @@ export type { AppStateController, AppStateSnapshot, BookingApp, JoinedGroup, Use
 export { createAppStateController, isDefinitiveRefusal } from './appStateController';
 export type { BootstrapConfig, CategoryInfo, FeatureFlags } from './bootstrapConfig';
 export { isHeartsEnabled, isRevealEnabled, isVerificationEnabled, readBootstrapConfig, readCategory } from './bootstrapConfig';
+export type { NetworkStore } from './network';
+export { createNetworkStore, isOnlineReport, networkStore, useNetwork } from './network';
+export type { SessionEndCleanup, SessionEndStep } from './sessionEnd';
+export { onSessionEnd, runSessionEnd, SESSION_END_ORDER } from './sessionEnd';
 export type { Suspension } from './suspension';
 export { SUSPENDED_MESSAGE, suspensionFromError } from './suspension';

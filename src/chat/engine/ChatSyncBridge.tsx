@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { getPlatform } from '../../platform';
+import { useEffect, useRef } from 'react';
+import { report } from '../../platform';
 import { useChatSyncInputs } from './bridgeInputs';
 import { sessionGuard } from './engineRemote';
 import { type ReplayOptions, replayPendingOps } from './opReplay';
@@ -30,7 +30,7 @@ export function useOpReplay(userId: string | null, isOnline: boolean, run?: Repl
       const session = sessionGuard(owner);
       const isCurrent = () => alive.current && latest.current.userId === owner && session();
       void replayPendingOps(owner, { run, isCurrent })
-        .catch(() => {})
+        .catch((error) => report('Operation replay failed', error))
         .finally(() => {
           running.current = false;
           const now = latest.current;
@@ -42,26 +42,11 @@ export function useOpReplay(userId: string | null, isOnline: boolean, run?: Repl
   }, [userId, isOnline, run]);
 }
 
-/**
- * The platform reports changes only, so until its first report the flag is what the platform knows
- * now: a bridge mounted while offline then sees the network's return as a change and replays.
- */
-function useReplayOnline(isOnline: boolean): boolean {
-  const [initial] = useState(() => {
-    try {
-      return getPlatform().network.current().isConnected !== false;
-    } catch {
-      return true;
-    }
-  });
-  const [reported, setReported] = useState(false);
-  useEffect(() => getPlatform().network.subscribe(() => setReported(true)), []);
-  return reported ? isOnline : initial;
-}
-
 /** Mounted by the root while a member is signed in; draws nothing. */
 export function ChatSyncBridge(): null {
   const { userId, isOnline } = useChatSyncInputs();
-  useOpReplay(userId, useReplayOnline(isOnline));
+  // The online flag reads the platform's current state at once, so a bridge mounted while offline
+  // sees the network's return as a change and replays.
+  useOpReplay(userId, isOnline);
   return null;
 }

@@ -1,4 +1,5 @@
 import { ClientError } from '../../api';
+import { report } from '../../platform';
 
 export const MEDIA_UPLOAD_CANCELLED = 'MEDIA_UPLOAD_CANCELLED';
 
@@ -27,8 +28,9 @@ export function createCancelToken(): CancelToken {
       for (const callback of callbacks.splice(0)) {
         try {
           callback();
-        } catch {
+        } catch (error) {
           // One failing stop must not keep the others from running.
+          report('Upload stop failed', error);
         }
       }
     },
@@ -36,8 +38,8 @@ export function createCancelToken(): CancelToken {
       if (cancelled) {
         try {
           callback();
-        } catch {
-          // Ignored as above.
+        } catch (error) {
+          report('Upload stop failed', error);
         }
       } else callbacks.push(callback);
     },

@@ -480,6 +480,25 @@ describe('sending', () => {
     expect(engine.getState().messages.find((m) => m.body === 'unqueued')).toMatchObject({ failed: true, pending: false });
   });
 
+  it('reports a failed sync and a message the queue could not keep, and the chat goes on', async () => {
+    const p = await start();
+    await p.seed('squad', 'g1');
+    upsertMessages(p.a.user.id, 'squad', 'g1', serverRows(1, 'g1'));
+    p.intercept((request) => (path(request) === '/v1/chat-sync' ? httpReply(500, { error: { message: 'down', code: 'DOWN' } }) : null));
+    const engine = p.open('squad', 'g1');
+    await engine.syncMessages();
+    p.intercept(null);
+    const setItem = p.fake.platform.keyValue.setItem;
+    p.fake.platform.keyValue.setItem = () => Promise.reject(new Error('disk full'));
+    await engine.send('kept in view');
+    p.fake.platform.keyValue.setItem = setItem;
+    expect(p.fake.reports.map((r) => r.area)).toEqual(['Sync error', 'Failed to persist message to offline queue']);
+    expect(engine.getState().messages.map((m) => [m.body, m.pending])).toEqual([
+      ['hello 0', false],
+      ['kept in view', false],
+    ]);
+  });
+
   it('shows what a drain delivered even when the queue could not be rewritten, and sends it only once', async () => {
     const p = await start();
     await p.seed('squad', 'g1');

@@ -69,7 +69,7 @@ beforeAll(async () => {
       return new WebSocket(`${base.replace('http', 'ws')}${target.pathname}${target.search}`) as unknown as SocketLike;
     };
     const realtime = await import('../../realtime');
-    const engine = new device.engine.ChatEngine({ userId: session.user.id, contextType: 'squad', contextId: 'wire-1', log: () => {} });
+    const engine = new device.engine.ChatEngine({ userId: session.user.id, contextType: 'squad', contextId: 'wire-1' });
     engine.start();
     await new Promise<void>((resolve) => {
       realtime.getSocket().on('connect', () => resolve());

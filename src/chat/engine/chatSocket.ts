@@ -1,15 +1,9 @@
 import { getSocket } from '../../realtime/socket';
+import type { RealtimeEvents, SocketListener } from '../../realtime/socketPort';
 
-// The realtime client as the chat engine uses it: listeners by event, frames out, and the
-// local "connect" event on every (re)connection.
-
-export type ChatSocketListener = (payload: unknown) => void;
-
-export interface ChatSocket {
-  on(event: string, listener: ChatSocketListener): void;
-  off(event: string, listener: ChatSocketListener): void;
-  send(event: string, payload?: unknown): void;
-}
+/** The realtime client as the chat uses it: the app's one socket interface. */
+export type ChatSocket = RealtimeEvents;
+export type ChatSocketListener = SocketListener;
 
 let source: (() => ChatSocket | null) | null = null;
 

@@ -1,9 +1,11 @@
 import { isRecord } from '../../api/guards';
-import { getPlatform } from '../../platform';
+import { getPlatform, report } from '../../platform';
+import { advance, isPosting, isTakenBack, outboxState, resetOutbox, restingState } from './outbox';
 
 // The persisted outgoing queue: one JSON array in the key-value store, shared by every member who
-// signed in on the device. Every read-modify-write of it runs on one chain, so that adds, removals
-// and the drain's rewrite never lose each other's records.
+// signed in on the device. It is where the outbox keeps a message at rest (queued, unanswered,
+// withdrawn). Every read-modify-write of it runs on one chain, so that adds, removals and the
+// drain's rewrite never lose each other's records.
 
 export const MESSAGE_QUEUE_KEY = 'tirvesa.messageQueue';
 /** Where an unreadable queue value is kept aside, so that queuing goes on with an empty queue. */
@@ -42,14 +44,16 @@ export interface FlushOptions {
   isCurrent?: () => boolean;
 }
 
+/** A queue change that failed: the record stays (or stays marked as it was) for a later pass. */
+export const queueFailure = (error: unknown): void => report('Outgoing queue update failed', error);
+
 let chain: Promise<unknown> = Promise.resolve();
-const sendingIds = new Set<string>();
-const withdrawnIds = new Set<string>();
 let drain: Promise<FlushResult> | null = null;
 let warnedUnreadable = false;
 
 function onChain<T>(step: () => Promise<T>): Promise<T> {
   const run = chain.then(step, step);
+  // The caller gets the step's failure; the chain goes on to the next step.
   chain = run.catch(() => undefined);
   return run;
 }
@@ -105,7 +109,7 @@ export async function loadQueue(): Promise<QueuedMessage[]> {
   const parsed = parseQueue(raw);
   if (parsed) return parsed;
   // Set it aside on the chain, where it cannot race an add.
-  void onChain(readStored).catch(() => undefined);
+  void onChain(readStored).catch(queueFailure);
   return [];
 }
 
@@ -146,7 +150,6 @@ export function findQueued(id: string): Promise<QueuedMessage | null> {
 
 /** Marks a queued record withdrawn; gives false when no such record is stored. */
 export function withdrawMessage(id: string): Promise<boolean> {
-  withdrawnIds.add(id);
   return onChain(async () => {
     const list = await readStored();
     const found = list.some((r) => r.id === id);
@@ -155,29 +158,22 @@ export function withdrawMessage(id: string): Promise<boolean> {
   });
 }
 
-/** Whether the member took the message back while it was being sent (this run of the app). */
-export function isWithdrawn(id: string): boolean {
-  return withdrawnIds.has(id);
-}
-
-export function forgetWithdrawn(id: string): void {
-  withdrawnIds.delete(id);
-}
-
 export function clearQueue(): Promise<void> {
   return onChain(() => getPlatform().keyValue.removeItem(MESSAGE_QUEUE_KEY));
 }
 
+/** A post of the message starts: no drain posts it meanwhile. */
 export function markSending(id: string | null | undefined): void {
-  if (id) sendingIds.add(id);
+  if (id) advance(id, 'post');
 }
 
+/** The post has ended without delivering the message: it waits for a later drain. */
 export function doneSending(id: string): void {
-  sendingIds.delete(id);
+  advance(id, 'defer');
 }
 
 export function isSending(id: string): boolean {
-  return sendingIds.has(id);
+  return isPosting(outboxState(id));
 }
 
 export function statusOf(error: unknown): number {
@@ -220,11 +216,13 @@ async function runDrain(userId: string, send: MessageRequest, isCurrent: () => b
   const unanswered = new Set<string>();
   const records = await onChain(readStored);
   for (const record of records) {
-    if (record.userId !== userId || isSending(record.id)) continue;
+    const resting = restingState(record);
+    const state = outboxState(record.id, resting);
+    if (record.userId !== userId || isPosting(state)) continue;
     if (!isCurrent()) break;
     // Taken back by the member after this drain read the array: its removal is under way.
-    if (isWithdrawn(record.id) && !record.withdrawn) continue;
-    markSending(record.id);
+    if (isTakenBack(state) && !record.withdrawn) continue;
+    advance(record.id, 'post', resting);
     try {
       const message = await send(requestBodyOf(record));
       if (!isRecord(message) || typeof message.id !== 'string' || message.id === '') throw new Error('Malformed message reply');
@@ -234,7 +232,8 @@ async function runDrain(userId: string, send: MessageRequest, isCurrent: () => b
       else if (statusOf(error) === 401) break;
       else if (statusOf(error) === 0 && !record.unanswered) unanswered.add(record.id);
     } finally {
-      doneSending(record.id);
+      // What the post brought is applied by the chat that flushed: until then it rests as stored.
+      advance(record.id, 'defer');
     }
   }
   if (result.delivered.length || result.dropped.length || unanswered.size) {
@@ -244,9 +243,10 @@ async function runDrain(userId: string, send: MessageRequest, isCurrent: () => b
         const list = await readStored();
         await writeStored(list.filter((r) => !gone.has(r.id)).map((r) => (unanswered.has(r.id) ? { ...r, unanswered: true } : r)));
       });
-    } catch {
+    } catch (error) {
       // The records stay and go out again (the server knows them by their client id); what the
       // server answered still counts, so that the chat shows a delivered message as delivered.
+      queueFailure(error);
     }
   }
   return result;
@@ -262,11 +262,10 @@ export function flushQueue(userId: string, send: MessageRequest, options: FlushO
   return drain;
 }
 
-/** What a restart of the app loses: the chain, the sending set, the drain (tests only). */
+/** What a restart of the app loses: the chain, the drain, what the outbox held (tests only). */
 export function resetQueueMemory(): void {
   chain = Promise.resolve();
-  sendingIds.clear();
-  withdrawnIds.clear();
+  resetOutbox();
   drain = null;
   warnedUnreadable = false;
 }

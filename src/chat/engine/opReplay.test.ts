@@ -15,7 +15,7 @@ function fakeRemote() {
       calls.push(`${label} ${JSON.stringify(args)}`);
       return {};
     };
-  const remote: ChatRemote = {
+  const remote: Partial<ChatRemote> = {
     deleteMessage: ok('delete'),
     setMessageReaction: ok('react'),
     clearMessageReaction: ok('unreact'),

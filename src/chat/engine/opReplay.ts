@@ -1,3 +1,4 @@
+import { report } from '../../platform';
 import { hasOp, listOps, removeOp } from '../store/pendingOps';
 import type { PendingOp } from '../store/types';
 import { chatRemote } from './remote';
@@ -65,6 +66,8 @@ export async function replayPendingOps(ownerId: string, { run = runOp, isCurrent
       await run(op);
     } catch (error) {
       if (!isPermanentRefusal(error)) return;
+      // Refused for good: the operation goes, as if done.
+      report('Queued chat operation refused', error);
     }
     // A failed removal ends the pass; the operation goes again next time.
     removeOp(op.id);

@@ -4,6 +4,7 @@ import type { PreparedPhoto } from '../../media/preparePhoto';
 import { getPlatform } from '../../platform';
 import type { ChatMessage, ChatRecord } from '../store/types';
 import type { CancelToken } from './cancelToken';
+import { cancelUpload, endUpload, isUploadRunning, resetOutbox, startUpload } from './outbox';
 import type { SlotViewFields } from './viewModes';
 
 // The three steps of a chat photo upload (slot, direct PUT to storage, confirmation), the registry
@@ -94,34 +95,30 @@ export async function uploadPhoto(
 }
 
 // ---- Upload registry ----
-
-const running = new Map<string, (() => void) | null>();
+// The outbox holds it: a photo send is preparing or uploading while its upload path runs.
 
 export function beginPhotoUpload(clientMessageId: string | null | undefined, cancel?: () => void): void {
   if (!clientMessageId) return;
-  running.set(clientMessageId, cancel ?? null);
+  startUpload(clientMessageId, cancel ?? null);
 }
 
 export function endPhotoUpload(clientMessageId: string): void {
-  running.delete(clientMessageId);
+  endUpload(clientMessageId);
 }
 
 export function isPhotoUploadRunning(clientMessageId: string): boolean {
-  return running.has(clientMessageId);
+  return isUploadRunning(clientMessageId);
 }
 
 export function cancelPhotoUpload(clientMessageId: string): boolean {
-  const cancel = running.get(clientMessageId);
-  if (!cancel) return false;
-  cancel();
-  return true;
+  return cancelUpload(clientMessageId);
 }
 
 /** A photo send that died with an earlier run of the app before its upload finished. */
 export function isInterruptedPhotoSend(message: ChatMessage | null | undefined): boolean {
   if (message?.pending !== true || !message.local_source || message.media_id) return false;
   const cmid = typeof message.client_message_id === 'string' ? message.client_message_id : '';
-  return !running.has(cmid);
+  return !isUploadRunning(cmid);
 }
 
 // ---- Local media memory ----
@@ -152,6 +149,6 @@ export function localMediaFor(mediaId: string | null | undefined): LocalPicture 
 
 /** What a restart of the app loses (tests only). */
 export function resetPhotoMemory(): void {
-  running.clear();
+  resetOutbox();
   remembered.clear();
 }

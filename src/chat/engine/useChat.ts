@@ -3,6 +3,7 @@ import type { PhotoSource } from '../../media/preparePhoto';
 import { useAuthState } from '../../state';
 import type { ChatMessage } from '../store/types';
 import { ChatEngine, type ChatEngineState, IDLE_CHAT_STATE, type PhotoOptions, type SendOptions } from './chatEngine';
+import { chatNetwork } from './chatNetwork';
 
 export interface UseChatOptions {
   contextType: string | null | undefined;
@@ -36,7 +37,10 @@ export function useChat({ contextType, contextId, notificationMessage = null }: 
   const key = userId && contextType && contextId ? [userId, contextType, contextId, notificationMessage?.id ?? ''].join(':') : null;
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new engine exactly when the engine key changes
   const engine = useMemo(
-    () => (key && userId && contextType && contextId ? new ChatEngine({ userId, contextType, contextId, notificationMessage }) : null),
+    () =>
+      key && userId && contextType && contextId
+        ? new ChatEngine({ userId, contextType, contextId, notificationMessage, network: chatNetwork() })
+        : null,
     [key],
   );
   useEffect(() => {

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useScreenFocused } from '../../components/useScreenFocused';
+import { report } from '../../platform';
 import { enqueueOp } from '../store/pendingOps';
 import { readCursorsSync, replaceReadCursors } from '../store/readCursors';
 import type { ChatMessage, ChatRecord, ReadCursor } from '../store/types';
@@ -164,7 +165,9 @@ export function useChatReadCursor({
         const apply = applyReply(reply);
         update((v) => ({ reads: apply(v.reads), readsLoaded: true, anchorVersion: v.anchorVersion + 1 }));
       },
-      () => {
+      (error) => {
+        // The chat works from what the store holds; the next focus asks again.
+        report('Read cursors fetch failed', error);
         if (!live || !focusedRef.current || generation.current !== taken) return;
         update((v) => ({ readsLoaded: true, anchorVersion: v.anchorVersion + 1 }));
       },
@@ -189,7 +192,7 @@ export function useChatReadCursor({
           const apply = applyReply(reply);
           update((v) => ({ reads: apply(v.reads) }));
         },
-        () => {},
+        (error) => report('Read cursors fetch failed', error),
       );
     };
     const onRead = (payload: unknown) => {
@@ -290,8 +293,9 @@ export function useChatReadCursor({
               target_id: messageId,
               payload: { messageId },
             });
-          } catch {
+          } catch (error) {
             // Lost if the store cannot take it; the next mark-read covers it.
+            report('Pending operation not stored', error);
           }
         },
       );

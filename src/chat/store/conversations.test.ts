@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SqlDatabase } from '../../platform';
 import { openBetterSqlite } from '../../platform/testing';
 import { setChatDbOpener } from './db';
 import { clearAll } from './messages';
@@ -12,6 +13,7 @@ const covers = vi.hoisted(() => ({
 vi.mock('../covers', () => covers);
 
 const {
+  cacheSquadConversationCover,
   isInboxChatHidden,
   isMatchVisibleInChatInbox,
   hideInboxChat,
@@ -19,14 +21,16 @@ const {
   markConversationRemoved,
   readConversationSync,
   readConversationsSync,
+  replaceConversations,
   setConversationUnreadCountLocal,
   subscribeConversationMetadata,
   syncConversations,
   updateSquadConversationMetadata,
 } = await import('./conversations');
 
+let db: SqlDatabase;
 beforeEach(() => {
-  const db = openBetterSqlite(':memory:');
+  db = openBetterSqlite(':memory:');
   setChatDbOpener(() => db);
   for (const fn of Object.values(covers)) fn.mockClear();
 });
@@ -141,5 +145,51 @@ describe('stored conversations', () => {
     expect(isInboxChatHidden('u1', 'match', 'm1')).toBe(false);
     expect(isMatchVisibleInChatInbox('u1', { id: 'm2', cleared_at: '2026-01-01T10:00:00.000Z' })).toBe(false);
     expect(isMatchVisibleInChatInbox('u1', { last_message_created_at: '2026-01-01T10:00:00.000Z' })).toBe(false);
+  });
+
+  it('marks what every write stores, so the inbox reads in one pass what it reads row by row', async () => {
+    const at = (hour: number) => ({ last_message_created_at: `2026-01-01T${String(hour).padStart(2, '0')}:00:00.000Z` });
+    const m1 = { ...group('m1', {}, at(11)), kind: 'match', context_type: 'match' };
+    syncConversations('u1', ['match', 'past'], [{ ...m1, raw: { id: 'm1', kind: 'server' } }]);
+    const squads = [group('a', {}, at(10)), group('b', {}, at(9)), group('d', {}, at(8)), group('e', {}, at(7))];
+    syncConversations('u1', ['group'], squads);
+    // As rows a file of an older version left unmarked.
+    db.run('UPDATE conversations SET raw_checked = 0');
+    markConversationLeft('u1', 'squad', 'b');
+    markConversationRemoved('u1', 'squad', 'a');
+    setConversationUnreadCountLocal('u1', 'match', 'm1', 0);
+    updateSquadConversationMetadata('u1', 'e', { title: 'Chess club' });
+    updateSquadConversationMetadata('u1', 'c', { title: 'Go' }, { create: true });
+    db.run("UPDATE conversations SET raw = json_set(raw, '$.cover_image_url', 'https://cdn.test/d.png') WHERE context_id = 'd'");
+    await cacheSquadConversationCover('u1', 'd');
+    expect(readConversationSync('u1', 'squad', 'd')).toHaveProperty('local_cover_uri');
+    expect(db.all('SELECT context_id FROM conversations WHERE raw_checked IS NOT 1')).toEqual([]);
+    const inOnePass = readConversationsSync('u1');
+    expect(inOnePass.map((c) => [c.kind, c.squad_id ?? c.id])).toEqual([
+      ['match', 'm1'],
+      ['group', 'a'],
+      ['group', 'b'],
+      ['group', 'd'],
+      ['group', 'e'],
+      ['group', 'c'],
+    ]);
+    db.run("UPDATE conversations SET raw_checked = 0 WHERE context_id = 'a'");
+    expect(readConversationsSync('u1')).toStrictEqual(inOnePass);
+    // Dropped groups are flagged left, and marked with it; those already left are not rewritten.
+    db.run('UPDATE conversations SET raw_checked = 0');
+    syncConversations('u1', ['group'], [], { preserveDropped: true });
+    expect(db.all("SELECT context_id FROM conversations WHERE raw_checked IS NOT 1 AND kind = 'group' ORDER BY context_id")).toEqual([
+      { context_id: 'a' },
+      { context_id: 'b' },
+    ]);
+  });
+
+  it('reads a raw record that is not an object as an empty one, in either read', () => {
+    replaceConversations('u1', ['group'], [{ ...group('a'), raw: [1, 2] as unknown as Record<string, unknown> }, group('b')]);
+    expect(db.all('SELECT context_id, raw_checked FROM conversations ORDER BY context_id')).toEqual([
+      { context_id: 'a', raw_checked: 0 },
+      { context_id: 'b', raw_checked: 1 },
+    ]);
+    expect(readConversationsSync('u1')).toEqual([{ kind: 'group' }, { squad_id: 'b', kind: 'group' }]);
   });
 });

@@ -1,8 +1,8 @@
 import { parseServerTime } from '../../api/time';
-import type { SqlDatabase } from '../../platform';
+import { report, type SqlDatabase } from '../../platform';
 import { resolveMediaUrl } from '../../utils/mediaUrl';
 import { cacheSquadCover, discardChatCover, forgetSquadCover } from '../covers';
-import { chatDb, missing, nowIso, parseRecord, safeRead, safeWrite, storeGeneration } from './db';
+import { AREA, chatDb, missing, nowIso, parseRecord, safeRead, safeWrite, storeGeneration } from './db';
 import type { ChatRecord, Conversation } from './types';
 
 interface ConversationRow {
@@ -39,16 +39,26 @@ const textOrNull = (value: unknown): string | null => (missing(value) ? null : S
 const countOf = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 const own = (record: ChatRecord, field: string) => Object.hasOwn(record, field);
 
+const COVERS = 'chat covers';
 const discard = (uri: unknown) => {
-  if (!missing(uri)) void discardChatCover(uri).catch(() => {});
+  if (!missing(uri)) void discardChatCover(uri).catch((error) => report(COVERS, error));
 };
+const cacheCoverLater = (ownerId: string, squadId: string) => {
+  void cacheSquadConversationCover(ownerId, squadId).catch((error) => report(COVERS, error));
+};
+
+/**
+ * 1 when raw text the store writes reads as a record, which the inbox then reads in one pass:
+ * JSON.stringify gives text starting with "{" for an object only.
+ */
+const checked = (rawText: string | undefined) => (typeof rawText === 'string' && rawText.startsWith('{') ? 1 : 0);
 
 const INSERT_CONVERSATION = `INSERT OR REPLACE INTO conversations
   (owner_id, kind, context_type, context_id, title, last_message_body, last_message_sender_id, last_message_sender_handle,
-   last_message_created_at, unread_count, raw, updated_at)
-  VALUES (:owner, :kind, :type, :chat, :title, :body, :senderId, :senderHandle, :lastAt, :unread, :raw, :updated)`;
+   last_message_created_at, unread_count, raw, raw_checked, updated_at)
+  VALUES (:owner, :kind, :type, :chat, :title, :body, :senderId, :senderHandle, :lastAt, :unread, :raw, :checked, :updated)`;
 
-function writeConversation(db: SqlDatabase, ownerId: string, conversation: Conversation, rawText: string): void {
+function writeConversation(db: SqlDatabase, ownerId: string, conversation: Conversation, rawText: string | undefined): void {
   db.run(INSERT_CONVERSATION, {
     owner: ownerId,
     kind: conversation.kind,
@@ -61,6 +71,7 @@ function writeConversation(db: SqlDatabase, ownerId: string, conversation: Conve
     lastAt: textOrNull(conversation.last_message_created_at),
     unread: countOf(conversation.unread_count),
     raw: rawText,
+    checked: checked(rawText),
     updated: nowIso(),
   });
 }
@@ -80,7 +91,7 @@ function flagLeft(raw: ChatRecord, removed: boolean): boolean {
 }
 
 function writeLeft(db: SqlDatabase, ownerId: string, type: string, chat: string, raw: ChatRecord): void {
-  db.run(`UPDATE conversations SET unread_count = 0, raw = :raw, updated_at = :updated WHERE ${CHAT}`, {
+  db.run(`UPDATE conversations SET unread_count = 0, raw = :raw, raw_checked = 1, updated_at = :updated WHERE ${CHAT}`, {
     owner: ownerId,
     type,
     chat,
@@ -163,11 +174,9 @@ export function syncConversations(
       changed = true;
     }
   });
-  for (const squadId of forget) void forgetSquadCover(ownerId, squadId).catch(() => {});
+  for (const squadId of forget) void forgetSquadCover(ownerId, squadId).catch((error) => report(COVERS, error));
   for (const conversation of list) {
-    if (conversation?.context_type === 'squad' && !missing(conversation.context_id)) {
-      void cacheSquadConversationCover(ownerId, conversation.context_id).catch(() => {});
-    }
+    if (conversation?.context_type === 'squad' && !missing(conversation.context_id)) cacheCoverLater(ownerId, conversation.context_id);
   }
   return { changed };
 }
@@ -189,12 +198,30 @@ export function replaceConversations(ownerId: string, kinds: readonly string[], 
   });
 }
 
+const INBOX_FROM = 'FROM conversations INDEXED BY idx_conversations_owner WHERE owner_id = :owner';
+
 /**
- * The whole inbox of one owner. The planner would otherwise pick the primary key, which shares the
- * owner prefix; the inbox index is the one kept for this read.
+ * The whole inbox of one owner, row by row. The planner would otherwise pick the primary key,
+ * which shares the owner prefix; the inbox index is the one kept for this read.
  */
-export const INBOX_SQL = `SELECT kind, raw FROM conversations INDEXED BY idx_conversations_owner WHERE owner_id = :owner
-  ORDER BY last_message_created_at IS NULL, last_message_created_at DESC`;
+const INBOX_ROWS_SQL = `SELECT kind, raw ${INBOX_FROM} ORDER BY last_message_created_at IS NULL, last_message_created_at DESC`;
+
+/**
+ * The same rows as one JSON list of their raw records and one text of their kinds (joined by a
+ * unit separator), in the rows' order: an aggregate over an ordered subquery keeps its order. So
+ * the inbox is parsed in one call rather than once per row; `checked` says whether every row's
+ * raw text is known to read as a record, and is null when the owner has none. NULLS LAST orders
+ * as the row-by-row form does, on one sort key; that form stays for engines without it.
+ */
+export const INBOX_SQL = `SELECT min(raw_checked IS 1) AS checked, '[' || group_concat(raw, ',') || ']' AS records,
+  group_concat(kind, char(31)) AS kinds
+  FROM (SELECT kind, raw, raw_checked ${INBOX_FROM} ORDER BY last_message_created_at DESC NULLS LAST)`;
+
+interface InboxPass {
+  checked: number | null;
+  records: string | null;
+  kinds: string | null;
+}
 
 function outputRecord(row: { kind: string; raw: string | null }): ChatRecord {
   const record = parseRecord(row.raw);
@@ -202,10 +229,47 @@ function outputRecord(row: { kind: string; raw: string | null }): ChatRecord {
   return record;
 }
 
+const isRecord = (value: unknown): value is ChatRecord => value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** The inbox from the one-pass read, or null when a row is unmarked or the lists do not add up. */
+function inboxInOnePass(pass: InboxPass): ChatRecord[] | null {
+  if (pass.checked !== 1 || pass.records === null || pass.kinds === null) return null;
+  let records: unknown;
+  try {
+    records = JSON.parse(pass.records);
+  } catch {
+    // A marked row was changed behind the store's back (the parser's message would quote it);
+    // row by row reads the inbox as before.
+    report(AREA, new Error('A stored conversation is not valid JSON'));
+    return null;
+  }
+  // A kind holding the separator makes the counts differ; row by row reads it.
+  const kinds = pass.kinds.split('\u001f');
+  if (!Array.isArray(records) || records.length !== kinds.length) return null;
+  for (let i = 0; i < records.length; i += 1) {
+    const record: unknown = records[i];
+    if (!isRecord(record)) return null;
+    record.kind = kinds[i];
+  }
+  return records as ChatRecord[];
+}
+
 /** Every stored conversation of the owner, newest last message first. */
 export function readConversationsSync(ownerId: string): ChatRecord[] {
   if (missing(ownerId)) return [];
-  return safeRead([], (db) => db.all<{ kind: string; raw: string | null }>(INBOX_SQL, { owner: ownerId }).map(outputRecord));
+  return safeRead([], (db) => {
+    let pass: InboxPass | undefined;
+    try {
+      pass = db.get<InboxPass>(INBOX_SQL, { owner: ownerId });
+    } catch (error) {
+      // An engine without this form, or a file whose last schema step failed: row by row still reads it.
+      report(AREA, error);
+    }
+    if (pass && pass.checked === null) return [];
+    return (
+      (pass && inboxInOnePass(pass)) ?? db.all<{ kind: string; raw: string | null }>(INBOX_ROWS_SQL, { owner: ownerId }).map(outputRecord)
+    );
+  });
 }
 
 export function readConversationSync(ownerId: string, contextType: string, contextId: string): ChatRecord | null {
@@ -234,7 +298,7 @@ export function setConversationUnreadCountLocal(ownerId: string, contextType: st
     );
     if (!row || (row.unread_count ?? 0) === next) return false;
     const raw = { ...parseRecord(row.raw), unread_count: next };
-    db.run(`UPDATE conversations SET unread_count = :count, raw = :raw, updated_at = :updated WHERE ${CHAT}`, {
+    db.run(`UPDATE conversations SET unread_count = :count, raw = :raw, raw_checked = 1, updated_at = :updated WHERE ${CHAT}`, {
       ...key,
       count: next,
       raw: JSON.stringify(raw),
@@ -297,15 +361,19 @@ export function updateSquadConversationMetadata(
   if (stored) {
     // The stored title column stays unless the squad brings one.
     const title = textOrNull(next.title) ?? textOrNull(stored.title);
-    db.run(`UPDATE conversations SET title = :title, raw = :raw WHERE ${CHAT}`, { ...key, title, raw: JSON.stringify(next) });
+    db.run(`UPDATE conversations SET title = :title, raw = :raw, raw_checked = 1 WHERE ${CHAT}`, {
+      ...key,
+      title,
+      raw: JSON.stringify(next),
+    });
   } else {
     db.run(
-      `INSERT INTO conversations (owner_id, kind, context_type, context_id, title, raw, updated_at)
-       VALUES (:owner, 'group', :type, :chat, :title, :raw, :updated)`,
+      `INSERT INTO conversations (owner_id, kind, context_type, context_id, title, raw, raw_checked, updated_at)
+       VALUES (:owner, 'group', :type, :chat, :title, :raw, 1, :updated)`,
       { ...key, title: textOrNull(next.title), raw: JSON.stringify(next), updated: nowIso() },
     );
   }
-  void cacheSquadConversationCover(ownerId, squadId).catch(() => {});
+  cacheCoverLater(ownerId, squadId);
   return true;
 }
 
@@ -340,7 +408,7 @@ export async function cacheSquadConversationCover(ownerId: string, squadId: stri
   const previous = current.local_cover_uri;
   current.local_cover_uri = file;
   current.local_cover_source_url = source;
-  chatDb().run(`UPDATE conversations SET raw = :raw WHERE ${CHAT}`, {
+  chatDb().run(`UPDATE conversations SET raw = :raw, raw_checked = 1 WHERE ${CHAT}`, {
     owner: ownerId,
     type: 'squad',
     chat: squadId,
@@ -406,8 +474,9 @@ export function publishConversationMetadata(event: ConversationMetadataEvent): v
   for (const listener of [...metadataListeners]) {
     try {
       listener(event);
-    } catch {
+    } catch (error) {
       // One failing screen does not stop the others.
+      report(AREA, error);
     }
   }
 }

@@ -1,10 +1,13 @@
 import { parseServerTime } from '../../api/time';
 import { clearPreparedPhotos } from '../../media/preparePhoto';
 import { preserveSentMedia, revokeCachedMedia } from '../../media/sentMedia';
-import type { SqlDatabase } from '../../platform';
+import { report, type SqlDatabase } from '../../platform';
 import { clearChatCoverFiles, forgetSquadCover } from '../covers';
 import { bumpStoreGeneration, chatDb, missing, nowIso, parseRecord, safeRead, safeWrite } from './db';
 import type { ChatMessage, ChatRecord } from './types';
+
+const MEDIA_CACHE = 'media cache';
+const COVERS = 'chat covers';
 
 export const DEFAULT_WINDOW = 50;
 
@@ -198,8 +201,9 @@ export function upsertMessages(
       if (revokes(record)) {
         try {
           revokeCachedMedia(ownerId, storedRaw(db, ownerId, id), record);
-        } catch {
+        } catch (error) {
           // Cache upkeep never blocks a write.
+          report(MEDIA_CACHE, error);
         }
       }
       const values = [
@@ -312,8 +316,9 @@ export function markDeleted(ownerId: string, messageId: string, deletedAt?: stri
   const db = chatDb();
   try {
     revokeCachedMedia(ownerId, storedRaw(db, ownerId, messageId), { deleted_at: deletedAt || nowIso() });
-  } catch {
+  } catch (error) {
     // Cache upkeep never blocks a write.
+    report(MEDIA_CACHE, error);
   }
   db.run("UPDATE messages SET deleted_at = :deleted, body = '' WHERE owner_id = :owner AND id = :id", {
     deleted: missing(deletedAt) ? nowIso() : deletedAt,
@@ -401,7 +406,7 @@ export function wipeChat(
     });
     wiped = true;
   });
-  if (wiped && dropInboxRow && contextType === 'squad') void forgetSquadCover(ownerId, contextId).catch(() => {});
+  if (wiped && dropInboxRow && contextType === 'squad') void forgetSquadCover(ownerId, contextId).catch((error) => report(COVERS, error));
 }
 
 /** Drops a chat's sent history up to the member's clear time; unsent messages stay. */
@@ -481,8 +486,8 @@ const ALL_TABLES = ['messages', 'sync_cursors', 'conversations', 'pending_ops', 
 /** Sign-out: every owner's rows go, and the cover files and prepared photo uploads with them. */
 export function clearAll(): void {
   bumpStoreGeneration();
-  void clearChatCoverFiles().catch(() => {});
-  void clearPreparedPhotos().catch(() => {});
+  void clearChatCoverFiles().catch((error) => report(COVERS, error));
+  void clearPreparedPhotos().catch((error) => report(MEDIA_CACHE, error));
   safeWrite((db) => {
     db.transaction(() => {
       for (const table of ALL_TABLES) db.run(`DELETE FROM ${table}`);

@@ -1,4 +1,5 @@
-import { chatDb, missing, safeRead } from './db';
+import { report } from '../../platform';
+import { AREA, chatDb, missing, safeRead } from './db';
 import type { ReadCursor } from './types';
 
 const CHAT = 'owner_id = :owner AND context_type = :type AND context_id = :chat';
@@ -48,7 +49,8 @@ export function replaceReadCursors(
         );
       }
     });
-  } catch {
+  } catch (error) {
     // The screen keeps working from its list in memory.
+    report(AREA, error);
   }
 }

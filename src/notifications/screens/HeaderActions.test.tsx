@@ -35,6 +35,7 @@ vi.mock('../../navigation/navigationService', () => ({
   openProfile: () => state.opened.push('profile'),
 }));
 
+const { sessionStore } = await import('../../api');
 const { AppScreenHeader } = await import('../../components/headers/AppScreenHeader');
 const { HeaderActionsSlot } = await import('../../components/headers/HeaderActionsSlot');
 const { HeaderActions } = await import('./HeaderActions');
@@ -44,6 +45,8 @@ let unread: unknown;
 
 beforeEach(() => {
   fake = installFakePlatform();
+  // The bell counts for the session's member.
+  void sessionStore.signedIn({ token: 'at_me', userId: 'u_me' });
   socketListeners.clear();
   state.current = { ...state.current, userId: 'u_me', profile: { id: 'u_me', handle: 'kavya', avatar: 'mmv_2', city: 'Bengaluru' } };
   state.opened = [];

@@ -1,6 +1,5 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { listNotifications } from '../../api';
 import { Avatar } from '../../components/Avatar';
 import { Icon } from '../../components/Icon';
 import { useScreenFocused } from '../../components/useScreenFocused';
@@ -8,55 +7,22 @@ import { openNotifications, openProfile } from '../../navigation/navigationServi
 import { getSocket } from '../../realtime';
 import { useAppState } from '../../state';
 import { useTheme } from '../../theme';
+import { notificationUnread } from '../notificationUnread';
 
 const REACH = { top: 10, bottom: 10, left: 10, right: 10 };
 
-/** The unread count a refresh reply gives; anything but a finite number counts as none. */
-export function unreadOf(reply: unknown): number {
-  const unread = reply && typeof reply === 'object' ? (reply as { unread?: unknown }).unread : undefined;
-  return typeof unread === 'number' && Number.isFinite(unread) ? unread : 0;
-}
-
-/** The bell's count: fetched on focus, raised by new notifications, fetched again when some are read. */
-export function useUnreadNotificationCount(userId: string | null | undefined, focused: boolean): number {
-  const [count, setCount] = useState(0);
-  useEffect(() => {
-    if (!userId || !focused) return;
-    let live = true;
-    const refresh = () => {
-      listNotifications({ limit: 1 })
-        .then((reply) => {
-          if (live) setCount(unreadOf(reply));
-        })
-        .catch(() => {
-          if (live) setCount(0);
-        });
-    };
-    const onNew = (payload: unknown) => {
-      const target = payload && typeof payload === 'object' ? (payload as { userId?: unknown }).userId : undefined;
-      if (live && target === userId) setCount((n) => n + 1);
-    };
-    const socket = getSocket();
-    socket.on('notification:new', onNew);
-    socket.on('notification:read', refresh);
-    socket.on('notification:read-all', refresh);
-    refresh();
-    return () => {
-      live = false;
-      socket.off('notification:new', onNew);
-      socket.off('notification:read', refresh);
-      socket.off('notification:read-all', refresh);
-    };
-  }, [userId, focused]);
+/** The bell's count, kept live while the screen of this header is focused. */
+export function useUnreadNotificationCount(focused: boolean): number {
+  const count = useSyncExternalStore(notificationUnread.subscribe, notificationUnread.getSnapshot, notificationUnread.getSnapshot);
+  useEffect(() => (focused ? notificationUnread.retain(getSocket()) : undefined), [focused]);
   return count;
 }
 
 /** The bell with the unread count, and the member's own avatar. */
 export function HeaderActions() {
   const { theme, typography } = useTheme();
-  const { userId, profile } = useAppState();
-  const focused = useScreenFocused();
-  const count = useUnreadNotificationCount(userId, focused);
+  const { profile } = useAppState();
+  const count = useUnreadNotificationCount(useScreenFocused());
   const heart = (profile?.heart_status as { level?: unknown } | null | undefined)?.level;
   return (
     <View style={styles.row}>

@@ -39,10 +39,8 @@ async function readSnapshot(name: string): Promise<Uint8Array | null> {
     const file = await handle.getFile();
     if (file.size > 0) return new Uint8Array(await file.arrayBuffer());
   }
-  const stored = await idb.get<Uint8Array>(snapshotKey(name)).catch((failure) => {
-    report(READ_AREA, failure);
-    return undefined;
-  });
+  // A failed read throws: the caller must not mistake it for "nothing stored" and overwrite it.
+  const stored = await idb.get<Uint8Array>(snapshotKey(name));
   return stored ?? null;
 }
 
@@ -82,6 +80,9 @@ export function createWebSqlite(preload: string[]): SqliteService & { flush(): P
   let SQL: SqlJsStatic | null = null;
   let loading: Promise<void> | null = null;
   const snapshots = new Map<string, Uint8Array | null>();
+  // Databases whose stored snapshot could not be read: they open empty for this visit, and the
+  // stored copy is left as it is rather than replaced by the empty one.
+  const unreadable = new Set<string>();
 
   const load = (): Promise<void> => {
     if (!loading) {
@@ -93,6 +94,7 @@ export function createWebSqlite(preload: string[]): SqliteService & { flush(): P
             if (!snapshots.has(name)) {
               const snapshot = await readSnapshot(name).catch((failure) => {
                 report(READ_AREA, failure);
+                unreadable.add(name);
                 return null;
               });
               snapshots.set(name, snapshot);
@@ -129,7 +131,7 @@ export function createWebSqlite(preload: string[]): SqliteService & { flush(): P
   const persist = (name: string) => {
     timers.delete(name);
     const entry = openDbs.get(name);
-    if (!entry) return writing;
+    if (!entry || unreadable.has(name)) return writing;
     const bytes = entry.port.exportBytes();
     writing = writing.then(() => writeSnapshot(name, bytes)).catch((error) => report(AREA, error));
     return writing;
@@ -194,6 +196,7 @@ export function createWebSqlite(preload: string[]): SqliteService & { flush(): P
         entry.db.close();
       }
       snapshots.delete(name);
+      unreadable.delete(name);
       await writing;
       await removeSnapshot(name);
     },

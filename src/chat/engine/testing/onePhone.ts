@@ -48,7 +48,7 @@ export async function onePhone() {
       return server.app.inject({ method, url, payload, headers: { authorization: `Bearer ${b.token}` } });
     },
     open(contextType: string, contextId: string, options: Partial<ChatEngineOptions> = {}) {
-      const engine = new ChatEngine({ userId: a.user.id, contextType, contextId, socket, log: () => {}, ...options });
+      const engine = new ChatEngine({ userId: a.user.id, contextType, contextId, socket, ...options });
       engine.start();
       engines.push(engine);
       return engine;

@@ -225,7 +225,7 @@ async function during(p: Phone, work: Promise<unknown>): Promise<void> {
 
 export function startEngine(p: Phone, contextType: string, contextId: string): void {
   const { ChatEngine } = p.device.engine;
-  p.engine = new ChatEngine({ userId: p.session.user.id, contextType, contextId, socket: p.socket, log: () => {} });
+  p.engine = new ChatEngine({ userId: p.session.user.id, contextType, contextId, socket: p.socket });
   p.engine.start();
 }
 

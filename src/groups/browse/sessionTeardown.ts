@@ -1,0 +1,4 @@
+import { onSessionEnd } from '../../state/sessionEnd';
+import { clearFeeds } from './feedCache';
+
+onSessionEnd('group-feeds', () => clearFeeds());
