@@ -42,7 +42,7 @@ test('a friend chat opens from its link and from the app, shows its history and 
 
   // By its web link.
   await page.goto(`/match/${friendMatchId}`);
-  const screen = page.getByTestId('one-to-one-chat');
+  const screen = page.getByTestId('screen-Match');
   await expect(screen).toBeVisible({ timeout: 15_000 });
   await expect(screen.getByRole('heading', { name: 'asha' })).toBeVisible();
   await expect(screen.getByText('Coffee on Saturday?')).toBeVisible();
@@ -73,7 +73,7 @@ test('a friend chat opens from its link and from the app, shows its history and 
   await screen.getByRole('button', { name: 'Back' }).click();
   await expect(screen).toHaveCount(0);
   await page.evaluate((id) => (window as unknown as Win).__tirvesa.navigation.openMatch({ id }), friendMatchId);
-  await expect(page.getByTestId('one-to-one-chat').getByText('Saturday works!')).toBeVisible();
+  await expect(page.getByTestId('screen-Match').getByText('Saturday works!')).toBeVisible();
 
   // A route without a match says so.
   await page.evaluate(() => (window as unknown as Win).__tirvesa.navigation.openRoute('Match', {}));

@@ -1,7 +1,7 @@
 import { type ReactElement, useCallback, useMemo, useRef, useState } from 'react';
 import { findNodeHandle, StyleSheet, type TextInput, View } from 'react-native';
 import { resetComposer } from '../../../modules/composer-input';
-import { useAuthState } from '../../../state';
+import { useAuthState, useNetwork } from '../../../state';
 import { useTheme } from '../../../theme';
 import { type ChatApi, useChatReadCursor } from '../../engine';
 import type { ChatMessage } from '../../store/types';
@@ -18,7 +18,6 @@ import {
   useMessageOverlays,
 } from '../overlays';
 import { ThreadSkeleton } from './ThreadSkeleton';
-import { useOnline } from './useOnline';
 
 export interface ChatThreadProps {
   /** The open chat's engine (`useChat`), owned by the screen so its header can show typing and errors. */
@@ -74,7 +73,7 @@ export function ChatThread({
 }: ChatThreadProps) {
   const { theme } = useTheme();
   const { userId } = useAuthState();
-  const online = useOnline();
+  const { isOnline: online } = useNetwork();
   const keyboard = useKeyboardInset();
   const memberIds = useMemo(() => (members ?? []).map((member) => member.id), [members]);
   const cursor = useChatReadCursor({

@@ -69,7 +69,10 @@ function MatchNotFound({ onBack }: { onBack: () => void }) {
   const { theme, typography, spacing } = useTheme();
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   return (
-    <View style={[styles.fill, { backgroundColor: theme.paper, paddingTop: top + spacing.xs, paddingHorizontal: spacing.lg }]}>
+    <View
+      testID="screen-Match"
+      style={[styles.fill, { backgroundColor: theme.paper, paddingTop: top + spacing.xs, paddingHorizontal: spacing.lg }]}
+    >
       <BackButton onPress={onBack} color={theme.muted} />
       <View style={styles.centre}>
         <Text style={[typography.subheading, styles.notFound, { color: theme.muted }]}>Match not found.</Text>
@@ -108,7 +111,7 @@ function MatchChat({ matchId, passed, onBack }: { matchId: string; passed: Recor
   );
 
   return (
-    <View style={[styles.fill, { backgroundColor: theme.paper }]} testID="one-to-one-chat">
+    <View style={[styles.fill, { backgroundColor: theme.paper }]} testID="screen-Match">
       <View
         style={[styles.header, { paddingTop: top + spacing.xs, paddingHorizontal: spacing.md, borderBottomColor: `${theme.border}66` }]}
       >
