@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { signInOnServer, storeSession } from './support/session';
+import { type Session, signInOnServer, storeSession } from './support/session';
 
 // The one-to-one chat in the app: a member opens a friend chat by its link and by the app's own
 // navigation, reads the history the device and the server hold, and writes.
@@ -7,23 +7,25 @@ import { signInOnServer, storeSession } from './support/session';
 type Win = { __tirvesa: { navigation: { openMatch(match: { id: string }): void; openRoute(name: string, params?: object): void } } };
 const SHOTS = 'test-results/match-chat';
 
-async function signedIn(page: Page, phone: string) {
+/** Opens the app signed in as the member. */
+async function openApp(page: Page, session: Session) {
   await page.goto('/');
   await expect(page.getByTestId('screen-Auth')).toBeVisible({ timeout: 15_000 });
-  const session = await signInOnServer(page, phone);
   await storeSession(page, session);
   await page.reload();
   await expect(page.getByTestId('screen-Connect')).toBeVisible({ timeout: 15_000 });
-  return session;
 }
 
 const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
 
 test('a friend chat opens from its link and from the app, shows its history and sends', async ({ page }) => {
-  const session = await signedIn(page, '+919800000003');
+  // A new member (the demo numbers' sign-in codes are left to other journeys), onboarded with a
+  // friend chat by the seeding.
+  const session = await signInOnServer(page, `+9173${String(Date.now()).slice(-8)}`);
   const me = session.user.id;
   const seeded = await page.request.post('/__test/seed-requests', { data: { userId: me } });
   expect(seeded.ok()).toBe(true);
+  await openApp(page, session);
   const { friendMatchId } = (await seeded.json()) as { friendMatchId: string };
   const chat = await page.request.post('/__test/chat', {
     data: {

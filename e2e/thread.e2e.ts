@@ -12,9 +12,6 @@ test.use({ launchOptions: { ...launch, args: [...(launch.args ?? []), '--disable
 
 const lab = fixturePage('thread');
 const SHOTS = 'test-results/thread';
-const ASHA = '+919800000001';
-const ROHAN = '+919800000002';
-const MEERA = '+919800000003';
 
 test.beforeAll(() => lab.build());
 test.afterAll(() => lab.remove());
@@ -25,13 +22,28 @@ interface Member {
   context: BrowserContext;
   page: Page;
   session: Session;
+  handle: string;
 }
 
-async function member(browser: Browser, phone: string): Promise<Member> {
+let numbers = 0;
+/** A number of its own per member: the shared demo numbers' sign-in codes are left to other journeys. */
+const freshPhone = () => {
+  numbers += 1;
+  return `+9174${String(Date.now()).slice(-6)}${String(numbers).padStart(2, '0')}`;
+};
+
+/** A new member, signed in on the server and onboarded under the handle. */
+async function member(browser: Browser, name: string, avatar: string): Promise<Member> {
+  const handle = `${name}${String(Date.now()).slice(-5)}`;
   const context = await browser.newContext();
   const page = await context.newPage();
-  const session = await signInOnServer(page, phone);
-  return { context, page, session };
+  const session = await signInOnServer(page, freshPhone());
+  const onboarded = await page.request.post('/v1/auth/onboarding', {
+    data: { handle, email: `${handle}@example.com`, dob: '1996-05-01', gender: 'female', avatar },
+    headers: { authorization: `Bearer ${session.token}` },
+  });
+  expect(onboarded.ok()).toBe(true);
+  return { context, page, session, handle };
 }
 
 async function seed(page: Page, contextType: string, contextId: string, memberIds: string[], messages: Array<Record<string, unknown>>) {
@@ -115,8 +127,8 @@ function history(asha: string, rohan: string) {
 }
 
 test('two members in one chat: anchoring at the unread line, live messages, seen, times, actions, reply and copy', async ({ browser }) => {
-  const asha = await member(browser, ASHA);
-  const rohan = await member(browser, ROHAN);
+  const asha = await member(browser, 'asha', 'mmv_1');
+  const rohan = await member(browser, 'rohan', 'mmv_2');
   const room = `thread-${Date.now()}`;
   const a = asha.session.user.id;
   const r = rohan.session.user.id;
@@ -125,9 +137,9 @@ test('two members in one chat: anchoring at the unread line, live messages, seen
   await markRead(rohan, 'match', room, 'r1');
   await rohan.context.grantPermissions(['clipboard-read', 'clipboard-write']);
 
-  const senders = { [a]: { handle: 'asha', avatar: 'mmv_1' }, [r]: { handle: 'rohan', avatar: 'mmv_2' } };
-  await open(asha, { contextType: 'match', contextId: room, title: 'rohan', senders });
-  await open(rohan, { contextType: 'match', contextId: room, title: 'asha', senders });
+  const senders = { [a]: { handle: asha.handle, avatar: 'mmv_1' }, [r]: { handle: rohan.handle, avatar: 'mmv_2' } };
+  await open(asha, { contextType: 'match', contextId: room, title: rohan.handle, senders });
+  await open(rohan, { contextType: 'match', contextId: room, title: asha.handle, senders });
 
   // Rohan opens on the unread line, not at the newest message.
   const divider = rohan.page.getByText('Unread messages');
@@ -237,7 +249,7 @@ test('two members in one chat: anchoring at the unread line, live messages, seen
   // Reply: the preview names asha, the field has the focus again, and asha sees the quote.
   await longPress(rohan.page, middle);
   await sheet.getByRole('button', { name: 'Reply' }).click();
-  await expect(rohan.page.getByTestId('reply-preview')).toContainText('Replying to asha');
+  await expect(rohan.page.getByTestId('reply-preview')).toContainText(`Replying to ${asha.handle}`);
   await expect(rohan.page.getByTestId('composer-input')).toBeFocused();
   await shoot(rohan.page, 'reply');
   await rohan.page.keyboard.type('Sure, see you there');
@@ -263,9 +275,9 @@ test('two members in one chat: anchoring at the unread line, live messages, seen
 });
 
 test('group read info lists the member who has read the message', async ({ browser }) => {
-  const asha = await member(browser, ASHA);
-  const rohan = await member(browser, ROHAN);
-  const meera = await member(browser, MEERA);
+  const asha = await member(browser, 'asha', 'mmv_1');
+  const rohan = await member(browser, 'rohan', 'mmv_2');
+  const meera = await member(browser, 'meera', 'mmv_3');
   const room = `thread-group-${Date.now()}`;
   const [a, r, m] = [asha.session.user.id, rohan.session.user.id, meera.session.user.id];
   await seed(
@@ -281,9 +293,9 @@ test('group read info lists the member who has read the message', async ({ brows
   await markRead(rohan, 'squad', room, 'g2');
   await markRead(meera, 'squad', room, 'g1');
   const members = [
-    { id: a, handle: 'asha', avatar: 'mmv_1' },
-    { id: r, handle: 'rohan', avatar: 'mmv_2' },
-    { id: m, handle: 'meera', avatar: 'mmv_3' },
+    { id: a, handle: asha.handle, avatar: 'mmv_1' },
+    { id: r, handle: rohan.handle, avatar: 'mmv_2' },
+    { id: m, handle: meera.handle, avatar: 'mmv_3' },
   ];
   await open(asha, {
     contextType: 'squad',
@@ -294,13 +306,13 @@ test('group read info lists the member who has read the message', async ({ brows
   });
 
   // In a group the other member's name stands above their message.
-  await expect(asha.page.getByText('rohan', { exact: true })).toBeVisible();
+  await expect(asha.page.getByText(rohan.handle, { exact: true })).toBeVisible();
   await longPress(asha.page, bubble(asha.page, 'I’ll bring Catan'));
   await asha.page.getByRole('button', { name: 'Message info' }).click();
   const info = asha.page.getByTestId('message-info');
   await expect(info.getByText('READ BY (1)')).toBeVisible();
-  await expect(info.getByText('rohan')).toBeVisible();
-  await expect(info.getByText('meera')).toHaveCount(0);
+  await expect(info.getByText(rohan.handle)).toBeVisible();
+  await expect(info.getByText(meera.handle)).toHaveCount(0);
   await shoot(asha.page, 'info');
   await asha.context.close();
   await rohan.context.close();
@@ -308,12 +320,12 @@ test('group read info lists the member who has read the message', async ({ brows
 });
 
 test('a GIF is searched, paged after a drag and received by the other member', async ({ browser }) => {
-  const asha = await member(browser, ASHA);
-  const rohan = await member(browser, ROHAN);
+  const asha = await member(browser, 'asha', 'mmv_1');
+  const rohan = await member(browser, 'rohan', 'mmv_2');
   const room = `thread-gif-${Date.now()}`;
   const [a, r] = [asha.session.user.id, rohan.session.user.id];
   await seed(asha.page, 'match', room, [a, r], [{ id: 'x1', sender_id: r, body: 'Send me something fun', created_at: minutesAgo(5) }]);
-  const senders = { [a]: { handle: 'asha', avatar: 'mmv_1' }, [r]: { handle: 'rohan', avatar: 'mmv_2' } };
+  const senders = { [a]: { handle: asha.handle, avatar: 'mmv_1' }, [r]: { handle: rohan.handle, avatar: 'mmv_2' } };
   const pages: string[] = [];
   asha.page.on('request', (request) => {
     const url = new URL(request.url());
@@ -324,8 +336,8 @@ test('a GIF is searched, paged after a drag and received by the other member', a
     const path = new URL(request.url()).pathname;
     if (path.startsWith('/storage/gifs/')) seen.push(path);
   });
-  await open(asha, { contextType: 'match', contextId: room, title: 'rohan', senders });
-  await open(rohan, { contextType: 'match', contextId: room, title: 'asha', senders });
+  await open(asha, { contextType: 'match', contextId: room, title: rohan.handle, senders });
+  await open(rohan, { contextType: 'match', contextId: room, title: asha.handle, senders });
 
   await asha.page.getByRole('button', { name: 'Send a GIF' }).click();
   const picker = asha.page.getByTestId('gif-picker');

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useContext, useEffect, useMemo, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { getMatch } from '../../../api';
 import { Avatar } from '../../../components/Avatar';
@@ -8,6 +8,7 @@ import { handleWhenKnown } from '../../../components/handles';
 import { BackButton } from '../../../components/headers/BackButton';
 import { SkeletonBlock } from '../../../components/Skeletons';
 import { openChatHome } from '../../../navigation/navigationService';
+import type { UserProfileParams } from '../../../navigation/routes';
 import { report } from '../../../platform';
 import { useBlockedUserIds } from '../../../profile/blockedUsers';
 import { useAppState } from '../../../state';
@@ -45,6 +46,12 @@ export function otherMemberOf(match: Record_ | null, userId: string | null): Oth
 /** A record that says more of the match than its id. */
 const holdsMatch = (match: Record_ | null) => Boolean(match && Object.keys(match).some((key) => key !== 'id'));
 
+interface ScreenNavigation {
+  canGoBack(): boolean;
+  goBack(): void;
+  navigate(name: 'UserProfile', params: UserProfileParams): void;
+}
+
 interface MatchRoute {
   params?: { matchId?: unknown; match?: unknown };
 }
@@ -56,13 +63,13 @@ interface MatchRoute {
 export function OneToOneChatScreen({ route }: { route: MatchRoute }) {
   const matchId = text(route.params?.matchId);
   const passed = isRecord(route.params?.match) && route.params?.match.id === matchId ? (route.params?.match as Record_) : null;
-  const navigation = useNavigation<{ canGoBack(): boolean; goBack(): void }>();
+  const navigation = useNavigation<ScreenNavigation>();
   const back = () => {
     if (navigation.canGoBack()) navigation.goBack();
     else openChatHome();
   };
   if (!matchId) return <MatchNotFound onBack={back} />;
-  return <MatchChat key={matchId} matchId={matchId} passed={passed} onBack={back} />;
+  return <MatchChat key={matchId} matchId={matchId} passed={passed} onBack={back} navigation={navigation} />;
 }
 
 function MatchNotFound({ onBack }: { onBack: () => void }) {
@@ -81,7 +88,17 @@ function MatchNotFound({ onBack }: { onBack: () => void }) {
   );
 }
 
-function MatchChat({ matchId, passed, onBack }: { matchId: string; passed: Record_ | null; onBack: () => void }) {
+function MatchChat({
+  matchId,
+  passed,
+  onBack,
+  navigation,
+}: {
+  matchId: string;
+  passed: Record_ | null;
+  onBack: () => void;
+  navigation: ScreenNavigation;
+}) {
   const { theme, typography, spacing } = useTheme();
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const { userId, profile } = useAppState();
@@ -110,23 +127,47 @@ function MatchChat({ matchId, passed, onBack }: { matchId: string; passed: Recor
     [profile],
   );
 
+  // A tap on the other member (or their name in the thread) opens their profile.
+  const openProfile = (id: string | null | undefined) => {
+    if (!id) return;
+    const fallback =
+      other && other.id === id
+        ? { handle: other.handle ?? null, avatar: other.avatar ?? null, photo_url: other.photo_url ?? null }
+        : undefined;
+    navigation.navigate('UserProfile', {
+      userId: id,
+      fallback,
+      contextType: 'match',
+      contextId: matchId,
+      isFriend: match?.is_friend === true,
+    });
+  };
+
   return (
     <View style={[styles.fill, { backgroundColor: theme.paper }]} testID="screen-Match">
       <View
         style={[styles.header, { paddingTop: top + spacing.xs, paddingHorizontal: spacing.md, borderBottomColor: `${theme.border}66` }]}
       >
         <BackButton onPress={onBack} color={theme.muted} />
-        <Avatar id={other?.avatar ?? null} photoUrl={other?.photo_url ?? null} label={title ?? ''} size={36} />
-        <View style={styles.titles}>
-          {title ? (
-            <Text accessibilityRole="header" numberOfLines={1} style={[typography.heading, styles.title, { color: theme.ink }]}>
-              {title}
-            </Text>
-          ) : (
-            <SkeletonBlock style={styles.titleSkeleton} />
-          )}
-          {chat.otherTyping ? <Text style={[typography.regular, styles.subtitle, { color: theme.brandDeep }]}>Typing…</Text> : null}
-        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={title ?? 'Member'}
+          disabled={!other?.id}
+          onPress={() => openProfile(other?.id)}
+          style={styles.who}
+        >
+          <Avatar id={other?.avatar ?? null} photoUrl={other?.photo_url ?? null} label={title ?? ''} size={36} />
+          <View style={styles.titles}>
+            {title ? (
+              <Text accessibilityRole="header" numberOfLines={1} style={[typography.heading, styles.title, { color: theme.ink }]}>
+                {title}
+              </Text>
+            ) : (
+              <SkeletonBlock style={styles.titleSkeleton} />
+            )}
+            {chat.otherTyping ? <Text style={[typography.regular, styles.subtitle, { color: theme.brandDeep }]}>Typing…</Text> : null}
+          </View>
+        </Pressable>
       </View>
       {chat.errorMessage ? (
         <Text style={[typography.regular, styles.error, { color: theme.danger, paddingHorizontal: spacing.lg }]}>{chat.errorMessage}</Text>
@@ -139,6 +180,7 @@ function MatchChat({ matchId, passed, onBack }: { matchId: string; passed: Recor
         senderProfiles={senderProfiles}
         selfProfile={self}
         blockedSenderIds={blocked}
+        onPressSender={openProfile}
         placeholderWhileLoading={!match}
       />
     </View>
@@ -150,6 +192,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   notFound: { fontSize: 15 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingBottom: 8, borderBottomWidth: StyleSheet.hairlineWidth },
+  who: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, minWidth: 0 },
   titles: { flex: 1, minWidth: 0 },
   title: { fontSize: 17 },
   subtitle: { fontSize: 12, marginTop: 1 },
