@@ -64,6 +64,13 @@ describe('devserver', () => {
     expect(wrong.statusCode).toBe(401);
     const plain = await createDevServer({ log: () => {} });
     expect((await plain.app.inject({ url: '/__test/otp?phone=%2B919812345678' })).statusCode).toBe(404);
+    expect((await post(plain.app, '/__test/session', { phone: '+919800000001' })).statusCode).toBe(404);
     await plain.app.close();
+    // With the test endpoints a known number gets a session without a code; an unknown one does not.
+    const minted = await post(app, '/__test/session', { phone: '+919800000001' });
+    expect((await app.inject({ url: '/v1/me', headers: { authorization: `Bearer ${minted.json().token}` } })).json().user.handle).toBe(
+      'asha',
+    );
+    expect((await post(app, '/__test/session', { phone: '+919899999999' })).statusCode).toBe(404);
   });
 });

@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { errorBody, HttpError, sendError } from './errors';
+import { createMatchStore } from './matches';
 import { authRoutes } from './routes/auth';
 import { chatRoutes } from './routes/chat';
 import { cityRoutes } from './routes/cities';
@@ -12,6 +13,7 @@ import { liveRoutes } from './routes/live';
 import { meRoutes } from './routes/me';
 import { mediaTestRoutes } from './routes/media';
 import { mediaUrlRoutes } from './routes/mediaUrl';
+import { membershipTestRoutes } from './routes/memberships';
 import { messageRoutes } from './routes/messages';
 import { muteRoutes } from './routes/mutes';
 import { notificationRoutes } from './routes/notifications';
@@ -22,11 +24,14 @@ import { type Hub, realtimeRoutes } from './routes/realtime';
 import { requestRoutes } from './routes/requests';
 import { safetyRoutes } from './routes/safety';
 import { signalRoutes } from './routes/signals';
+import { type SquadStore, squadModule } from './routes/squads';
 import { supportRoutes } from './routes/support';
 import { unreadRoutes } from './routes/unread';
 import { userRoutes } from './routes/users';
+import { verificationRoutes } from './routes/verification';
 import { seedDemoWorld } from './seeds';
 import { seedProfiles } from './seeds/profiles';
+import { coverRoutes, seedSquadCatalogue } from './seeds/squads';
 import { createStaticFiles, type StaticFiles } from './static';
 import { createWorld, type World } from './world';
 
@@ -47,6 +52,7 @@ export interface DevServer {
   app: FastifyInstance;
   world: World;
   hub: Hub;
+  squads: SquadStore;
   /** The built app's files, when a build is served. */
   files: StaticFiles | null;
 }
@@ -95,7 +101,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   app.get('/health', async () => ({ ok: true, time: new Date(world.now()).toISOString() }));
 
   authRoutes(app, world, { log });
-  meRoutes(app, world, { testEndpoints: options.testEndpoints });
+  const me = meRoutes(app, world, { testEndpoints: options.testEndpoints });
   userRoutes(app, world);
   const unread = unreadRoutes(app, world, { testEndpoints: options.testEndpoints });
   const hub = realtimeRoutes(app, world);
@@ -104,10 +110,27 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   cityRoutes(app);
   onboardingRoutes(app, world);
   const notifications = notificationRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
-  const requests = requestRoutes(app, world, hub, notifications, { testEndpoints: options.testEndpoints, chat });
-  const inbox = inboxRoutes(app, world, hub, chat, requests.store, { testEndpoints: options.testEndpoints });
+  const matches = createMatchStore(world, chat);
+  // Who knows whom, blocks and invitation privacy are asked as they are needed; their owners come later.
+  const squads = squadModule(
+    app,
+    world,
+    hub,
+    notifications,
+    {
+      matched: (a, b) => requests.matched(a, b),
+      blocked: (a, b) => safety.isBlocked(a, b) || safety.isBlocked(b, a),
+      inviteVisibility: (userId) => privacy.privacyOf(userId).inviteVisibility,
+    },
+    { testEndpoints: options.testEndpoints, chat },
+  );
+  const requests = requestRoutes(app, world, hub, notifications, matches, squads, { testEndpoints: options.testEndpoints });
+  coverRoutes(app);
+  const inbox = inboxRoutes(app, world, hub, chat, matches, squads, { testEndpoints: options.testEndpoints });
+  if (options.testEndpoints) membershipTestRoutes(app, world, squads);
   unread.countWith(inbox.unreadTotal);
   const photos = photoRoutes(app, world, { testEndpoints: options.testEndpoints });
+  const verification = verificationRoutes(app, world, photos, me.flagsOf, { testEndpoints: options.testEndpoints });
   const safety = safetyRoutes(
     app,
     world,
@@ -125,7 +148,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   };
   const mutes = muteRoutes(app, world, inChat, { testEndpoints: options.testEndpoints });
   const privacy = privacyRoutes(app, world);
-  const signals = signalRoutes(app, world, privacy);
+  const signals = signalRoutes(app, world, { hub, privacy, matches, notifications }, { testEndpoints: options.testEndpoints });
   supportRoutes(app, world, { log, testEndpoints: options.testEndpoints });
   liveRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
   mediaUrlRoutes(app, world, { testEndpoints: options.testEndpoints }, messages.mediaForViewer);
@@ -138,6 +161,19 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       const code = world.lastCode(phone);
       if (!code) throw new HttpError(404, 'NOT_FOUND', 'No code for that number');
       return { code };
+    });
+    // The groups and events of every city, as the demo world has them (once).
+    app.post('/__test/seed-squads', async () => {
+      seedSquadCatalogue(world, squads);
+      return { ok: true, squads: squads.squads.size };
+    });
+    // A session for a member without spending one of their sign-in codes: the browser tests sign
+    // the seeded members in so often that the codes' rate limit would be reached.
+    app.post('/__test/session', async (request) => {
+      const phone = String((request.body as { phone?: unknown } | null)?.phone ?? '');
+      const member = world.memberByPhone(phone);
+      if (!member) throw new HttpError(404, 'NOT_FOUND', 'No member with that number');
+      return world.startSession(member.id);
     });
     app.post('/__test/signups', async (request) => {
       world.settings.signupsOpen = (request.body as { open?: unknown } | null)?.open !== false;
@@ -176,7 +212,9 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     });
   }
 
-  if (options.demoWorld) seedDemoWorld({ app, world, hub, notifications, requests, inbox, photos, mutes, privacy, signals, chat });
+  if (options.demoWorld) {
+    seedDemoWorld({ app, world, hub, notifications, requests, squads, inbox, photos, mutes, privacy, signals, chat, verification });
+  }
 
   const files = options.distDir ? createStaticFiles(resolve(options.distDir)) : null;
   app.setNotFoundHandler(async (request, reply) => {
@@ -196,5 +234,5 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       .send(request.method === 'HEAD' ? undefined : (answer.body ?? undefined));
   });
 
-  return { app, world, hub, files };
+  return { app, world, hub, squads, files };
 }

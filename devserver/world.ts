@@ -20,6 +20,8 @@ export interface Member {
   onboarding_completed: boolean;
   is_verified: boolean;
   verification_status: string;
+  /** When the member last passed verification; null before. */
+  verified_at?: string | null;
   heart_status: string | null;
   photo_count: number;
   /** The profile picture: one of the member's photos, or null for the built-in avatar. */
@@ -65,8 +67,41 @@ export const METROS = [
 ];
 
 export const CATEGORIES = [
-  { id: 'sports', title: 'Sports', subtitle: 'Play together', icon: 'football-outline', subtopics: ['Football', 'Badminton', 'Cricket'] },
-  { id: 'food', title: 'Food & drinks', subtitle: 'Eat out, cook in', icon: 'restaurant-outline', subtopics: ['Cafes', 'Street food'] },
+  {
+    id: 'sports',
+    title: 'Sports',
+    subtitle: 'Play a game together',
+    icon: 'basketball-outline',
+    subtopics: ['Football', 'Badminton', 'Cricket', 'Basketball', 'Pickleball'],
+  },
+  {
+    id: 'tech',
+    title: 'Tech',
+    subtitle: 'Build, learn and demo',
+    icon: 'laptop-outline',
+    subtopics: ['Coding', 'Startups', 'Design', 'AI'],
+  },
+  {
+    id: 'social',
+    title: 'Social',
+    subtitle: 'Meet new people',
+    icon: 'people-outline',
+    subtopics: ['Board games', 'Cafes', 'Quiz nights', 'Book club'],
+  },
+  {
+    id: 'fitness',
+    title: 'Fitness',
+    subtitle: 'Move with others',
+    icon: 'barbell-outline',
+    subtopics: ['Running', 'Cycling', 'Gym', 'Hiking'],
+  },
+  {
+    id: 'self-care',
+    title: 'Self-care',
+    subtitle: 'Slow down together',
+    icon: 'rose-outline',
+    subtopics: ['Yoga', 'Meditation', 'Journaling', 'Art'],
+  },
 ];
 
 export const FLAGS = { verification: { enabled: true }, hearts: { enabled: true }, reveal: { enabled: true } };

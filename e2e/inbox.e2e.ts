@@ -96,7 +96,8 @@ test('two members: rows arrive live, then filters, search, pins, a refused mute,
   const inbox = await openChatTab(b);
   await expect(row(inbox, `match:${seeded.friendMatchId}`)).toContainText('tara');
   await expect(row(inbox, `match:${seeded.revealMatchId}`)).toContainText('meera');
-  await expect(row(inbox, `group:${seeded.squadId}`)).toContainText('Group chat');
+  // A group row without a last message shows its subtopic.
+  await expect(row(inbox, `group:${seeded.squadId}`)).toContainText('Board games');
 
   // A writes in the group and in the chat, from her own phone.
   await openApp(a, aSession);

@@ -102,7 +102,7 @@ test('offline refuses inline, a nearby invite asks for the location, and "Try ag
 
   await sendButton(page).click();
   await expect(page.getByTestId('screen-Requests')).toBeVisible();
-  await expect(page.getByTestId('screen-Requests').getByTestId('route-params')).toContainText('"defaultScope": "nearest"');
+  await expect(page.getByTestId('screen-Requests').getByRole('radio', { name: 'Nearest' })).toHaveAttribute('aria-checked', 'true');
   const mine = (await (await api('GET', '/v1/signals/mine')).json()) as Array<Record<string, unknown>>;
   expect(mine).toEqual([expect.objectContaining({ topic: 'Sunset walk at Bandstand, anyone?', scope: 'nearest', city: 'Mumbai' })]);
 });
@@ -177,5 +177,5 @@ test('"CITY_REQUIRED" offers "Choose your city", and a live invite elsewhere off
   await expect(screen.getByText('You already have a live invite. Open Invites to see it.')).toBeVisible();
   await screen.getByRole('button', { name: 'View your live invite' }).click();
   await expect(page.getByTestId('screen-Requests')).toBeVisible();
-  await expect(page.getByTestId('screen-Requests').getByTestId('route-params')).toContainText('"defaultScope": "city"');
+  await expect(page.getByTestId('screen-Requests').getByRole('radio', { name: 'Same City' })).toHaveAttribute('aria-checked', 'true');
 });

@@ -2,22 +2,15 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate } from '../auth';
 import { HttpError, isRecord } from '../errors';
+import type { MatchRecord, MatchStore } from '../matches';
 import { type Member, seedMember, type World } from '../world';
 import { type ChatMessageRecord, type ChatRoom, type ChatState, touchMessage } from './chat';
 import type { Hub } from './realtime';
-import type { MatchRecord, SquadRecord } from './requests';
+import type { SquadRecord, SquadStore } from './squads';
 
 // The inbox's lists: the member's matches and memberships, each with its chat's summary (the
 // last message, the unread count from the member's read cursor, the member's clear time), and
 // clearing a chat for one member.
-
-export interface InboxSources {
-  matches: Map<string, MatchRecord>;
-  squads: Map<string, SquadRecord>;
-  matchView(match: MatchRecord, viewer: string): Record<string, unknown>;
-  addMatch(match: MatchRecord): MatchRecord;
-  addSquad(squad: SquadRecord): SquadRecord;
-}
 
 const ms = (time: string | null | undefined) => (time ? Date.parse(time) || 0 : 0);
 const newest = (a: ChatMessageRecord, b: ChatMessageRecord) =>
@@ -29,7 +22,8 @@ export function inboxRoutes(
   world: World,
   hub: Hub,
   chat: ChatState,
-  sources: InboxSources,
+  matches: MatchStore,
+  store: SquadStore,
   options: { testEndpoints?: boolean } = {},
 ) {
   const iso = (at = world.now()) => new Date(at).toISOString();
@@ -61,7 +55,7 @@ export function inboxRoutes(
   };
 
   const matchRow = (match: MatchRecord, viewer: string) => ({
-    ...sources.matchView(match, viewer),
+    ...matches.view(match, viewer),
     started_at: match.started_at ?? match.created_at,
     ended_at: match.active ? null : (match.ended_at ?? null),
     heart_level: match.heart_level ?? null,
@@ -69,18 +63,20 @@ export function inboxRoutes(
   });
 
   const membershipRow = (squad: SquadRecord, viewer: string) => {
-    const former = squad.former?.get(viewer);
+    const former = squad.former.get(viewer);
     const room = chat.room('squad', squad.id);
     return {
       squad_id: squad.id,
       title: squad.title,
       type: squad.type,
-      category: squad.category ?? null,
-      subtopic: squad.subtopic ?? null,
-      cover_image_url: squad.cover_image_url ?? null,
+      category: squad.category || null,
+      subtopic: squad.subtopic || null,
+      cover_image_url: squad.cover_image_url,
       created_by: squad.host_id,
-      starts_at: squad.starts_at ?? null,
-      joined_at: squad.joined_at?.get(viewer) ?? squad.created_at ?? null,
+      hosting: squad.host_id === viewer,
+      city: squad.city || null,
+      starts_at: squad.starts_at,
+      joined_at: squad.joined_at.get(viewer) ?? squad.created_at,
       // A former member's row ends where they left, with nothing unread.
       ...(former ? { ...summary(room, viewer, ms(former.at)), unread_count: 0 } : summary(room, viewer)),
       left: !!former,
@@ -100,7 +96,7 @@ export function inboxRoutes(
     const query = request.query as Record<string, unknown>;
     const includeInactive = flag(query.includeInactive);
     const hideEmptyCleared = flag(query.hideEmptyCleared);
-    return [...sources.matches.values()]
+    return [...matches.matches.values()]
       .filter((m) => (m.user_a === me.id || m.user_b === me.id) && (includeInactive || m.active))
       .map((m) => matchRow(m, me.id))
       .filter((row) => !hideEmptyCleared || !row.cleared_at || row.last_message_created_at !== null);
@@ -109,10 +105,10 @@ export function inboxRoutes(
   app.get('/v1/memberships', async (request) => {
     const me = viewerOf(request);
     const includeLeft = flag((request.query as Record<string, unknown>).includeLeft);
-    return [...sources.squads.values()]
+    return [...store.squads.values()]
       .filter((squad) => {
         if (squad.members.has(me.id)) return true;
-        const former = squad.former?.get(me.id);
+        const former = squad.former.get(me.id);
         return includeLeft && !!former && !former.cleared;
       })
       .map((squad) => membershipRow(squad, me.id));
@@ -135,7 +131,7 @@ export function inboxRoutes(
 
   app.post('/v1/matches/:id/clear', async (request) => {
     const me = actor(request);
-    const match = sources.matches.get((request.params as { id: string }).id);
+    const match = matches.matches.get((request.params as { id: string }).id);
     if (!match) throw new HttpError(404, 'MATCH_NOT_FOUND', 'This conversation is no longer available.');
     if (match.user_a !== me.id && match.user_b !== me.id) throw new HttpError(403, 'FORBIDDEN', 'Not your match');
     const clearedAt = clearFor(chat.room('match', match.id), me.id);
@@ -146,9 +142,9 @@ export function inboxRoutes(
   // A member clears a group chat for themselves; a former member's leftover chat then leaves their list.
   app.post('/v1/squads/:id/clear', async (request) => {
     const me = actor(request);
-    const squad = sources.squads.get((request.params as { id: string }).id);
+    const squad = store.squads.get((request.params as { id: string }).id);
     if (!squad) throw new HttpError(404, 'SQUAD_NOT_FOUND', 'That group or event is no longer available.');
-    const former = squad.former?.get(me.id);
+    const former = squad.former.get(me.id);
     if (!squad.members.has(me.id) && !former) throw new HttpError(403, 'NOT_A_MEMBER', 'You are no longer in this group.');
     const clearedAt = clearFor(chat.room('squad', squad.id), me.id);
     if (former) former.cleared = true;
@@ -159,10 +155,10 @@ export function inboxRoutes(
   /** The member's unread messages over every chat they are in: the Chat tab's dot. */
   const unreadTotal = (userId: string): number => {
     let total = 0;
-    for (const match of sources.matches.values()) {
+    for (const match of matches.matches.values()) {
       if (match.user_a === userId || match.user_b === userId) total += summary(chat.room('match', match.id), userId).unread_count;
     }
-    for (const squad of sources.squads.values()) {
+    for (const squad of store.squads.values()) {
       if (squad.members.has(userId)) total += summary(chat.room('squad', squad.id), userId).unread_count;
     }
     return total;
@@ -196,25 +192,14 @@ export function inboxRoutes(
     if (room && last) room.reads.set(userId, { user_id: userId, last_read_at: last.created_at, last_read_message_id: last.id });
   };
 
-  /** A member leaves or is removed from a squad; the room loses them and both sides hear of it. */
-  const part = (squad: SquadRecord, userId: string, how: 'left' | 'removed') => {
-    if (!squad.members.delete(userId)) return false;
-    squad.former ??= new Map();
-    squad.former.set(userId, { how, at: iso() });
-    if (how === 'left') hub.send(userId, 'squad:left', { squadId: squad.id, userId });
-    else hub.send(userId, 'squad:kicked', { squadId: squad.id, targetUserId: userId });
-    for (const other of squad.members) hub.send(other, 'squad:updated', { squadId: squad.id });
-    return true;
-  };
-
   if (options.testEndpoints) {
     app.post('/__test/inbox/membership', async (request) => {
       const body = isRecord(request.body) ? request.body : {};
-      const squad = sources.squads.get(String(body.squadId ?? ''));
+      const squad = store.squads.get(String(body.squadId ?? ''));
       const userId = String(body.userId ?? '');
       if (!squad || !world.members.has(userId)) throw new HttpError(404, 'NOT_FOUND', 'No such squad or member');
       if (body.change !== 'leave' && body.change !== 'remove') throw new HttpError(400, 'VALIDATION_ERROR', 'change is leave or remove');
-      return { ok: part(squad, userId, body.change === 'leave' ? 'left' : 'removed') };
+      return { ok: store.part(squad, userId, body.change === 'leave' ? 'left' : 'removed') };
     });
 
     // Fills a member's inbox with `count` chats, each with one message: half groups, half
@@ -231,14 +216,20 @@ export function inboxRoutes(
       for (let i = 0; i < count; i += 1) {
         const at = start + i * 60_000;
         if (i % 2 === 0) {
-          const squad = sources.addSquad({
+          const squad = store.add({
             id: `sq_many_${randomUUID().slice(0, 12)}`,
             title: `Group ${i + 1}`,
             type: i % 6 === 0 ? 'event' : 'group',
+            category: 'social',
+            subtopic: 'Board games',
+            city: world.members.get(userId)?.city || 'Mumbai',
             host_id: userId,
-            members: new Set([userId]),
             cap: 6,
-            subtopic: 'Chess',
+            cost_amount: null,
+            cost_currency: null,
+            starts_at: null,
+            ends_at: null,
+            cover_image_url: null,
             created_at: iso(at),
           });
           write('squad', squad.id, userId, `Message ${i + 1} in ${squad.title}`, at);
@@ -252,7 +243,7 @@ export function inboxRoutes(
             'Mumbai',
           );
           world.members.set(partner.id, partner);
-          const match = sources.addMatch({
+          const match = matches.addMatch({
             id: `m_many_${randomUUID().slice(0, 12)}`,
             user_a: partner.id,
             user_b: userId,
@@ -272,7 +263,7 @@ export function inboxRoutes(
     });
   }
 
-  return { unreadTotal, write, readAll, part };
+  return { unreadTotal, write, readAll };
 }
 
 export type InboxStore = ReturnType<typeof inboxRoutes>;

@@ -71,4 +71,9 @@ export function meRoutes(app: FastifyInstance, world: World, options: { testEndp
       return { flags: { ...FLAGS, ...body.flags } };
     });
   }
+
+  return {
+    /** The member's feature switches, as the bootstrap config gives them. */
+    flagsOf: (userId: string): Record<string, unknown> => ({ ...FLAGS, ...flagsFor.get(userId) }),
+  };
 }

@@ -216,6 +216,24 @@ export function photoRoutes(app: FastifyInstance, world: World, options: { testE
   }
 
   return {
+    /** The member's photos (the records themselves) and the number a selfie is compared with. */
+    shelf(userId: string): { photos: PhotoRecord[]; verificationCount: number } {
+      const shelf = shelfOf(userId);
+      return { photos: shelf.photos, verificationCount: shelf.verificationCount };
+    },
+    /** True when the address is a verification upload of this member. */
+    isVerificationUpload(member: Member, value: unknown): boolean {
+      if (typeof value !== 'string') return false;
+      const id = /^\/storage\/images\/([A-Za-z0-9_-]{1,60})$/.exec(value)?.[1];
+      const image = id ? images.get(id) : undefined;
+      return !!image && image.owner === member.id && image.kind === 'verification';
+    },
+    /** Forgets an uploaded image (selfies, once checked). */
+    deleteImage(value: string): void {
+      const id = /^\/storage\/images\/([A-Za-z0-9_-]{1,60})$/.exec(value)?.[1];
+      if (id) images.delete(id);
+    },
+    listReply,
     /** A photo put straight on a member's profile (the seeded world). */
     seedPhoto(member: Member, bytes: Buffer, fields: Partial<PhotoRecord> = {}): PhotoRecord {
       const type = sniffImage(bytes);

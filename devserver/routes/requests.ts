@@ -2,128 +2,32 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate } from '../auth';
 import { HttpError, isRecord } from '../errors';
+import type { MatchRecord, MatchStore } from '../matches';
 import type { Member, World } from '../world';
-import type { ChatState } from './chat';
 import type { NotificationCentre } from './notifications';
 import type { Hub } from './realtime';
+import type { SquadStore } from './squads';
 
-// Matches, squads, group invitations and join requests, as far as the request inbox decides
-// them: continue or end a match, reveal or lock photos, accept or decline invitations and asks.
+// Matches as far as the request inbox decides them (continue or end, reveal or lock photos), and
+// the waiting requests of every kind a member can be given. Squads, their invitations and join
+// requests live in the squads module.
 
 const ANSWER_WINDOW_MS = 30 * 60_000;
-const INVITATION_LIFETIME_MS = 7 * 24 * 60 * 60_000;
-
-export interface MatchRecord {
-  id: string;
-  user_a: string;
-  user_b: string;
-  active: boolean;
-  continue_a: boolean;
-  continue_b: boolean;
-  reveal_a: boolean;
-  reveal_b: boolean;
-  reveal_locked_until: Record<string, string>;
-  timer_expires_at: string;
-  created_at: string;
-  started_at?: string;
-  ended_at?: string | null;
-  heart_level?: string | null;
-}
-
-export interface SquadRecord {
-  id: string;
-  title: string;
-  type: 'group' | 'event';
-  host_id: string;
-  /** The squad's chat room holds this same set: a change of membership is a change of the room. */
-  members: Set<string>;
-  cap: number;
-  category?: string | null;
-  subtopic?: string | null;
-  cover_image_url?: string | null;
-  /** India wall-clock time of an event's start. */
-  starts_at?: string | null;
-  created_at?: string;
-  /** When each member joined. */
-  joined_at?: Map<string, string>;
-  /** Members who left or were removed, and when; the chat stays theirs to read until they clear it. */
-  former?: Map<string, { how: 'left' | 'removed'; at: string; cleared?: boolean }>;
-}
-
-interface InvitationRecord {
-  id: string;
-  squad_id: string;
-  inviter_id: string;
-  invitee_id: string;
-  status: 'pending' | 'accepted' | 'declined';
-  expires_at: string;
-}
-
-interface JoinRequestRecord {
-  id: string;
-  squad_id: string;
-  user_id: string;
-  status: 'pending' | 'accepted' | 'rejected';
-  created_at: string;
-}
 
 export function requestRoutes(
   app: FastifyInstance,
   world: World,
   hub: Hub,
   centre: NotificationCentre,
-  options: { testEndpoints?: boolean; chat?: ChatState } = {},
+  matchStore: MatchStore,
+  store: SquadStore,
+  options: { testEndpoints?: boolean } = {},
 ) {
-  const matches = new Map<string, MatchRecord>();
-  const squads = new Map<string, SquadRecord>();
-  const invitations = new Map<string, InvitationRecord>();
-  const joinRequests = new Map<string, JoinRequestRecord>();
+  const { matches, side, view: matchView, addMatch } = matchStore;
+  const { squads } = store;
   const iso = (ms = world.now()) => new Date(ms).toISOString();
   const id = (prefix: string) => `${prefix}_${randomUUID().slice(0, 12)}`;
   const member = (userId: string) => world.members.get(userId);
-
-  // Every match and squad has its chat room; the room's members are the squad's own set.
-  const openRoom = (contextType: 'match' | 'squad', contextId: string, members: Set<string>) => {
-    if (!options.chat || options.chat.room(contextType, contextId)) return;
-    options.chat.put({ contextType, contextId, members, messages: new Map(), reads: new Map() });
-  };
-  const addMatch = (match: MatchRecord): MatchRecord => {
-    matches.set(match.id, match);
-    openRoom('match', match.id, new Set([match.user_a, match.user_b]));
-    return match;
-  };
-  const addSquad = (squad: SquadRecord): SquadRecord => {
-    squad.created_at ??= iso();
-    squad.joined_at ??= new Map([...squad.members].map((userId) => [userId, squad.created_at as string]));
-    squad.former ??= new Map();
-    squads.set(squad.id, squad);
-    openRoom('squad', squad.id, squad.members);
-    return squad;
-  };
-  const join = (squad: SquadRecord, userId: string) => {
-    squad.members.add(userId);
-    squad.joined_at?.set(userId, iso());
-    squad.former?.delete(userId);
-  };
-
-  const side = (match: MatchRecord, userId: string): 'a' | 'b' => {
-    if (match.user_a === userId) return 'a';
-    if (match.user_b === userId) return 'b';
-    throw new HttpError(403, 'FORBIDDEN', 'Not your match');
-  };
-
-  const matchView = (match: MatchRecord, viewer: string) => {
-    const other = member(side(match, viewer) === 'a' ? match.user_b : match.user_a);
-    const { reveal_locked_until: _locks, ...fields } = match;
-    return {
-      ...fields,
-      is_friend: match.continue_a && match.continue_b,
-      other_user_id: other?.id ?? null,
-      other_handle: other?.handle ?? null,
-      other_avatar: other?.avatar ?? null,
-      other_photo_url: other?.photo_url ?? null,
-    };
-  };
 
   /** The acting member: the session's member, who must also be the `userId` the body names. */
   const actor = (request: FastifyRequest): Member => {
@@ -166,8 +70,7 @@ export function requestRoutes(
   app.post('/v1/matches/:id/end', async (request) => {
     const me = actor(request);
     const match = matchFor(request, me);
-    match.active = false;
-    match.ended_at ??= iso();
+    matchStore.end(match);
     centre.decide(me.id, { matchId: match.id, actionResult: 'rejected' });
     for (const userId of [match.user_a, match.user_b]) {
       hub.send(userId, 'match:update', { matchId: match.id, active: false, user_a: match.user_a, user_b: match.user_b });
@@ -193,119 +96,6 @@ export function requestRoutes(
     centre.decide(me.id, { matchId: match.id, actionResult: 'rejected' });
     return matchView(match, me.id);
   });
-
-  const squadView = (squad: SquadRecord) => ({
-    id: squad.id,
-    title: squad.title,
-    type: squad.type,
-    host_id: squad.host_id,
-    member_count: squad.members.size,
-    cap: squad.cap,
-  });
-
-  // A squad's public record, as its profile and the names of muted chats read it.
-  app.get('/v1/squads/:id', async (request) => {
-    authenticate(world, request);
-    const squad = squads.get((request.params as { id: string }).id);
-    if (!squad) throw new HttpError(404, 'SQUAD_NOT_FOUND', 'This group is no longer available');
-    return { ...squadView(squad), created_by: squad.host_id };
-  });
-
-  app.get('/v1/squad-invitations', async (request) => {
-    const { member: me } = authenticate(world, request);
-    return [...invitations.values()]
-      .filter((inv) => inv.invitee_id === me.id && inv.status === 'pending')
-      .map((inv) => {
-        const squad = squads.get(inv.squad_id);
-        const inviter = member(inv.inviter_id);
-        return {
-          id: inv.id,
-          status: inv.status,
-          expires_at: inv.expires_at,
-          squad_id: inv.squad_id,
-          squad_title: squad?.title ?? null,
-          inviter_handle: inviter?.handle ?? null,
-          inviter_username: inviter?.username ?? null,
-          inviter_avatar: inviter?.avatar ?? null,
-        };
-      });
-  });
-
-  const invitationFor = (request: FastifyRequest, me: Member): InvitationRecord => {
-    const inv = invitations.get((request.params as { id: string }).id);
-    if (!inv || inv.invitee_id !== me.id) throw new HttpError(404, 'INVITE_NOT_FOUND', 'This invitation is no longer available');
-    if (inv.status !== 'pending') throw new HttpError(409, 'INVITE_NOT_FOUND', 'This invitation is no longer available');
-    if (Date.parse(inv.expires_at) <= world.now()) throw new HttpError(410, 'INVITE_EXPIRED', 'This invitation has expired');
-    return inv;
-  };
-
-  app.post('/v1/squad-invitations/:id/accept', async (request) => {
-    const { member: me } = authenticate(world, request);
-    const inv = invitationFor(request, me);
-    const squad = squads.get(inv.squad_id);
-    if (!squad) throw new HttpError(404, 'SQUAD_NOT_FOUND', 'This group is no longer available');
-    if (squad.members.size >= squad.cap) throw new HttpError(409, 'SQUAD_FULL', 'This group is full');
-    inv.status = 'accepted';
-    join(squad, me.id);
-    centre.decide(me.id, { requestId: inv.id, actionResult: 'accepted' });
-    hub.send(me.id, 'squad:joined', { squadId: squad.id, userId: me.id });
-    return { ok: true, squad: squadView(squad) };
-  });
-
-  app.post('/v1/squad-invitations/:id/decline', async (request) => {
-    const { member: me } = authenticate(world, request);
-    const inv = invitationFor(request, me);
-    inv.status = 'declined';
-    centre.decide(me.id, { requestId: inv.id, actionResult: 'rejected' });
-    return { ok: true };
-  });
-
-  app.get('/v1/squad-requests/inbox', async (request) => {
-    const { member: me } = authenticate(world, request);
-    return [...joinRequests.values()]
-      .filter((req) => req.status === 'pending' && squads.get(req.squad_id)?.host_id === me.id)
-      .map((req) => {
-        const squad = squads.get(req.squad_id) as SquadRecord;
-        const asker = member(req.user_id);
-        return {
-          id: req.id,
-          status: req.status,
-          squad_id: squad.id,
-          squad_title: squad.title,
-          member_count: squad.members.size,
-          cap: squad.cap,
-          handle: asker?.handle ?? null,
-          user_id: req.user_id,
-          avatar: asker?.avatar ?? null,
-          created_at: req.created_at,
-        };
-      });
-  });
-
-  const decideJoin = (request: FastifyRequest, outcome: 'accepted' | 'rejected') => {
-    const { member: me } = authenticate(world, request);
-    const { squadId, requestId } = request.params as { squadId: string; requestId: string };
-    const squad = squads.get(squadId);
-    const req = joinRequests.get(requestId);
-    if (!squad || !req || req.squad_id !== squadId) throw new HttpError(404, 'NOT_FOUND', 'This request is no longer available');
-    if (squad.host_id !== me.id) throw new HttpError(403, 'NOT_HOST', 'Only the host can decide requests');
-    if (req.status !== 'pending') throw new HttpError(410, 'REQUEST_HANDLED', 'This request is no longer available');
-    if (outcome === 'accepted' && squad.members.size >= squad.cap) throw new HttpError(409, 'SQUAD_FULL', 'This group is full');
-    req.status = outcome;
-    if (outcome === 'accepted') {
-      join(squad, req.user_id);
-      hub.send(req.user_id, 'squad:joined', { squadId, userId: req.user_id });
-    }
-    centre.decide(me.id, { squadId, requestId, actionResult: outcome });
-    centre.add(req.user_id, {
-      type: outcome === 'accepted' ? 'squad_join_accepted' : 'squad_join_rejected',
-      data: { squadId, squadTitle: squad.title },
-    });
-    return { ok: true, squad: squadView(squad) };
-  };
-
-  app.post('/v1/squads/:squadId/requests/:requestId/accept', async (request) => decideJoin(request, 'accepted'));
-  app.post('/v1/squads/:squadId/requests/:requestId/reject', async (request) => decideJoin(request, 'rejected'));
 
   /**
    * Gives a member a complete account and one waiting request of every kind, plus some activity,
@@ -357,35 +147,37 @@ export function requestRoutes(
     };
     addMatch(revealMatch);
 
-    const hosted: SquadRecord = {
-      id: id('sq'),
+    const city = me.city || 'Mumbai';
+    const hosted = store.add({
       title: 'Chess club',
       type: 'group',
+      category: 'social',
+      subtopic: 'Board games',
+      city,
       host_id: me.id,
-      members: new Set([me.id, friend.id]),
+      members: [friend.id],
       cap: 6,
-    };
-    const invitedTo: SquadRecord = {
-      id: id('sq'),
+      approval: true,
+      cost_amount: null,
+      cost_currency: null,
+      starts_at: null,
+      ends_at: null,
+      cover_image_url: null,
+    });
+    const invitedTo = store.add({
       title: 'Sunday football',
       type: 'group',
+      category: 'sports',
+      subtopic: 'Football',
+      city,
       host_id: host.id,
-      members: new Set([host.id]),
       cap: 6,
-    };
-    addSquad(hosted);
-    addSquad(invitedTo);
-    const invitation: InvitationRecord = {
-      id: id('inv'),
-      squad_id: invitedTo.id,
-      inviter_id: host.id,
-      invitee_id: me.id,
-      status: 'pending',
-      expires_at: iso(now + INVITATION_LIFETIME_MS),
-    };
-    invitations.set(invitation.id, invitation);
-    const ask: JoinRequestRecord = { id: id('jr'), squad_id: hosted.id, user_id: asker.id, status: 'pending', created_at: iso(now) };
-    joinRequests.set(ask.id, ask);
+      cost_amount: null,
+      cost_currency: null,
+      starts_at: null,
+      ends_at: null,
+      cover_image_url: null,
+    });
 
     centre.add(me.id, {
       type: 'match_start',
@@ -406,18 +198,8 @@ export function requestRoutes(
       actionStatus: 'pending',
       actions: ['accept_friend', 'reject_friend'],
     });
-    centre.add(me.id, {
-      type: 'squad_invite',
-      title: 'Group invitation',
-      body: `${host.handle} invited you to Sunday football.`,
-      data: { inviterHandle: host.handle, squadId: invitedTo.id, squadTitle: invitedTo.title, invitationId: invitation.id },
-    });
-    centre.add(me.id, {
-      type: 'squad_join_request',
-      data: { requesterHandle: asker.handle, squadId: hosted.id, squadTitle: hosted.title, requestId: ask.id },
-      actionStatus: 'pending',
-      actions: ['approve_request', 'reject_request'],
-    });
+    const invitation = store.invite(invitedTo, host.id, me.id);
+    const ask = store.requestToJoin(hosted, asker.id);
     centre.add(me.id, {
       type: 'heart_request',
       data: { fromHandle: host.handle, fromUserId: host.id, fromAvatar: host.avatar, ...photoOf(host) },
@@ -459,8 +241,12 @@ export function requestRoutes(
 
   return {
     seedRequests,
-    /** The matches and squads themselves, for the inbox lists and the seeds. */
-    store: { matches, squads, matchView, addMatch, addSquad, join },
+    /** The matches themselves, for the inbox lists and the seeds. */
+    store: matchStore,
+    /** True when the two members share a match. */
+    matched(a: string, b: string): boolean {
+      return [...matches.values()].some((m) => a !== b && [m.user_a, m.user_b].includes(a) && [m.user_a, m.user_b].includes(b));
+    },
     /** True when the member is a side of the match, or in the squad, of that id. */
     involves(userId: string, contextType: string, contextId: string): boolean {
       if (contextType === 'match') {
@@ -495,8 +281,9 @@ export function requestRoutes(
       for (const match of matches.values()) {
         const pair = [match.user_a, match.user_b];
         if (!match.active || !pair.includes(a) || !pair.includes(b)) continue;
-        match.active = false;
-        for (const userId of pair) hub.send(userId, 'match:update', { matchId: match.id, active: false });
+        matchStore.end(match);
+        for (const userId of pair)
+          hub.send(userId, 'match:update', { matchId: match.id, active: false, user_a: match.user_a, user_b: match.user_b });
       }
     },
   };

@@ -111,5 +111,7 @@ export function safetyRoutes(app: FastifyInstance, world: World, contexts: Safet
   return {
     /** A block put straight into the world (the seeded world). */
     block,
+    /** True when the first member has blocked the second. */
+    isBlocked: (userId: string, targetId: string) => blocks.get(userId)?.has(targetId) === true,
   };
 }

@@ -88,14 +88,29 @@ describe('live topic invites', () => {
     expect((await post({ userId, topic: 'Chai', scope: 'global' })).statusCode).toBe(201);
   });
 
-  it('the demo world: rohan has a live invite, meera a saved position, dev has paused new requests', async () => {
+  it('the demo world: live invites to answer and applicants to select, meera a saved position, dev has paused new requests', async () => {
     const rohan = await start('+919800000002', true);
     expect((await rohan.as('GET', '/v1/signals/mine')).json()).toEqual([
       expect.objectContaining({ topic: 'Chai and a walk along Marine Drive?' }),
     ]);
+    expect((await rohan.as('GET', '/v1/signals?scope=global')).json()).toEqual([
+      expect.objectContaining({ handle: 'ishaan', viewer_applied: false }),
+      expect.objectContaining({ handle: 'zoya', gender: 'female', viewer_applied: true }),
+    ]);
+    await server?.app.close();
+    const asha = await start('+919800000001', true);
+    expect((await asha.as('GET', '/v1/signals?scope=city')).json()).toEqual([expect.objectContaining({ handle: 'rohan' })]);
+    await server?.app.close();
+    const zoya = await start('+919800000005', true);
+    const [own] = (await zoya.as('GET', '/v1/signals/mine')).json();
+    expect((await zoya.as('GET', `/v1/signals/${own.id}/applicants`)).json()).toEqual([
+      expect.objectContaining({ handle: 'rohan' }),
+      expect.objectContaining({ handle: 'ishaan' }),
+    ]);
     await server?.app.close();
     const meera = await start('+919800000003', true);
     expect((await meera.as('GET', '/v1/me')).json().user).toMatchObject({ lat: 12.9352, lng: 77.6245 });
+    expect((await meera.as('GET', '/v1/signals/mine')).json()).toEqual([]);
     await server?.app.close();
     const dev = await start('+919800000006', true);
     expect(refusal(await dev.post({ userId: dev.userId, topic: 'Chai', scope: 'global' }))).toEqual([403, 'DISCOVERY_DISABLED']);

@@ -45,7 +45,7 @@ describe('the demo world', () => {
       const { notifications, unread } = (await get('/v1/notifications')).json();
       expect(unread).toBeGreaterThanOrEqual(8);
       const pending = notifications.filter((n: { action_status: string }) => n.action_status === 'pending');
-      expect(pending.map((n: { type: string }) => n.type).sort()).toEqual([
+      expect([...new Set(pending.map((n: { type: string }) => n.type))].sort()).toEqual([
         'friend_request',
         'heart_request',
         'reveal_request',
@@ -54,8 +54,12 @@ describe('the demo world', () => {
       // Requests come from other members, with their photos.
       expect(pending.every((n: { data: { fromHandle?: string } }) => n.data.fromHandle !== user.handle)).toBe(true);
       expect(notifications.find((n: { type: string }) => n.type === 'friend_request').data.fromPhotoUrl).toMatch(/^\/storage\/images\//);
-      expect((await get('/v1/squad-invitations')).json()).toHaveLength(1);
-      expect((await get('/v1/squad-requests/inbox')).json()).toHaveLength(1);
+      // A group invitation from the request set and one from a host of the city's groups; asks
+      // for their own groups; and their own requests, one of each outcome.
+      expect((await get('/v1/squad-invitations')).json()).toHaveLength(2);
+      expect((await get('/v1/squad-requests/inbox')).json().length).toBeGreaterThanOrEqual(1);
+      const mine = (await get('/v1/squad-requests/mine')).json() as Array<{ status: string }>;
+      expect([...new Set(mine.map((request) => request.status))].sort()).toEqual(['accepted', 'pending', 'rejected']);
     }
     expect((await app.inject({ url: '/__test/otp?phone=%2B919800000001' })).statusCode).toBe(404);
   });

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import type { MatchRecord } from '../routes/requests';
+import type { MatchRecord } from '../matches';
+import { istWallText } from '../routes/squads';
 import type { SeedContext } from './index';
 
 // The Chat tab of asha and meera: their matches and groups talk, some messages wait unread, a
@@ -13,13 +14,13 @@ const IST_OFFSET = 5.5 * HOUR;
 
 /** An India wall-clock time `days` from today's India date, at the given hour. */
 function istWallTime(now: number, days: number, hour: number): string {
-  const date = new Date(now + IST_OFFSET + days * DAY).toISOString().slice(0, 10);
-  return `${date}T${String(hour).padStart(2, '0')}:00:00`;
+  const midnight = Math.floor((now + IST_OFFSET) / DAY) * DAY - IST_OFFSET;
+  return istWallText(midnight + days * DAY + hour * HOUR);
 }
 
 type Line = [sender: string, body: string, minutesAgo: number];
 
-export function seedInbox({ world, requests, inbox }: SeedContext): void {
+export function seedInbox({ world, requests, squads, inbox }: SeedContext): void {
   const now = world.now();
   const { store } = requests;
   const talk = (contextType: 'match' | 'squad', contextId: string, lines: Line[], readBy: string[] = []) => {
@@ -28,7 +29,7 @@ export function seedInbox({ world, requests, inbox }: SeedContext): void {
   };
   const matchWith = (me: string, other: string) =>
     [...store.matches.values()].find((m) => m.active && [m.user_a, m.user_b].includes(me) && [m.user_a, m.user_b].includes(other));
-  const ownGroup = (me: string) => [...store.squads.values()].find((s) => s.host_id === me && s.title === 'Chess club');
+  const ownGroup = (me: string) => [...squads.squads.values()].find((s) => s.host_id === me && s.title === 'Chess club');
   const newMatch = (fields: Partial<MatchRecord> & Pick<MatchRecord, 'user_a' | 'user_b'>): MatchRecord =>
     store.addMatch({
       id: `m_${randomUUID().slice(0, 12)}`,
@@ -93,7 +94,6 @@ export function seedInbox({ world, requests, inbox }: SeedContext): void {
 
     const club = ownGroup(me);
     if (club) {
-      club.subtopic = 'Chess';
       talk(
         'squad',
         club.id,
@@ -105,32 +105,43 @@ export function seedInbox({ world, requests, inbox }: SeedContext): void {
       );
       inbox.write('squad', club.id, friend, 'Running 10 minutes late', now - 6 * MIN);
     }
-    const trek = store.addSquad({
-      id: `sq_${randomUUID().slice(0, 12)}`,
+    const city = world.members.get(host)?.city || 'Mumbai';
+    const trek = squads.add({
       title: 'Sunrise trek',
       type: 'event',
       host_id: host,
-      members: new Set([host, me]),
+      members: [me],
       cap: 20,
-      category: 'sports',
-      subtopic: 'Trekking',
+      category: 'fitness',
+      subtopic: 'Hiking',
+      city,
+      location: null,
+      cost_amount: null,
+      cost_currency: null,
       starts_at: istWallTime(now, 2, 6),
+      ends_at: istWallTime(now, 2, 10),
+      cover_image_url: null,
       created_at: new Date(now - 2 * DAY).toISOString(),
     });
     talk('squad', trek.id, [[host, 'Meet at the gate at 5:45. Bring water!', 90]]);
-    const swap = store.addSquad({
-      id: `sq_${randomUUID().slice(0, 12)}`,
+    const swap = squads.add({
       title: 'Book swap',
       type: 'group',
       host_id: host,
-      members: new Set([host, me]),
+      members: [me],
       cap: 6,
-      category: 'food',
-      subtopic: 'Cafes',
+      category: 'social',
+      subtopic: 'Book club',
+      city,
+      cost_amount: null,
+      cost_currency: null,
+      starts_at: null,
+      ends_at: null,
+      cover_image_url: null,
       created_at: new Date(now - 9 * DAY).toISOString(),
     });
     talk('squad', swap.id, [[host, 'Bring one book, take one home', 8 * 24 * 60]], [me]);
     swap.members.delete(me);
-    swap.former?.set(me, { how: 'left', at: new Date(now - 5 * DAY).toISOString() });
+    swap.former.set(me, { how: 'left', at: new Date(now - 5 * DAY).toISOString() });
   }
 }

@@ -1,12 +1,15 @@
 import type { FastifyInstance } from 'fastify';
+import type { MatchStore } from '../matches';
 import type { ChatState } from '../routes/chat';
-import type { InboxSources, InboxStore } from '../routes/inbox';
+import type { InboxStore } from '../routes/inbox';
 import type { MuteStore } from '../routes/mutes';
 import type { NotificationCentre } from '../routes/notifications';
 import type { PhotoStore } from '../routes/photos';
 import type { PrivacyStore } from '../routes/privacy';
 import type { Hub } from '../routes/realtime';
 import type { SignalStore } from '../routes/signals';
+import type { SquadStore } from '../routes/squads';
+import type { VerificationStore } from '../routes/verification';
 import type { Member, World } from '../world';
 import { seedChats } from './chats';
 import { seedInbox } from './inbox';
@@ -14,6 +17,8 @@ import { seedMembers } from './members';
 import { seedRequests } from './requests';
 import { seedSettings } from './settings';
 import { seedSignals } from './signals';
+import { seedSquads } from './squads';
+import { seedVerification } from './verification';
 
 // The demo world of a plain `npm start`: a few members with photos, and waiting requests and
 // notifications for the members one signs in as, so every screen has something to show. Browser
@@ -30,19 +35,21 @@ export interface SeedContext {
   requests: {
     seedRequests(member: Member, cast?: { friend: Member; host: Member; asker: Member }): unknown;
     chatsOf(userId: string): Array<{ contextType: 'match' | 'squad'; contextId: string }>;
-    store: InboxSources;
+    store: MatchStore;
   };
+  squads: SquadStore;
   inbox: InboxStore;
   photos: PhotoStore;
   mutes: MuteStore;
   privacy: PrivacyStore;
   signals: SignalStore;
   chat: ChatState;
+  verification: VerificationStore;
 }
 
 export type SeedPart = (context: SeedContext) => void;
 
-const DEMO_PARTS: SeedPart[] = [seedMembers, seedRequests, seedSignals, seedChats, seedInbox, seedSettings];
+const DEMO_PARTS: SeedPart[] = [seedMembers, seedRequests, seedSquads, seedSignals, seedChats, seedInbox, seedSettings, seedVerification];
 
 export function seedDemoWorld(context: SeedContext): void {
   for (const part of DEMO_PARTS) part(context);

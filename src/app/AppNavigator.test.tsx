@@ -93,7 +93,12 @@ vi.mock('../notifications/screens/PushNotificationBridge', async () => {
 
 vi.mock('../state', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../state')>()),
-  useAppState: () => ({ ...useSyncExternalStore(store.subscribe, store.get), retryAuth: async () => {} }),
+  useAppState: () => ({
+    ...useSyncExternalStore(store.subscribe, store.get),
+    retryAuth: async () => {},
+    refreshProfile: async () => null,
+    setProfile: () => {},
+  }),
   useAuthState: () => {
     const { token, userId } = useSyncExternalStore(store.subscribe, store.get);
     return { token, userId };
@@ -421,7 +426,14 @@ describe('the route registry', () => {
   it('every signed-in route and every tab stack route opens its screen', { timeout: 60_000 }, async () => {
     await signedIn();
     for (const name of SIGNED_IN_ROUTES.filter((r) => r !== 'Main')) {
-      act(() => (navigationRef.navigate as (n: string, p?: object) => void)(name, { squadId: 's_1', matchId: 'm_1', userId: 'u_1' }));
+      act(() =>
+        (navigationRef.navigate as (n: string, p?: object) => void)(name, {
+          squadId: 's_1',
+          matchId: 'm_1',
+          userId: 'u_1',
+          photoIds: ['p_1', 'p_2', 'p_3'],
+        }),
+      );
       await settle();
       expect(active()?.name).toBe(name);
       expect(screen.getAllByTestId(`screen-${name}`).length).toBeGreaterThan(0);

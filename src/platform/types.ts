@@ -450,6 +450,28 @@ export interface KeyboardMedia {
   attach(field: unknown, listener: (event: KeyboardMediaEvent) => void): Unsubscribe;
 }
 
+/** One still the camera took: a local file address with its size in pixels and bytes. */
+export interface CapturedImage {
+  uri: string;
+  width: number;
+  height: number;
+  fileSize: number;
+}
+
+export interface CameraCaptureRequest {
+  /** "front" is the selfie camera. */
+  facing: 'front' | 'back';
+  /** 0 to 1: the compression quality of the still. */
+  quality: number;
+}
+
+/** The phone's camera: one still at a time, without editing. A cancelled capture gives no images. */
+export interface Camera {
+  /** Asks for camera access (the system dialog may show); true only when it is granted. */
+  requestPermission(): Promise<boolean>;
+  capture(request: CameraCaptureRequest): Promise<{ cancelled: boolean; images: CapturedImage[] }>;
+}
+
 /** The app's own native modules, by name; a missing name means the module is absent. */
 export type NativeModules = Record<string, unknown>;
 
@@ -482,6 +504,7 @@ export interface Platform {
   fs: FileSystem;
   images: ImageTools;
   imagePicker: ImagePicker;
+  camera: Camera;
   splash: Splash;
   chrome: SystemChrome;
   sqlite: SqliteService;

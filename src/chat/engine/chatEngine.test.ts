@@ -480,6 +480,39 @@ describe('sending', () => {
     expect(engine.getState().messages.find((m) => m.body === 'unqueued')).toMatchObject({ failed: true, pending: false });
   });
 
+  it('keeps a message sent while the opening chat looks for lost rows queued, not failed', async () => {
+    const p = await start();
+    await p.seed('squad', 'g1');
+    p.intercept((r) => (isPost(r) ? httpReply(503, { error: { message: 'server error' } }) : null));
+    // Reads of the queue wait, one by one, while held.
+    const kv = p.fake.platform.keyValue;
+    const getItem = kv.getItem.bind(kv);
+    const waiting: Array<() => void> = [];
+    let holding = true;
+    kv.getItem = async (key) => {
+      if (holding && key === MESSAGE_QUEUE_KEY) await new Promise<void>((resolve) => waiting.push(resolve));
+      return getItem(key);
+    };
+    let online = false;
+    const engine = p.open('squad', 'g1', { network: { isOnline: () => online, subscribe: () => () => {} } });
+    // The queued messages are restored; the look for rows that lost their record waits.
+    await until(() => waiting.length === 1);
+    waiting.shift()?.();
+    await until(() => waiting.length === 1);
+    const sending = engine.send('soon');
+    await until(() => p.fake.requests.filter(isPost).length === 1);
+    holding = false;
+    for (const release of waiting.splice(0)) release();
+    await sending;
+    await settle();
+    expect(engine.getState().messages[0]).toMatchObject({ body: 'soon', pending: true, failed: false });
+    expect((await loadQueue()).map((r) => r.body)).toEqual(['soon']);
+    p.intercept(null);
+    online = true;
+    await engine.retryPending();
+    expect(engine.getState().messages[0]).toMatchObject({ body: 'soon', pending: false, failed: false });
+  });
+
   it('reports a failed sync and a message the queue could not keep, and the chat goes on', async () => {
     const p = await start();
     await p.seed('squad', 'g1');
@@ -711,6 +744,43 @@ describe('deleting and reacting', () => {
     expect(engine.getState().messages[0]).toMatchObject({ body: '', deleted_at: expect.any(String) });
   });
 
+  it('never posts a queued message being deleted, when a flush reads the queue while it goes', async () => {
+    const p = await start();
+    await p.seed('squad', 'g1');
+    let online = false;
+    const engine = p.open('squad', 'g1', { network: { isOnline: () => online, subscribe: () => () => {} } });
+    await until(() => engine.getState().initialLoaded);
+    p.intercept(offline);
+    await engine.send('never mind');
+    p.intercept(null);
+    // Reads of the queue wait, one by one, while held.
+    const kv = p.fake.platform.keyValue;
+    const getItem = kv.getItem.bind(kv);
+    const waiting: Array<() => void> = [];
+    let holding = true;
+    kv.getItem = async (key) => {
+      if (holding && key === MESSAGE_QUEUE_KEY) await new Promise<void>((resolve) => waiting.push(resolve));
+      return getItem(key);
+    };
+    const deleting = engine.deleteMessage(engine.getState().messages[0] as ChatMessage);
+    // The delete has looked the record up and is taking it out of the queue when the network returns.
+    await until(() => waiting.length === 1);
+    waiting.shift()?.();
+    await until(() => waiting.length === 1);
+    online = true;
+    const flushing = engine.retryPending();
+    holding = false;
+    for (const release of waiting.splice(0)) release();
+    await deleting;
+    await flushing;
+    await engine.retryPending();
+    await settle();
+    expect(p.fake.requests.filter(isPost)).toHaveLength(1);
+    expect((await p.asB('GET', '/v1/messages?contextType=squad&contextId=g1')).json()).toEqual([]);
+    expect(await loadQueue()).toEqual([]);
+    expect(engine.getState().messages).toEqual([]);
+  });
+
   it('deletes on the server a queued message whose earlier post got no answer', async () => {
     const p = await start();
     await p.seed('squad', 'g1');
@@ -734,6 +804,56 @@ describe('deleting and reacting', () => {
     const server = (await p.asB('GET', '/v1/messages?contextType=squad&contextId=g1')).json();
     expect(server).toHaveLength(1);
     expect(server[0].deleted_at).toEqual(expect.any(String));
+    expect(await loadQueue()).toEqual([]);
+  });
+
+  it('deletes on the server a message deleted just as its post went unanswered, also after a restart', async () => {
+    const p = await start();
+    await p.seed('squad', 'g1');
+    const engine = p.open('squad', 'g1');
+    await until(() => engine.getState().initialLoaded);
+    await settle();
+    // The server takes the post but the answer is lost on the way back (and the socket is away).
+    p.socket.drop();
+    p.intercept(async (r) => {
+      if (!isPost(r)) return null;
+      const { injectRequest } = await import('./testing/server');
+      await injectRequest(p.server, r);
+      throw new TypeError('Network request failed');
+    });
+    // Reads of the queue wait while held: the message's record is still being added.
+    const kv = p.fake.platform.keyValue;
+    const getItem = kv.getItem.bind(kv);
+    const waiting: Array<() => void> = [];
+    let holding = true;
+    kv.getItem = async (key) => {
+      if (holding && key === MESSAGE_QUEUE_KEY) await new Promise<void>((resolve) => waiting.push(resolve));
+      return getItem(key);
+    };
+    const sending = engine.send('did it go?');
+    await until(() => p.fake.requests.filter(isPost).length === 1);
+    await settle();
+    const deleting = engine.deleteMessage(engine.getState().messages[0] as ChatMessage);
+    holding = false;
+    for (const release of waiting.splice(0)) release();
+    await Promise.all([sending, deleting]);
+    await settle();
+    expect(engine.getState().messages).toEqual([]);
+    // The app starts again before anything else happens.
+    engine.dispose();
+    const { resetQueueMemory } = await import('./messageQueue');
+    resetQueueMemory();
+    p.intercept(null);
+    p.socket.reconnect();
+    const again = p.open('squad', 'g1');
+    await until(() => again.getState().initialLoaded);
+    await again.retryPending();
+    await again.syncMessages();
+    await settle();
+    const server = (await p.asB('GET', '/v1/messages?contextType=squad&contextId=g1')).json();
+    expect(server).toHaveLength(1);
+    expect(server[0].deleted_at).toEqual(expect.any(String));
+    expect(again.getState().messages.filter((m) => !m.deleted_at)).toEqual([]);
     expect(await loadQueue()).toEqual([]);
   });
 

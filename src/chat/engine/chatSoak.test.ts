@@ -72,7 +72,7 @@ it(`keeps every message exactly once on the server and on both phones through ${
   expect(counts.runs).toBe(SEEDS);
   // Every kind of fault came up (a replay of a few seeds checks only what they hold).
   if (SEEDS >= 100) {
-    for (const fault of ['lostAfter', 'restarts', 'storeFailures', 'cursorFailures', 'queueFailures', 'kills'] as const) {
+    for (const fault of ['lostAfter', 'restarts', 'storeFailures', 'cursorFailures', 'queueFailures', 'slowReads', 'kills'] as const) {
       expect(counts[fault], fault).toBeGreaterThan(0);
     }
   }

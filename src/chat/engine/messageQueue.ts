@@ -49,6 +49,8 @@ export const queueFailure = (error: unknown): void => report('Outgoing queue upd
 
 let chain: Promise<unknown> = Promise.resolve();
 let drain: Promise<FlushResult> | null = null;
+/** Records taken back that no post has taken to the server, while they leave the queue. */
+const leaving = new Set<string>();
 let warnedUnreadable = false;
 
 function onChain<T>(step: () => Promise<T>): Promise<T> {
@@ -158,6 +160,21 @@ export function withdrawMessage(id: string): Promise<boolean> {
   });
 }
 
+/**
+ * Takes a record that no post has taken to the server out of the queue. It is marked withdrawn
+ * first, so that, should its removal not land, a later run deletes any server copy instead of
+ * sending it; no drain posts it while it leaves.
+ */
+export async function dropWithdrawn(id: string): Promise<void> {
+  leaving.add(id);
+  try {
+    await withdrawMessage(id).catch(queueFailure);
+    await removeMessage(id).catch(queueFailure);
+  } finally {
+    leaving.delete(id);
+  }
+}
+
 export function clearQueue(): Promise<void> {
   return onChain(() => getPlatform().keyValue.removeItem(MESSAGE_QUEUE_KEY));
 }
@@ -220,8 +237,9 @@ async function runDrain(userId: string, send: MessageRequest, isCurrent: () => b
     const state = outboxState(record.id, resting);
     if (record.userId !== userId || isPosting(state)) continue;
     if (!isCurrent()) break;
-    // Taken back by the member after this drain read the array: its removal is under way.
-    if (isTakenBack(state) && !record.withdrawn) continue;
+    // Taken back by the member after this drain read the array, or leaving it: its removal is
+    // under way.
+    if (isTakenBack(state) && (!record.withdrawn || leaving.has(record.id))) continue;
     advance(record.id, 'post', resting);
     try {
       const message = await send(requestBodyOf(record));
@@ -232,8 +250,10 @@ async function runDrain(userId: string, send: MessageRequest, isCurrent: () => b
       else if (statusOf(error) === 401) break;
       else if (statusOf(error) === 0 && !record.unanswered) unanswered.add(record.id);
     } finally {
-      // What the post brought is applied by the chat that flushed: until then it rests as stored.
+      // What the post brought is applied by the chat that flushed: until then it rests as stored,
+      // but for a post without an answer, which a delete must know before the rewrite marks it.
       advance(record.id, 'defer');
+      if (unanswered.has(record.id)) advance(record.id, 'noAnswer');
     }
   }
   if (result.delivered.length || result.dropped.length || unanswered.size) {
@@ -266,6 +286,7 @@ export function flushQueue(userId: string, send: MessageRequest, options: FlushO
 export function resetQueueMemory(): void {
   chain = Promise.resolve();
   resetOutbox();
+  leaving.clear();
   drain = null;
   warnedUnreadable = false;
 }

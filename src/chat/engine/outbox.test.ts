@@ -120,6 +120,11 @@ describe('the outbox', () => {
     expect(outboxState('c1')).toBe('withdrawn');
     expect(advance('c1', 'confirm')).toBe('retracted');
     expect(outboxState('c1')).toBe('queued');
+    // A post without an answer is known before its record is marked.
+    advance('c2', 'post');
+    advance('c2', 'defer');
+    expect(advance('c2', 'noAnswer')).toBe('unanswered');
+    expect(outboxState('c2', 'queued')).toBe('unanswered');
   });
 
   it('registers the cancel of a photo send while its upload path runs', () => {

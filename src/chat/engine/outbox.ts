@@ -6,7 +6,8 @@
 // a take-back not yet settled) is held here in memory. A message at rest is held by its
 // persistence instead: its queue record (queued, unanswered, or withdrawn while the server may
 // have it) or its stored row (failed). After a restart every message is at rest, and its state is
-// read back from there (`restingState`). The photo-upload registry is the effect of preparing and
+// read back from there (`restingState`); this run also holds that a post of it went unanswered,
+// which a delete must know before the record's mark is stored. The photo-upload registry is the effect of preparing and
 // uploading: the cancel function of each photo send whose upload path is running.
 
 export type OutboxState =
@@ -130,7 +131,14 @@ export function restingState(
 
 // ---- This run's states and the upload registry ----
 
-const HELD: ReadonlySet<OutboxState> = new Set<OutboxState>(['preparing', 'uploading', 'posting', 'withdrawing', 'withdrawn']);
+const HELD: ReadonlySet<OutboxState> = new Set<OutboxState>([
+  'preparing',
+  'uploading',
+  'posting',
+  'unanswered',
+  'withdrawing',
+  'withdrawn',
+]);
 const held = new Map<string, OutboxState>();
 const uploads = new Map<string, (() => void) | null>();
 

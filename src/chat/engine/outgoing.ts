@@ -182,12 +182,12 @@ export class Outgoing {
         else core.markFailed(cmid, codeOf(error) || 'SEND_FAILED');
       } else {
         advance(cmid, 'defer');
+        // No answer while online: the server may hold it, which a delete from now on must know.
+        const unanswered = status === 0 && core.online();
+        if (unanswered) advance(cmid, 'noAnswer');
         // Without a queue record no flush would ever send it again: let the member retry it.
         if (!(await added) && advance(cmid, 'lose') === 'failed') core.markFailed(cmid, 'SEND_FAILED');
-        else if (status === 0 && core.online()) {
-          advance(cmid, 'noAnswer');
-          void markUnanswered(cmid).catch(queueFailure);
-        }
+        else if (unanswered) void markUnanswered(cmid).catch(queueFailure);
       }
       outcome = { ok: false, error, refused };
     }
@@ -325,6 +325,8 @@ export class Outgoing {
   /** A pending own row with no queue record, no send and no upload running would wait for ever. */
   private async failOrphans(generation: number): Promise<void> {
     const { core } = this;
+    // Only rows pending before the queue is read: a later send's record may still be on its way in.
+    const shown = new Set(core.messages.filter((m) => m.pending === true).map((m) => text(m.client_message_id)));
     let records: QueuedMessage[];
     try {
       records = await loadQueueInOrder();
@@ -336,7 +338,7 @@ export class Outgoing {
     const queued = new Set(records.map((r) => r.id));
     for (const message of core.messages) {
       const cmid = text(message.client_message_id);
-      if (message.pending !== true || message.sender_id !== core.userId || !cmid) continue;
+      if (message.pending !== true || message.sender_id !== core.userId || !cmid || !shown.has(cmid)) continue;
       if (!text(message.id).startsWith('local-') || queued.has(cmid)) continue;
       // Neither queued nor on its way (a post or an upload): it lost its record.
       if (advance(cmid, 'lose') !== 'failed') continue;

@@ -5,6 +5,7 @@ import { getPlatform } from '../../platform';
 import { gifPicture, greyJpeg, httpReply } from '../../platform/testing';
 import { clearAll, readLatestSync } from '../store';
 import type { ChatMessage } from '../store/types';
+import { loadQueue, MESSAGE_QUEUE_KEY } from './messageQueue';
 import { cancelPhotoUpload, isInterruptedPhotoSend, localMediaFor, rememberLocalMedia } from './photoUpload';
 import { type OnePhone, onePhone, settle, until } from './testing/onePhone';
 import { ONCE, timedMode } from './viewModes';
@@ -301,5 +302,76 @@ describe('local media memory', () => {
     expect(localMediaFor('id2')).toBeNull();
     rememberLocalMedia('', { uri: 'file:///x.jpg' });
     expect(localMediaFor('')).toBeNull();
+  });
+});
+
+describe('deleting a photo being sent', () => {
+  it.each([
+    ['a single photo', 1],
+    ['an album', 2],
+  ])('stops %s whose upload ends while the delete waits on the queue: it never comes back', async (_name, count) => {
+    const p = await onePhone();
+    phone = p;
+    await p.seed('squad', 'g1');
+    const isPost = (r: { url: string; method?: string }) => r.method === 'POST' && path(r) === '/v1/messages';
+    // The confirmation waits until it is let go; any message post fails short of a refusal.
+    let confirmed: () => void = () => {};
+    const confirming = new Promise<void>((resolve) => {
+      confirmed = resolve;
+    });
+    p.intercept(async (r) => {
+      if (path(r).endsWith('/confirm')) await confirming;
+      return isPost(r) ? httpReply(503, { error: { message: 'server error' } }) : null;
+    });
+    // Reads of the queue wait, one by one, while held.
+    const kv = p.fake.platform.keyValue;
+    const getItem = kv.getItem.bind(kv);
+    const waiting: Array<() => void> = [];
+    let holding = false;
+    kv.getItem = async (key) => {
+      if (holding && key === MESSAGE_QUEUE_KEY) await new Promise<void>((resolve) => waiting.push(resolve));
+      return getItem(key);
+    };
+    const engine = p.open('squad', 'g1');
+    await until(() => engine.getState().initialLoaded);
+    await settle();
+    const photos = await Promise.all(['a', 'b'].slice(0, count).map((n) => picture(n)));
+    const sending = engine.sendPhoto(photos);
+    const row = engine.getState().messages[0] as ChatMessage;
+    await until(() => p.fake.requests.filter((r) => path(r).endsWith('/confirm')).length === count);
+    holding = true;
+    const deleting = engine.deleteMessage(row);
+    // The delete has looked the message up, and now waits to mark its record.
+    await until(() => waiting.length === 1);
+    waiting.shift()?.();
+    await until(() => waiting.length === 1);
+    // Meanwhile the upload ends.
+    confirmed();
+    await settle();
+    holding = false;
+    for (const release of waiting.splice(0)) release();
+    await deleting;
+    await sending;
+    await settle();
+    expect(engine.getState().messages).toEqual([]);
+    // Deleted before any post of it began: none is made.
+    expect(p.fake.requests.filter(isPost)).toHaveLength(0);
+    expect(readLatestSync(p.a.user.id, 'squad', 'g1')).toEqual([]);
+    // The app starts again; the network is good.
+    engine.dispose();
+    const { resetQueueMemory } = await import('./messageQueue');
+    const { resetPhotoMemory } = await import('./photoUpload');
+    resetQueueMemory();
+    resetPhotoMemory();
+    p.intercept(null);
+    const again = p.open('squad', 'g1');
+    await until(() => again.getState().initialLoaded);
+    await again.retryPending();
+    await again.syncMessages();
+    await settle();
+    const server = (await p.asB('GET', '/v1/messages?contextType=squad&contextId=g1')).json() as ChatMessage[];
+    expect(server.filter((m) => !m.deleted_at)).toEqual([]);
+    expect(again.getState().messages.filter((m) => !m.deleted_at)).toEqual([]);
+    expect(await loadQueue()).toEqual([]);
   });
 });

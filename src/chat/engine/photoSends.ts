@@ -6,7 +6,7 @@ import type { ChatMessage, ChatRecord } from '../store/types';
 import { type CancelToken, createCancelToken, MEDIA_UPLOAD_CANCELLED } from './cancelToken';
 import { codeOf, type EngineCore } from './engineCore';
 import { markSending } from './messageQueue';
-import { advance } from './outbox';
+import { advance, isTakenBack, outboxState } from './outbox';
 import type { Outgoing, RetryFields, SendOutcome } from './outgoing';
 import { beginPhotoUpload, endPhotoUpload, type LocalPicture, rememberLocalMedia, type UploadTransport, uploadPhoto } from './photoUpload';
 import { type ReplyTarget, replyTargetFor } from './replyTarget';
@@ -99,6 +99,16 @@ export class PhotoSends {
     };
   }
 
+  /**
+   * Stops the send once its upload is done when it was cancelled, or deleted by the member
+   * meanwhile: the delete took its row while the upload ran, and no post of it has started, so
+   * nothing of it may go out or be queued.
+   */
+  private stopIfTakenBack(cmid: string, token: CancelToken): void {
+    if (isTakenBack(outboxState(cmid))) token.cancel();
+    token.throwIfCancelled();
+  }
+
   private uploadFailed(cmid: string, error: unknown): void {
     const { core } = this;
     if (codeOf(error) === MEDIA_UPLOAD_CANCELLED) {
@@ -144,7 +154,7 @@ export class PhotoSends {
         this.upload,
       );
       // A cancel that came while the upload was being confirmed still stops the send.
-      token.throwIfCancelled();
+      this.stopIfTakenBack(cmid, token);
       // A view-once or timed photo does not stay on the sender's device once the server has it.
       if (viewFields.viewPolicy) void discardPreparedPhoto(prepared.uri);
       if (picture) rememberLocalMedia(result.mediaId, picture);
@@ -223,7 +233,7 @@ export class PhotoSends {
     try {
       results = await Promise.all(tasks);
       // A cancel that came while the last photo was being confirmed still stops the send.
-      token.throwIfCancelled();
+      this.stopIfTakenBack(cmid, token);
       const mediaIds = results.map((r) => r.mediaId);
       const fields = {
         media_id: mediaIds[0],

@@ -5,7 +5,7 @@ import { enqueueOp, listOps, removeOp } from '../store/pendingOps';
 import type { ChatMessage, ChatRecord } from '../store/types';
 import { type EngineCore, messagesOf, text } from './engineCore';
 import { mergeMessages } from './messageList';
-import { findQueued, queueFailure, removeMessage, withdrawMessage } from './messageQueue';
+import { dropWithdrawn, findQueued, queueFailure, withdrawMessage } from './messageQueue';
 import { advance, isUploadRunning, mayReachServer, type OutboxState, outboxState, restingState } from './outbox';
 import { cancelPhotoUpload } from './photoUpload';
 import { applyReactionEvent, canReactToMessage, emptyReactionSummary, isAllowedReaction } from './reactions';
@@ -135,8 +135,8 @@ export class ReactionsAndDeletes {
     // marked withdrawn, and it is deleted there as soon as the server confirms it.
     const keepRecord = mayReachServer(outboxState(key, resting));
     advance(key, 'withdraw', resting);
-    await withdrawMessage(key).catch(queueFailure);
-    if (!keepRecord) await removeMessage(key).catch(queueFailure);
+    if (keepRecord) await withdrawMessage(key).catch(queueFailure);
+    else await dropWithdrawn(key);
     if (isUploadRunning(key)) {
       // An upload still running is stopped; its row goes with it.
       core.quietly(() => deleteLocalMessage(core.userId, key));

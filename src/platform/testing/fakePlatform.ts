@@ -20,6 +20,7 @@ import type {
   Unsubscribe,
 } from '../types';
 import { createMemorySqlite } from './betterSqlite';
+import { createFakeCamera } from './fakeCamera';
 import { createFakeImagePicker } from './fakeImagePicker';
 import { createFakePush } from './fakePush';
 import { createTestImageTools } from './testImages';
@@ -382,6 +383,7 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
   const push = createFakePush();
   const images = createTestImageTools(fs);
   const picker = createFakeImagePicker();
+  const camera = createFakeCamera();
   const answer = async (request: HttpRequest): Promise<HttpResponse> => {
     requests.push(request);
     if (request.signal?.aborted) {
@@ -556,6 +558,7 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
     fs,
     images: images.tools,
     imagePicker: picker.service,
+    camera: camera.service,
     splash: {
       async preventAutoHide() {
         chromeCalls.push('splash:keep');
@@ -608,6 +611,8 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
     imageCalls: images.calls,
     /** The gallery: script its answers with `picker.next`, read its requests in `picker.calls`. */
     picker,
+    /** The camera: script its stills with `camera.next`, deny access with `camera.grant(false)`. */
+    camera,
     setSecureAvailable(available: boolean) {
       secureAvailable = available;
     },

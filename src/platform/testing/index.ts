@@ -2,6 +2,8 @@ import { installPlatform } from '../index';
 import { createFakePlatform, type FakePlatform } from './fakePlatform';
 
 export { createMemorySqlite, openBetterSqlite } from './betterSqlite';
+export type { FakeCamera, FakeShot } from './fakeCamera';
+export { cameraShot, createFakeCamera } from './fakeCamera';
 export type { FakeImagePicker, FakePick } from './fakeImagePicker';
 export { createFakeImagePicker } from './fakeImagePicker';
 export type { FakeHttpHandler, FakePlatform, FakeUploadHandler } from './fakePlatform';

@@ -1,5 +1,6 @@
 import { installPlatform } from '../index';
 import type { AppStateStatus, Platform, SocketLike } from '../types';
+import { createWebCamera } from './camera';
 import {
   createWebAppState,
   createWebBack,
@@ -78,6 +79,7 @@ export function installWebPlatform(options: WebPlatformOptions): WebPlatform {
     fs,
     images,
     imagePicker: createWebImagePicker(fs, images, () => crypto.randomUUID()),
+    camera: createWebCamera(fs, () => crypto.randomUUID()),
     splash: createWebSplash(),
     chrome: createWebChrome(),
     sqlite,

@@ -1,6 +1,7 @@
 import type { DevServer } from '../../../../devserver/server';
 import type { HttpRequest, HttpResponse, KeyValueStore, SqlDatabase } from '../../../platform';
-import { httpReply } from '../../../platform/testing';
+import { greyJpeg, httpReply } from '../../../platform/testing';
+import type { ChatMessage } from '../../store/types';
 import type { ChatEngine } from '../chatEngine';
 import { MESSAGE_QUEUE_KEY } from '../messageQueue';
 import type { Device, LoopSocket } from './device';
@@ -8,11 +9,13 @@ import { injectRequest, type SignedIn, seedChat, serverMessages } from './server
 
 // A seeded run of two members chatting over a bad network on a failing device: requests lost
 // before or after the server applied them, 429 and 5xx answers, the network going away, socket
-// frames lost, writes of the chat store and of the outgoing queue failing, and the app being
-// killed (between steps, and in the middle of a send, between storing the server's reply and
-// removing the queue record) and started again from its stored queue and chat store. At the end,
-// with the network and the device good again and the member retrying what shows as failed,
-// every message must exist exactly once everywhere.
+// frames lost, writes of the chat store and of the outgoing queue failing, reads of the queue
+// slow, and the app being killed (between steps, and in the middle of a send, between storing the
+// server's reply and removing the queue record) and started again from its stored queue and chat
+// store. The members send texts and photos and delete some before they are delivered, a photo
+// also as it uploads. At the end, with the network and the device good again and the member
+// retrying what shows as failed, every message must exist exactly once everywhere, and none that
+// was deleted may be live anywhere.
 
 export function mulberry32(seed: number): () => number {
   let a = seed >>> 0;
@@ -28,6 +31,7 @@ export function mulberry32(seed: number): () => number {
 export interface SoakCounts {
   runs: number;
   composed: number;
+  photos: number;
   requests: number;
   lostBefore: number;
   lostAfter: number;
@@ -42,6 +46,7 @@ export interface SoakCounts {
   storeFailures: number;
   cursorFailures: number;
   queueFailures: number;
+  slowReads: number;
   kills: number;
 }
 
@@ -49,6 +54,7 @@ export function emptyCounts(): SoakCounts {
   return {
     runs: 0,
     composed: 0,
+    photos: 0,
     requests: 0,
     lostBefore: 0,
     lostAfter: 0,
@@ -63,6 +69,7 @@ export function emptyCounts(): SoakCounts {
     storeFailures: 0,
     cursorFailures: 0,
     queueFailures: 0,
+    slowReads: 0,
     kills: 0,
   };
 }
@@ -104,7 +111,15 @@ const STORE_FAILURE = 0.03;
 const CURSOR_FAILURE = 0.05;
 const QUEUE_FAILURE = 0.03;
 const KILL_AT_REMOVAL = 0.04;
+const SLOW_QUEUE_READ = 0.15;
+/** At most this many turns of the event loop. */
+const SLOW_READ_TICKS = 60;
+/** About the turns of the event loop that a photo's upload takes on a good network. */
+const UPLOAD_TICKS = 10;
 const never = <T>() => new Promise<T>(() => {});
+const ticks = async (n = 5) => {
+  for (let i = 0; i < n; i += 1) await new Promise((resolve) => setImmediate(resolve));
+};
 
 /** The chat store's file, whose message and change-cursor writes fail now and then. */
 export function faultyDatabase(db: SqlDatabase, phone: () => Phone): SqlDatabase {
@@ -125,6 +140,14 @@ export function faultyDatabase(db: SqlDatabase, phone: () => Phone): SqlDatabase
   };
   return db;
 }
+
+/** Per phone, the client ids whose queue record could not be added and has not been stored since. */
+const unqueued = new WeakMap<Phone, Set<string>>();
+const unqueuedOf = (p: Phone): Set<string> => {
+  const set = unqueued.get(p) ?? new Set<string>();
+  unqueued.set(p, set);
+  return set;
+};
 
 const recordIds = (value: string | null): Set<string> => {
   try {
@@ -152,7 +175,15 @@ export function faultyKeyValue(kv: KeyValueStore, phone: () => Phone): KeyValueS
       return p.epoch === epoch ? result : never<T>();
     };
   return {
-    getItem: alive((key: string) => kv.getItem(key)),
+    getItem: alive(async (key: string) => {
+      const p = phone();
+      // A slow disk: work that waits on the queue (a delete, an add) meets what runs meanwhile.
+      if (key === MESSAGE_QUEUE_KEY && p.faults && p.rng() < SLOW_QUEUE_READ) {
+        p.counts.slowReads += 1;
+        await ticks(1 + Math.floor(p.rng() * SLOW_READ_TICKS));
+      }
+      return kv.getItem(key);
+    }),
     getAllKeys: alive(() => kv.getAllKeys()),
     removeItem: alive((key: string) => kv.removeItem(key)),
     setItem: alive(async (key: string, value: string) => {
@@ -168,18 +199,17 @@ export function faultyKeyValue(kv: KeyValueStore, phone: () => Phone): KeyValueS
         }
         if ((adds || removes) && p.rng() < QUEUE_FAILURE) {
           p.counts.queueFailures += 1;
+          for (const id of after) if (!before.has(id)) unqueuedOf(p).add(id);
           throw new Error('disk full');
         }
       }
-      return kv.setItem(key, value);
+      await kv.setItem(key, value);
+      if (key === MESSAGE_QUEUE_KEY) for (const id of recordIds(value)) unqueuedOf(p).delete(id);
     }),
   };
 }
 
 const networkFailure = () => new TypeError('Network request failed');
-const ticks = async (n = 5) => {
-  for (let i = 0; i < n; i += 1) await new Promise((resolve) => setImmediate(resolve));
-};
 
 /** The phone's network: the devserver in process, with faults drawn from the run's seed. */
 export function faultyTransport(server: DevServer, phone: () => Phone) {
@@ -218,6 +248,15 @@ export function faultyTransport(server: DevServer, phone: () => Phone) {
   };
 }
 
+const PICKED = greyJpeg(48, 36);
+
+/** A small picture the member picked, on the phone's disk. */
+async function pickedPhoto(p: Phone, serial: number): Promise<{ uri: string; width: number; height: number }> {
+  const uri = `file:///cache/picked-${serial}.jpg`;
+  await p.device.fake.platform.fs.writeBytes(uri, PICKED);
+  return { uri, width: 48, height: 36 };
+}
+
 /** Waits for a step's work, or for the app to be killed in its middle. */
 async function during(p: Phone, work: Promise<unknown>): Promise<void> {
   await Promise.race([work.then(() => undefined), p.killSignal]);
@@ -230,12 +269,13 @@ export function startEngine(p: Phone, contextType: string, contextId: string): v
 }
 
 /** Kills the app: answers in flight are lost, memory is gone, the stored queue and store stay. */
-async function restart(p: Phone, contextType: string, contextId: string): Promise<void> {
+async function restart(p: Phone, contextType: string, contextId: string, intent: Intent): Promise<void> {
   p.counts.restarts += 1;
   p.epoch += 1;
   p.engine?.dispose();
   p.engine = null;
   await ticks(10);
+  await noteUnkept(p, intent);
   p.device.queue.resetQueueMemory();
   p.device.photos.resetPhotoMemory();
   p.killed = false;
@@ -255,7 +295,39 @@ interface Intent {
   deleted: Set<string>;
   /** Client ids of messages deleted while still pending. */
   withdrawn: Set<string>;
+  /** ...and of those whose delete the app was killed in the middle of. */
+  interrupted: Set<string>;
+  /**
+   * Client ids of messages that the device could keep nowhere (both the chat store's and the
+   * queue's writes failed) when the app died: lost with it, unless a post of it had reached the
+   * server. Any other message must be on the server at the end.
+   */
+  unkept: Set<string>;
+  /**
+   * Client ids of messages deleted while pending whose queue record could never be stored, when
+   * the app died: nothing could keep the delete, and a post of it that got no answer may have
+   * left it on the server.
+   */
+  unmarked: Set<string>;
   composed: Array<{ cmid: string; sender: string }>;
+}
+
+async function noteUnkept(p: Phone, intent: Intent): Promise<void> {
+  const userId = p.session.user.id;
+  const queued = new Set((await p.device.queue.loadQueue()).map((r) => r.id));
+  for (const { cmid, sender } of intent.composed) {
+    if (sender !== userId || queued.has(cmid) || p.device.store.readByClientMessageId(userId, cmid)) continue;
+    intent.unkept.add(cmid);
+  }
+  for (const cmid of intent.withdrawn) if (unqueuedOf(p).has(cmid)) intent.unmarked.add(cmid);
+}
+
+/** The member deletes an own message that is not yet delivered. */
+async function withdraw(p: Phone, engine: ChatEngine, message: ChatMessage, intent: Intent): Promise<void> {
+  p.counts.withdrawn += 1;
+  await during(p, engine.deleteMessage(message));
+  // Killed before the delete was through, the app may not have carried it out.
+  (p.killed ? intent.interrupted : intent.withdrawn).add(String(message.client_message_id));
 }
 
 export async function resetPhone(p: Phone): Promise<void> {
@@ -267,6 +339,7 @@ export async function resetPhone(p: Phone): Promise<void> {
   const testing = await import('../../../platform/testing');
   device.store.setChatDbOpener(() => faultyDatabase(testing.openBetterSqlite(':memory:'), () => p));
   device.fake.kv.clear();
+  unqueuedOf(p).clear();
   device.queue.resetQueueMemory();
   device.photos.resetPhotoMemory();
   p.online = true;
@@ -293,7 +366,15 @@ export async function runSoak(seed: number, server: DevServer, phones: [Phone, P
     phones.map((p) => p.session.user.id),
   );
   for (const p of phones) startEngine(p, contextType, contextId);
-  const intent: Intent = { reactions: new Map(), deleted: new Set(), withdrawn: new Set(), composed: [] };
+  const intent: Intent = {
+    reactions: new Map(),
+    deleted: new Set(),
+    withdrawn: new Set(),
+    interrupted: new Set(),
+    unkept: new Set(),
+    unmarked: new Set(),
+    composed: [],
+  };
   for (const p of phones) intent.reactions.set(p.session.user.id, new Map());
 
   const steps = 10 + Math.floor(rng() * 10);
@@ -306,11 +387,22 @@ export async function runSoak(seed: number, server: DevServer, phones: [Phone, P
     const roll = rng();
     if (roll < 0.36) {
       serial += 1;
+      const body = `${p.name} ${seed}.${serial}`;
+      // Now and then a photo, whose upload the faults and a delete can meet as well.
+      const photo = rng() < 0.25 ? await pickedPhoto(p, serial) : null;
       const before = new Set(engine.getState().messages.map((m) => m.client_message_id));
-      const sending = engine.send(`${p.name} ${seed}.${serial}`);
+      const sending = photo ? engine.sendPhoto(photo, { caption: body }) : engine.send(body);
+      if (photo) counts.photos += 1;
       const row = engine.getState().messages.find((m) => m.pending && !before.has(m.client_message_id));
       if (row?.client_message_id) intent.composed.push({ cmid: String(row.client_message_id), sender: userId });
       counts.composed += 1;
+      const cmid = String(row?.client_message_id ?? '');
+      if (photo && cmid && rng() < 0.3) {
+        // The member takes the photo back as it uploads, or just after.
+        await during(p, ticks(Math.floor(rng() * UPLOAD_TICKS)));
+        const current = engine.getState().messages.find((m) => m.client_message_id === cmid);
+        if (!p.killed && current?.pending === true) await withdraw(p, engine, current, intent);
+      }
       if (rng() < 0.5) await during(p, sending);
     } else if (roll < 0.5) {
       const { canReactToMessage, ALLOWED_REACTIONS } = p.device.engine;
@@ -326,11 +418,7 @@ export async function runSoak(seed: number, server: DevServer, phones: [Phone, P
     } else if (roll < 0.56) {
       const pending = engine.getState().messages.filter((m) => m.sender_id === userId && m.pending === true);
       const target = pending[Math.floor(rng() * pending.length)];
-      if (target?.client_message_id) {
-        intent.withdrawn.add(String(target.client_message_id));
-        counts.withdrawn += 1;
-        await during(p, engine.deleteMessage(target));
-      }
+      if (target?.client_message_id) await withdraw(p, engine, target, intent);
     } else if (roll < 0.62) {
       const own = engine
         .getState()
@@ -349,7 +437,7 @@ export async function runSoak(seed: number, server: DevServer, phones: [Phone, P
         p.socket.drop();
       } else p.socket.reconnect();
     } else if (roll < 0.83) {
-      await restart(p, contextType, contextId);
+      await restart(p, contextType, contextId, intent);
     } else if (roll < 0.92) {
       // The 8000 ms flush.
       await during(p, engine.retryPending());
@@ -357,7 +445,7 @@ export async function runSoak(seed: number, server: DevServer, phones: [Phone, P
       await during(p, ticks(3));
     }
     await ticks(1);
-    for (const phone of phones) if (phone.killed) await restart(phone, contextType, contextId);
+    for (const phone of phones) if (phone.killed) await restart(phone, contextType, contextId, intent);
   }
 
   // The network is good again: the app catches up on its own triggers.
@@ -366,6 +454,8 @@ export async function runSoak(seed: number, server: DevServer, phones: [Phone, P
     if (!p.online) setOnline(p, true);
     if (!p.socket.connected) p.socket.reconnect();
   }
+  // The slow disk catches up.
+  await ticks(SLOW_READ_TICKS);
   for (let round = 0; round < 4; round += 1) {
     for (const p of phones) {
       await p.device.replay.replayPendingOps(p.session.user.id);
@@ -387,14 +477,16 @@ async function check(seed: number, server: DevServer, phones: Phone[], contextTy
   };
   const onServer = await serverMessages(server, contextType, contextId);
   let absent = 0;
+  const meantGone = (cmid: string) => intent.withdrawn.has(cmid) && !intent.unmarked.has(cmid);
   for (const { cmid, sender } of intent.composed) {
     const copies = onServer.filter((m) => m.client_message_id === cmid && m.sender_id === sender);
-    if (intent.withdrawn.has(cmid)) {
+    if (intent.withdrawn.has(cmid) || intent.interrupted.has(cmid)) {
       // Deleted before it was known to be delivered: at most once on the server, and never live.
       if (copies.length > 1) fail(`withdrawn message ${cmid} is ${copies.length} times on the server`);
-      if (copies.length === 1 && !copies[0]?.deleted_at) fail(`withdrawn message ${cmid} is live on the server`);
+      if (copies.length === 1 && !copies[0]?.deleted_at && meantGone(cmid)) fail(`withdrawn message ${cmid} is live on the server`);
       if (copies.length === 0) absent += 1;
-    } else if (copies.length !== 1) fail(`message ${cmid} is ${copies.length} times on the server`);
+    } else if (intent.unkept.has(cmid) && copies.length === 0) absent += 1;
+    else if (copies.length !== 1) fail(`message ${cmid} is ${copies.length} times on the server`);
   }
   if (onServer.length !== intent.composed.length - absent)
     fail(`server holds ${onServer.length} messages for ${intent.composed.length} sent`);
@@ -419,7 +511,7 @@ async function check(seed: number, server: DevServer, phones: Phone[], contextTy
       if (held !== emoji) fail(`${p.name}'s reaction on ${messageId} is ${held}, meant ${emoji}`);
     }
     for (const message of onServer) {
-      if (!intent.withdrawn.has(String(message.client_message_id))) continue;
+      if (!meantGone(String(message.client_message_id))) continue;
       if (!rows.find((m) => m.id === message.id)?.deleted_at) fail(`${p.name} shows withdrawn ${message.id} live`);
     }
     for (const id of intent.deleted) {
