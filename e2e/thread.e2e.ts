@@ -15,6 +15,9 @@ const SHOTS = 'test-results/thread';
 
 test.beforeAll(() => lab.build());
 test.afterAll(() => lab.remove());
+test.afterEach(async ({ request }) => {
+  await request.delete('/__test/faults');
+});
 
 type Win = { __threadLab: unknown; __threadReady?: boolean };
 
@@ -344,11 +347,22 @@ test('a GIF is searched, paged after a drag and received by the other member', a
   await expect(picker.getByText('Powered by GIPHY')).toBeVisible();
   await expect(picker.getByRole('button', { name: 'Cat dance' })).toBeVisible();
   await shoot(asha.page, 'gif-featured');
+  // The GIF service is away for the first search: its words float over the featured feed, and
+  // "Try again" brings the results.
+  const fault = await asha.page.request.post('/__test/faults', {
+    data: { route: 'GET /v1/gifs/search', status: 503, code: 'GIFS_UNAVAILABLE', delayMs: 300, times: 1 },
+  });
+  expect(fault.ok()).toBe(true);
   await picker.getByLabel('Search GIFs').fill('Happy');
+  await expect(picker.getByText('GIFs are taking a break. Try again in a little while.')).toBeVisible();
+  await expect(picker.getByRole('button', { name: 'Thank you' })).toBeVisible();
+  await shoot(asha.page, 'gif-notice');
+  await picker.getByRole('button', { name: 'Try again' }).click();
   // The search replaces the featured feed: its reaction GIFs are not happy ones.
   await expect(picker.getByRole('button', { name: 'Thank you' })).toHaveCount(0);
   await expect(picker.getByRole('button', { name: 'Cat high five' })).toBeVisible();
-  expect(pages.filter((p) => p.startsWith('search'))).toEqual(['search?q=happy&limit=24']);
+  await expect(picker.getByText('GIFs are taking a break. Try again in a little while.')).toHaveCount(0);
+  expect(pages.filter((p) => p.startsWith('search'))).toEqual(['search?q=happy&limit=24', 'search?q=happy&limit=24']);
 
   // The first page asks for nothing more until the grid is dragged.
   await asha.page.waitForTimeout(800);
