@@ -153,7 +153,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   supportRoutes(app, world, { log, testEndpoints: options.testEndpoints });
   liveRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
   mediaUrlRoutes(app, world, { testEndpoints: options.testEndpoints }, messages.mediaForViewer);
-  gifRoutes(app);
+  gifRoutes(app, world);
 
   if (options.testEndpoints) {
     mediaTestRoutes(app);

@@ -26,7 +26,8 @@ export const CreatorToolsScreen: Screen = PlaceholderScreen;
 export const UserProfileScreen: Screen = PlaceholderScreen;
 export { ChatScreen } from '../chat/screens/ChatScreen';
 
-export const MatchScreen: Screen = PlaceholderScreen;
+// The one-to-one thread until the match screen with its timer and friend rules takes the route.
+export { OneToOneChatScreen as MatchScreen } from '../chat/screens/thread/OneToOneChatScreen';
 export const SquadChatScreen: Screen = PlaceholderScreen;
 export const PhotoViewerScreen: Screen = PlaceholderScreen;
 export const PhotoSendScreen: Screen = PlaceholderScreen;

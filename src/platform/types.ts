@@ -431,6 +431,27 @@ export interface ImagePicker {
   pickImages(request: ImagePickRequest): Promise<{ cancelled: boolean; images: PickedImage[] }>;
 }
 
+/** The system clipboard; writing may be refused (a browser without permission or focus). */
+export interface Clipboard {
+  setText(text: string): Promise<void>;
+}
+
+/** How far the on-screen keyboard covers the bottom of the window, in px (0 while it is closed). */
+export interface KeyboardInset {
+  current(): number;
+  subscribe(listener: (inset: number) => void): Unsubscribe;
+}
+
+/** A picture inserted into a text field from the keyboard (or pasted or dropped), or why it could not be taken. */
+export type KeyboardMediaEvent =
+  { uri: string; width: number; height: number; mimeType: string } | { error: 'too_large' | 'not_an_image' | 'unreadable' };
+
+/** Pictures inserted into one text field, delivered while attached. */
+export interface KeyboardMedia {
+  /** `field` is the text field's host handle; attaching to something that is no field does nothing. */
+  attach(field: unknown, listener: (event: KeyboardMediaEvent) => void): Unsubscribe;
+}
+
 /** One still the camera took: a local file address with its size in pixels and bytes. */
 export interface CapturedImage {
   uri: string;
@@ -478,6 +499,10 @@ export interface Platform {
   colorScheme: ColorScheme;
   reducedMotion: ReducedMotion;
   frames: Frames;
+  clipboard: Clipboard;
+  keyboard: KeyboardInset;
+  /** Pictures pasted or inserted into text fields where the platform offers them outside any app module. */
+  keyboardMedia?: KeyboardMedia;
   fs: FileSystem;
   images: ImageTools;
   imagePicker: ImagePicker;

@@ -30,7 +30,7 @@ async function dropOldCopies(fs: FileSystem): Promise<void> {
   }
 }
 
-async function copyIn(file: File, fs: FileSystem, images: ImageTools, uuid: () => string): Promise<PickedImage> {
+export async function copyIn(file: File, fs: FileSystem, images: ImageTools, uuid: () => string): Promise<PickedImage> {
   const folder = `${fs.cacheDirectory}${PICKED_DIR}`;
   await fs.makeDirectory(folder);
   const uri = `${folder}${uuid()}.${EXTENSIONS[file.type] ?? 'img'}`;

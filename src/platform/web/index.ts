@@ -17,6 +17,7 @@ import { loadIconFont, loadTypefaces } from './fonts';
 import { createWebHttp } from './http';
 import { createWebImagePicker } from './imagePicker';
 import { createWebImages } from './images';
+import { createWebClipboard, createWebKeyboardInset, createWebKeyboardMedia } from './input';
 import { createWebKeyValue } from './keyValue';
 import { createWebLocation } from './location';
 import { createWebMediaStorage } from './mediaStorage';
@@ -72,6 +73,9 @@ export function installWebPlatform(options: WebPlatformOptions): WebPlatform {
     colorScheme: createWebColorScheme(),
     reducedMotion: createWebReducedMotion(),
     frames: createWebFrames(),
+    clipboard: createWebClipboard(),
+    keyboard: createWebKeyboardInset(),
+    keyboardMedia: createWebKeyboardMedia(fs, images, () => crypto.randomUUID()),
     fs,
     images,
     imagePicker: createWebImagePicker(fs, images, () => crypto.randomUUID()),
