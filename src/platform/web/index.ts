@@ -19,7 +19,7 @@ import { createWebImages } from './images';
 import { createWebKeyValue } from './keyValue';
 import { createWebLocation } from './location';
 import { createWebMediaStorage } from './mediaStorage';
-import { createWebFrames, createWebReducedMotion } from './motion';
+import { createWebFrames, createWebIdle, createWebReducedMotion } from './motion';
 import { createWebPush } from './push';
 import { createWebReports } from './reports';
 import { createWebSecureStore } from './secureStore';
@@ -71,6 +71,7 @@ export function installWebPlatform(options: WebPlatformOptions): WebPlatform {
     colorScheme: createWebColorScheme(),
     reducedMotion: createWebReducedMotion(),
     frames: createWebFrames(),
+    idle: createWebIdle(),
     fs,
     images,
     imagePicker: createWebImagePicker(fs, images, () => crypto.randomUUID()),
