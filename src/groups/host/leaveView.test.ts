@@ -10,11 +10,22 @@ const two: HostCandidates = {
   ],
   other_member_count: 3,
 };
-const state = (fields: Partial<LeaveState>): LeaveState => ({ userId: 'me', squad: null, candidates: null, selectedId: null, busy: false, ...fields });
+const state = (fields: Partial<LeaveState>): LeaveState => ({
+  userId: 'me',
+  squad: null,
+  candidates: null,
+  selectedId: null,
+  busy: false,
+  ...fields,
+});
 
 describe('leaveView', () => {
   it.each<[string, Partial<LeaveState>, Partial<ReturnType<typeof leaveView>>]>([
-    ['still loading', {}, { header: 'Leave group', loaded: false, line: '', primaryLabel: 'Leave group', primaryDisabled: true, showPrimary: true }],
+    [
+      'still loading',
+      {},
+      { header: 'Leave group', loaded: false, line: '', primaryLabel: 'Leave group', primaryDisabled: true, showPrimary: true },
+    ],
     [
       'a member of a group',
       { squad: group },
@@ -48,7 +59,11 @@ describe('leaveView', () => {
         action: 'leave',
       },
     ],
-    ['a choice no longer listed', { userId: 'host', squad: group, candidates: two, selectedId: 'gone' }, { selected: null, primaryDisabled: true }],
+    [
+      'a choice no longer listed',
+      { userId: 'host', squad: group, candidates: two, selectedId: 'gone' },
+      { selected: null, primaryDisabled: true },
+    ],
     [
       'none eligible',
       { userId: 'host', squad: group, candidates: { candidates: [], other_member_count: 2 } },

@@ -7,9 +7,17 @@ const search = (query: string) => `${BASE}/maps/search/?api=1&query=${query}`;
 
 describe('buildMapsUrl', () => {
   it.each<[string, Parameters<typeof buildMapsUrl>[0], string | null]>([
-    ['a web link in any letter case, unchanged', { link: ' HTTPS://Turf.example/Book?x=1 ', lat: 1, lng: 2, label: 'Turf' }, 'HTTPS://Turf.example/Book?x=1'],
+    [
+      'a web link in any letter case, unchanged',
+      { link: ' HTTPS://Turf.example/Book?x=1 ', lat: 1, lng: 2, label: 'Turf' },
+      'HTTPS://Turf.example/Book?x=1',
+    ],
     ['a plain http link', { link: 'http://cafe.example', label: 'Cafe' }, 'http://cafe.example'],
-    ['another scheme skipped for the coordinates', { link: 'javascript:alert(1)', lat: 12.97, lng: 77.59, label: 'X' }, search('12.97,77.59')],
+    [
+      'another scheme skipped for the coordinates',
+      { link: 'javascript:alert(1)', lat: 12.97, lng: 77.59, label: 'X' },
+      search('12.97,77.59'),
+    ],
     ['coordinates in their shortest form', { link: '', lat: 12.97, lng: 77.59 }, search('12.97,77.59')],
     ['whole-number coordinates', { lat: 19, lng: -72 }, search('19,-72')],
     ['only one coordinate, then the label', { lat: 12.97, lng: null, label: 'Cafe & Co' }, search('Cafe%20%26%20Co')],
