@@ -1,5 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
+import { useContext } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { MemberPreviewSheet } from '../../chat/screens/MemberPreviewSheet';
 import { Card } from '../../components/Card';
 import { BackButton } from '../../components/headers/BackButton';
@@ -46,12 +48,13 @@ function SquadProfileView({ squadId, routeTitle }: { squadId: string | null; rou
   const navigation = useNavigation<RootNavigation>();
   const { isOnline } = useNetwork();
   const bottom = useScreenBottomPadding(spacing.md);
+  const top = (useContext(SafeAreaInsetsContext)?.top ?? 0) + spacing.sm;
   const profile = useSquadProfile(squadId, routeTitle);
   const back = () => popOrReturnTo(navigation, GROUPS_HOME);
 
   if (!squadId) {
     return (
-      <View testID="screen-SquadProfile" style={[styles.screen, { backgroundColor: theme.paper, padding: spacing.lg }]}>
+      <View testID="screen-SquadProfile" style={[styles.screen, { backgroundColor: theme.paper, padding: spacing.lg, paddingTop: top }]}>
         <BackButton onPress={back} />
         <Text style={[typography.body, styles.body, { color: theme.ink, marginTop: spacing.md }]}>Group not found.</Text>
       </View>
@@ -62,7 +65,10 @@ function SquadProfileView({ squadId, routeTitle }: { squadId: string | null; rou
 
   if (loading && !shown) {
     return (
-      <View testID="screen-SquadProfile" style={[styles.screen, { backgroundColor: theme.paper, padding: spacing.lg, gap: spacing.md }]}>
+      <View
+        testID="screen-SquadProfile"
+        style={[styles.screen, { backgroundColor: theme.paper, padding: spacing.lg, paddingTop: top, gap: spacing.md }]}
+      >
         <BackButton onPress={back} />
         <SkeletonBlock style={{ width: '60%', height: 24 }} />
         <SkeletonBlock style={{ width: '40%', height: 14 }} />
@@ -74,7 +80,10 @@ function SquadProfileView({ squadId, routeTitle }: { squadId: string | null; rou
 
   if (!loading && unavailable && !shown) {
     return (
-      <View testID="screen-SquadProfile" style={[styles.screen, { backgroundColor: theme.paper, padding: spacing.lg, gap: spacing.md }]}>
+      <View
+        testID="screen-SquadProfile"
+        style={[styles.screen, { backgroundColor: theme.paper, padding: spacing.lg, paddingTop: top, gap: spacing.md }]}
+      >
         <BackButton onPress={back} />
         <Card style={{ gap: spacing.sm }}>
           <Text accessibilityRole="header" style={[typography.heading, styles.cardTitle, { color: theme.ink }]}>
@@ -125,7 +134,7 @@ function SquadProfileView({ squadId, routeTitle }: { squadId: string | null; rou
 
   return (
     <View testID="screen-SquadProfile" style={[styles.screen, { backgroundColor: theme.paper }]}>
-      <ScrollView contentContainerStyle={{ padding: spacing.lg, gap: spacing.md, paddingBottom: spacing.xl }}>
+      <ScrollView contentContainerStyle={{ padding: spacing.lg, paddingTop: top, gap: spacing.md, paddingBottom: spacing.xl }}>
         <SquadProfileHeader
           squad={shown}
           title={title}
