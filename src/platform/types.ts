@@ -231,6 +231,12 @@ export interface Frames {
   apply(view: unknown, style: MovingStyle): void;
 }
 
+/** The UI loop's idle callback. */
+export interface IdleCallbacks {
+  /** Runs the callback once the loop is next idle; gives its cancel. */
+  request(callback: () => void): () => void;
+}
+
 export interface FileInfo {
   exists: boolean;
   isDirectory: boolean;
@@ -503,6 +509,8 @@ export interface Platform {
   keyboard: KeyboardInset;
   /** Pictures pasted or inserted into text fields where the platform offers them outside any app module. */
   keyboardMedia?: KeyboardMedia;
+  /** The idle callback; absent where the platform has none (callers fall back to a 0 ms timer). */
+  idle?: IdleCallbacks;
   fs: FileSystem;
   images: ImageTools;
   imagePicker: ImagePicker;

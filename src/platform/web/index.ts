@@ -21,7 +21,7 @@ import { createWebClipboard, createWebKeyboardInset, createWebKeyboardMedia } fr
 import { createWebKeyValue } from './keyValue';
 import { createWebLocation } from './location';
 import { createWebMediaStorage } from './mediaStorage';
-import { createWebFrames, createWebReducedMotion } from './motion';
+import { createWebFrames, createWebIdle, createWebReducedMotion } from './motion';
 import { createWebPush } from './push';
 import { createWebReports } from './reports';
 import { createWebSecureStore } from './secureStore';
@@ -76,6 +76,7 @@ export function installWebPlatform(options: WebPlatformOptions): WebPlatform {
     clipboard: createWebClipboard(),
     keyboard: createWebKeyboardInset(),
     keyboardMedia: createWebKeyboardMedia(fs, images, () => crypto.randomUUID()),
+    idle: createWebIdle(),
     fs,
     images,
     imagePicker: createWebImagePicker(fs, images, () => crypto.randomUUID()),
