@@ -18,6 +18,7 @@ import { messageRoutes } from './routes/messages';
 import { muteRoutes } from './routes/mutes';
 import { notificationRoutes } from './routes/notifications';
 import { onboardingRoutes } from './routes/onboarding';
+import { photoShareRoutes } from './routes/photoShares';
 import { photoRoutes } from './routes/photos';
 import { privacyRoutes } from './routes/privacy';
 import { type Hub, realtimeRoutes } from './routes/realtime';
@@ -103,7 +104,12 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   authRoutes(app, world, { log });
   // The photo routes come later; a profile's new picture is checked against them when it is sent.
   const me = meRoutes(app, world, { testEndpoints: options.testEndpoints, ownUpload: (member, url) => photos.ownUpload(member, url) });
-  userRoutes(app, world);
+  // What a profile shows of its photos and events is the photo shares' to say; they come later.
+  userRoutes(app, world, {
+    publicFields: (member, viewerId) => photoShares.publicFields(member, viewerId),
+    eventsFor: (memberId, viewerId) => photoShares.eventsFor(memberId, viewerId),
+    blocked: (a, b) => safety.isBlocked(a, b) || safety.isBlocked(b, a),
+  });
   const unread = unreadRoutes(app, world, { testEndpoints: options.testEndpoints });
   const hub = realtimeRoutes(app, world);
   const chat = chatRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
@@ -142,6 +148,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     },
     { testEndpoints: options.testEndpoints },
   );
+  const photoShares = photoShareRoutes(app, world, { matches, photos, squads }, { testEndpoints: options.testEndpoints });
   seedProfiles(world, photos, safety);
   const inChat = {
     involves: (userId: string, type: string, id: string) =>
@@ -214,7 +221,22 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   }
 
   if (options.demoWorld) {
-    seedDemoWorld({ app, world, hub, notifications, requests, squads, inbox, photos, mutes, privacy, signals, chat, verification });
+    seedDemoWorld({
+      app,
+      world,
+      hub,
+      notifications,
+      requests,
+      squads,
+      inbox,
+      photos,
+      photoShares,
+      mutes,
+      privacy,
+      signals,
+      chat,
+      verification,
+    });
   }
 
   const files = options.distDir ? createStaticFiles(resolve(options.distDir)) : null;

@@ -218,9 +218,9 @@ export function photoRoutes(app: FastifyInstance, world: World, options: { testE
   return {
     ownUpload,
     /** The member's photos (the records themselves) and the number a selfie is compared with. */
-    shelf(userId: string): { photos: PhotoRecord[]; verificationCount: number } {
+    shelf(userId: string): { photos: PhotoRecord[]; verificationCount: number; minToBeSeen: number } {
       const shelf = shelfOf(userId);
-      return { photos: shelf.photos, verificationCount: shelf.verificationCount };
+      return { photos: shelf.photos, verificationCount: shelf.verificationCount, minToBeSeen: shelf.minToBeSeen };
     },
     /** True when the address is a verification upload of this member. */
     isVerificationUpload(member: Member, value: unknown): boolean {

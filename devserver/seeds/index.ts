@@ -4,6 +4,7 @@ import type { ChatState } from '../routes/chat';
 import type { InboxStore } from '../routes/inbox';
 import type { MuteStore } from '../routes/mutes';
 import type { NotificationCentre } from '../routes/notifications';
+import type { PhotoShareStore } from '../routes/photoShares';
 import type { PhotoStore } from '../routes/photos';
 import type { PrivacyStore } from '../routes/privacy';
 import type { Hub } from '../routes/realtime';
@@ -14,6 +15,7 @@ import type { Member, World } from '../world';
 import { seedChats } from './chats';
 import { seedInbox } from './inbox';
 import { seedMembers } from './members';
+import { seedPhotoShares } from './photoShares';
 import { seedProfileEdits } from './profileEdits';
 import { seedRequests } from './requests';
 import { seedSettings } from './settings';
@@ -41,6 +43,7 @@ export interface SeedContext {
   squads: SquadStore;
   inbox: InboxStore;
   photos: PhotoStore;
+  photoShares: PhotoShareStore;
   mutes: MuteStore;
   privacy: PrivacyStore;
   signals: SignalStore;
@@ -60,6 +63,7 @@ const DEMO_PARTS: SeedPart[] = [
   seedSettings,
   seedVerification,
   seedProfileEdits,
+  seedPhotoShares,
 ];
 
 export function seedDemoWorld(context: SeedContext): void {

@@ -23,22 +23,21 @@ export const WhenPickerScreen: Screen = PlaceholderScreen;
 export const VenuePickerScreen: Screen = PlaceholderScreen;
 export const SubcategoryPickerScreen: Screen = PlaceholderScreen;
 export const CreatorToolsScreen: Screen = PlaceholderScreen;
-export const UserProfileScreen: Screen = PlaceholderScreen;
 export { ChatScreen } from '../chat/screens/ChatScreen';
-
 // The one-to-one thread until the match screen with its timer and friend rules takes the route.
 export { OneToOneChatScreen as MatchScreen } from '../chat/screens/thread/OneToOneChatScreen';
+export { UserProfileScreen } from '../profile/UserProfileScreen';
 export const SquadChatScreen: Screen = PlaceholderScreen;
 export const PhotoViewerScreen: Screen = PlaceholderScreen;
 export const PhotoSendScreen: Screen = PlaceholderScreen;
-export { CustomTopicScreen } from '../meet/CustomTopicScreen';
-export const ShareWithScreen: Screen = PlaceholderScreen;
-export const PhotoSharesScreen: Screen = PlaceholderScreen;
 export { LeaveGroupScreen } from '../groups/host/LeaveGroupScreen';
 export { SquadProfileScreen } from '../groups/host/SquadProfileScreen';
+export { CustomTopicScreen } from '../meet/CustomTopicScreen';
 export { NotificationInboxScreen } from '../notifications/screens/NotificationInboxScreen';
 export { NotificationPreferencesScreen } from '../notifications/screens/NotificationPreferencesScreen';
 export { NotificationsScreen } from '../notifications/screens/NotificationsScreen';
+export { PhotoSharesScreen } from '../profile/PhotoSharesScreen';
+export { ShareWithScreen } from '../profile/ShareWithScreen';
 export const HeartSettingsScreen: Screen = PlaceholderScreen;
 export { HowItWorksScreen } from '../help/HowItWorksScreen';
 export { TermsScreen } from '../help/TermsScreen';
