@@ -133,6 +133,11 @@ try {
       `p95 frame while scrolling ${scroll.toFixed(1)} ms (target ≤ ${TARGET_MS} ms); idle frame loop p95 ${base.toFixed(1)} ms; ` +
         `ratio ${(scroll / base).toFixed(2)}×; median frame ${quantile(run.gaps, 0.5).toFixed(1)} ms against ${quantile(idle, 0.5).toFixed(1)} ms idle`,
     );
+    const late = run.gaps.filter((gap) => gap > TARGET_MS * 1.5).length;
+    console.log(
+      `frames longer than one and a half targets: ${((late / run.gaps.length) * 100).toFixed(1)} %; ` +
+        `p90 ${quantile(run.gaps, 0.9).toFixed(1)} ms, p99 ${quantile(run.gaps, 0.99).toFixed(1)} ms`,
+    );
     console.log(`most message rows mounted at once: ${run.mounted} of ${COUNT}`);
     await context.close();
   } finally {

@@ -102,6 +102,8 @@ const keyOf = (item: MessageListItem) => item.key;
 function createMediaVisibility() {
   let text = '';
   let keys: ReadonlySet<string> = NO_KEYS;
+  let pending: string[] | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
   const listeners = new Map<string, Set<() => void>>();
   return {
     /** Stores the sorted keys joined with "|" when they differ from the stored ones. */
@@ -116,6 +118,27 @@ function createMediaVisibility() {
         if (before.has(key) === keys.has(key)) continue;
         for (const listener of [...group]) listener();
       }
+    },
+    /**
+     * Stores the keys a moment later, once for a burst of reports: the list reports after each
+     * row it measures, and drawing rows between those measurements makes every one of them lay
+     * the page out again.
+     */
+    defer(next: string[]) {
+      const first = pending === null;
+      pending = next;
+      if (!first) return;
+      timer = setTimeout(() => {
+        const latest = pending ?? [];
+        pending = null;
+        timer = null;
+        this.set(latest);
+      }, 0);
+    },
+    cancel() {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+      pending = null;
     },
     has: (key: string) => keys.has(key),
     subscribe(key: string, listener: () => void) {
@@ -217,6 +240,7 @@ export function MessageList(props: MessageListProps) {
 
   // Media play only while their row is on screen; the set starts empty.
   const [media] = useState(createMediaVisibility);
+  useEffect(() => () => media.cancel(), [media]);
   const [viewability] = useState(() => [
     {
       viewabilityConfig: READ_VISIBILITY,
@@ -227,7 +251,7 @@ export function MessageList(props: MessageListProps) {
     {
       viewabilityConfig: MEDIA_VISIBILITY,
       onViewableItemsChanged: ({ viewableItems }: { viewableItems: ViewToken[] }) => {
-        media.set(
+        media.defer(
           viewableItems.flatMap((token) => {
             const item = token.item as MessageListItem | undefined;
             return item?.type === 'message' ? [item.key] : [];
