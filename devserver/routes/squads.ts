@@ -6,6 +6,7 @@ import { CATEGORIES, type Member, type World } from '../world';
 import type { ChatState } from './chat';
 import type { NotificationCentre } from './notifications';
 import type { Hub } from './realtime';
+import { squadRoomRoutes } from './squadRoom';
 
 // Groups and events ("squads"): who hosts and who is in them, invitations into them and requests
 // to join them. Each squad has its chat room, whose members are the squad's own set. Event times
@@ -169,6 +170,12 @@ export function createSquadStore(
     return { state: approvalState, blocked_code: null, allowed: true };
   };
 
+  const membershipOf = (squad: SquadRecord, viewer: string) => {
+    if (squad.host_id === viewer) return 'host';
+    if (squad.members.has(viewer)) return 'member';
+    return squad.former.get(viewer)?.how ?? null;
+  };
+
   /** A squad as the viewer sees it. */
   const view = (squad: SquadRecord, viewer: string) => {
     const host = member(squad.host_id);
@@ -197,6 +204,7 @@ export function createSquadStore(
       viewer_is_owner: squad.host_id === viewer,
       viewer_join: viewerJoin(squad, viewer),
       viewer_request_status: latestRequest(squad.id, viewer)?.status ?? null,
+      viewer_membership: membershipOf(squad, viewer),
       created_at: squad.created_at,
     };
   };
@@ -217,8 +225,10 @@ export function createSquadStore(
   const part = (squad: SquadRecord, userId: string, how: FormerMember['how']) => {
     if (!squad.members.delete(userId)) return false;
     squad.former.set(userId, { how, at: iso() });
-    if (how === 'left') hub.send(userId, 'squad:left', { squadId: squad.id, userId });
-    else hub.send(userId, 'squad:kicked', { squadId: squad.id, targetUserId: userId });
+    // The one who went and everyone still in the room hear who went and how.
+    const [event, payload] =
+      how === 'left' ? ['squad:left', { squadId: squad.id, userId }] : ['squad:kicked', { squadId: squad.id, targetUserId: userId }];
+    for (const id of [userId, ...squad.members]) hub.send(id, event as string, payload);
     for (const other of squad.members) hub.send(other, 'squad:updated', { squadId: squad.id });
     return true;
   };
@@ -334,6 +344,7 @@ export function createSquadStore(
     isOver,
     seatsTaken,
     activeIn,
+    tell: (userId: string, event: string, payload: unknown) => hub.send(userId, event, payload),
   };
 }
 
@@ -568,5 +579,6 @@ export function squadModule(
 ): SquadStore {
   const store = createSquadStore(world, hub, centre, neighbours, { chat: options.chat });
   squadRoutes(app, world, store, options);
+  squadRoomRoutes(app, world, store, options);
   return store;
 }
