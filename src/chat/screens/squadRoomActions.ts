@@ -1,0 +1,134 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { friendlyError, getSquad, kickMember, transferSquadHost } from '../../api';
+import { showAppAlert } from '../../components/alerts';
+import { displayHandle } from '../../components/handles';
+import { showToast } from '../../components/toasts';
+import type { ChatRecord } from '../store';
+
+type Refresh = () => Promise<unknown>;
+
+const idOf = (member: ChatRecord | null | undefined) => (member?.id == null || member.id === '' ? null : String(member.id));
+
+/** Follows whether the screen is still on the same viewer and squad. */
+function useScope(userId: string | null | undefined, squadId: string | null | undefined) {
+  const scope = `${userId ?? ''}:${squadId ?? ''}`;
+  const live = useRef({ mounted: true, scope });
+  live.current.scope = scope;
+  useEffect(() => {
+    live.current.mounted = true;
+    return () => {
+      live.current.mounted = false;
+    };
+  }, []);
+  return useCallback(() => {
+    const taken = live.current.scope;
+    return () => live.current.mounted && live.current.scope === taken;
+  }, []);
+}
+
+/** Hands the host role to another member, after the host confirms. */
+export function useSquadHostChange({
+  squadId,
+  userId,
+  refresh,
+  closePreview,
+}: {
+  squadId: string | null | undefined;
+  userId: string | null | undefined;
+  refresh: Refresh;
+  closePreview: () => void;
+}) {
+  const take = useScope(userId, squadId);
+  const running = useRef(false);
+  return useCallback(
+    (member: ChatRecord) => {
+      const memberId = idOf(member);
+      if (!memberId || !userId || !squadId || memberId === String(userId) || running.current) return;
+      const name = displayHandle(member.handle, memberId);
+      const current = take();
+      closePreview();
+      const confirm = async () => {
+        if (!current() || running.current) return;
+        running.current = true;
+        try {
+          let failure: unknown = null;
+          try {
+            await transferSquadHost(squadId, memberId);
+          } catch (error) {
+            if (!current()) return;
+            // The server may have handed over before the answer was lost.
+            const squad = (await getSquad<ChatRecord>(squadId).catch(() => null)) as ChatRecord | null;
+            if (!current()) return;
+            const done = squad && String(squad.created_by ?? '') === memberId && squad.viewer_membership === 'member';
+            if (!done) failure = error;
+          }
+          try {
+            if (failure) throw failure;
+            if (!current()) return;
+            await refresh();
+            if (current()) showToast({ title: 'Host changed', message: `${name} is now the host. You’re still a member.` });
+          } catch (error) {
+            if (!current()) return;
+            void refresh().catch(() => undefined);
+            showAppAlert('Host change failed', friendlyError(error, 'Try again.'));
+          }
+        } finally {
+          running.current = false;
+        }
+      };
+      showAppAlert(
+        `Make ${name} host?`,
+        `${name} will manage requests, invitations and room details. You stay as a member and give up host controls.`,
+        [
+          { text: 'Cancel', style: 'cancel' },
+          { text: 'Make host', style: 'default', onPress: () => void confirm() },
+        ],
+      );
+    },
+    [squadId, userId, refresh, closePreview, take],
+  );
+}
+
+/** Removes a member after the host confirms; a second confirmation while one runs sends nothing. */
+export function useRemoveSquadMember({
+  squadId,
+  userId,
+  refresh,
+  closePreview,
+}: {
+  squadId: string | null | undefined;
+  userId: string | null | undefined;
+  refresh: Refresh;
+  closePreview: () => void;
+}) {
+  const take = useScope(userId, squadId);
+  const running = useRef(false);
+  return useCallback(
+    (member: ChatRecord) => {
+      const memberId = idOf(member);
+      if (!memberId || !userId || !squadId) return;
+      const name = displayHandle(member.handle, 'This member');
+      const current = take();
+      const remove = async () => {
+        if (running.current || !current()) return;
+        running.current = true;
+        try {
+          await kickMember(squadId, { targetUserId: memberId });
+          if (!current()) return;
+          closePreview();
+          showAppAlert('Member removed', 'They can request to join this group again.');
+          void refresh().catch(() => undefined);
+        } catch (error) {
+          if (current()) showAppAlert('Remove failed', friendlyError(error, 'Unable to remove member.'));
+        } finally {
+          running.current = false;
+        }
+      };
+      showAppAlert('Remove member?', `${name} will be removed from this group. They can request to join again.`, [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Remove', style: 'destructive', onPress: () => void remove() },
+      ]);
+    },
+    [squadId, userId, refresh, closePreview, take],
+  );
+}
