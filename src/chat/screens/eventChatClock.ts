@@ -8,7 +8,7 @@ const DAY_MS = 86_400_000;
 export const WAKE_SLACK_MS = 50;
 
 /** The device time on the server's clock. */
-export const serverNow = (): number => Date.now() + getServerTimeOffset();
+export const serverNow = (): number => getPlatform().now() + getServerTimeOffset();
 
 /** The next moment the event note or the closed state changes after `now`, or null at or after the end. */
 export function nextEventChatChange(now: number, end: number): number | null {
