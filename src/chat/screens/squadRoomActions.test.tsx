@@ -4,7 +4,8 @@ import { subscribeToasts, type Toast } from '../../components/toasts';
 import { type FakePlatform, installFakePlatform } from '../../platform/testing';
 import { deferred, flush, Refusal, recordAlerts, serve } from '../../settings/testing/settingsKit';
 import { memberPreviewLine } from './MemberPreviewSheet';
-import { useRemoveSquadMember, useSquadHostChange } from './squadRoomActions';
+import { useDeleteRoomChat, useDeleteSquadGroup, useRemoveSquadMember, useSquadHostChange } from './squadRoomActions';
+import { freshChatStore } from './testing/inboxKit';
 
 let fake: FakePlatform;
 let toasts: Toast[];
@@ -70,6 +71,55 @@ describe('removing a member', () => {
     expect(calls.filter((c) => c.startsWith('POST /v1/squads/sq1/kick'))).toHaveLength(1);
     expect(alerts.titles().filter((t) => t !== 'Remove member?')).toEqual(['Member removed']);
     expect(closePreview).toHaveBeenCalledTimes(1);
+    alerts.stop();
+  });
+});
+
+describe('deleting', () => {
+  it.each([
+    ['the group', 'DELETE /v1/squads/sq1', 'Delete group?'],
+    ['the leftover chat', 'POST /v1/squads/sq1/clear', 'Delete chat?'],
+  ])('%s runs once for two confirmations; its 404 never follows the success', async (_name, route, title) => {
+    freshChatStore();
+    const answer = deferred<unknown>();
+    let calls = 0;
+    serve(fake, {
+      [route]: () => {
+        calls += 1;
+        return calls === 1 ? answer.promise : new Refusal(404, 'SQUAD_NOT_FOUND');
+      },
+    });
+    const alerts = recordAlerts();
+    const onDone = vi.fn();
+    const leaveGroup = vi.fn();
+    const { result } = renderHook(() => {
+      const group = useDeleteSquadGroup({ squadId: 'sq1', userId: 'me', leaveGroup, onDone });
+      const chat = useDeleteRoomChat({ squadId: 'sq1', userId: 'me', onDone });
+      return title === 'Delete group?' ? group : chat;
+    });
+    act(() => result.current());
+    expect(alerts.last()?.title).toBe(title);
+    await alerts.press('Delete');
+    act(() => result.current());
+    await alerts.press('Delete');
+    answer.resolve({ ok: true });
+    await flush();
+    expect(calls).toBe(1);
+    expect(alerts.titles()).not.toContain('Delete failed');
+    expect(onDone).toHaveBeenCalledTimes(1);
+    alerts.stop();
+  });
+
+  it('a refused group deletion keeps the room and says so', async () => {
+    serve(fake, { 'DELETE /v1/squads/sq1': () => new Refusal(409, 'SQUAD_HAS_MEMBERS', 'Only the last member can delete a group') });
+    const alerts = recordAlerts();
+    const onDone = vi.fn();
+    const { result } = renderHook(() => useDeleteSquadGroup({ squadId: 'sq1', userId: 'me', leaveGroup: vi.fn(), onDone }));
+    act(() => result.current());
+    await alerts.press('Delete');
+    await flush();
+    expect(alerts.last()?.title).toBe('Delete failed');
+    expect(onDone).not.toHaveBeenCalled();
     alerts.stop();
   });
 });

@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { friendlyError, getSquad, kickMember, transferSquadHost } from '../../api';
+import { deleteSquad, friendlyError, getSquad, kickMember, transferSquadHost } from '../../api';
 import { showAppAlert } from '../../components/alerts';
 import { displayHandle } from '../../components/handles';
 import { showToast } from '../../components/toasts';
-import type { ChatRecord } from '../store';
+import { type ChatRecord, wipeChat } from '../store';
+import { deleteLeftoverChat } from './deleteLeftoverChat';
 
 type Refresh = () => Promise<unknown>;
 
@@ -131,4 +132,91 @@ export function useRemoveSquadMember({
     },
     [squadId, userId, refresh, closePreview, take],
   );
+}
+
+/** Runs one confirmed destructive step at a time; a second confirmation while one runs sends nothing. */
+function useSingleFlight() {
+  const running = useRef(false);
+  return useCallback(async (work: () => Promise<void>) => {
+    if (running.current) return;
+    running.current = true;
+    try {
+      await work();
+    } finally {
+      running.current = false;
+    }
+  }, []);
+}
+
+/** "Delete chat" of a leftover room: clears it here and on the server, then leaves the room. */
+export function useDeleteRoomChat({
+  squadId,
+  userId,
+  onDone,
+}: {
+  squadId: string | null | undefined;
+  userId: string | null | undefined;
+  onDone: () => void;
+}) {
+  const take = useScope(userId, squadId);
+  const once = useSingleFlight();
+  return useCallback(() => {
+    if (!userId || !squadId) return;
+    const current = take();
+    const run = () =>
+      once(async () => {
+        if (!current()) return;
+        try {
+          await deleteLeftoverChat({ userId, squadId });
+          if (current()) onDone();
+        } catch (error) {
+          if (current()) showAppAlert('Delete failed', friendlyError(error, 'Try again.'));
+        }
+      });
+    showAppAlert('Delete chat?', 'This removes the leftover chat from your list.', [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Delete', style: 'destructive', onPress: () => void run() },
+    ]);
+  }, [squadId, userId, onDone, take, once]);
+}
+
+/** "Delete group" for its last member: the squad on the server, then its chat here. */
+export function useDeleteSquadGroup({
+  squadId,
+  userId,
+  leaveGroup,
+  onDone,
+}: {
+  squadId: string | null | undefined;
+  userId: string | null | undefined;
+  leaveGroup: (squadId: string) => void;
+  onDone: () => void;
+}) {
+  const take = useScope(userId, squadId);
+  const once = useSingleFlight();
+  return useCallback(() => {
+    if (!userId || !squadId) return;
+    const current = take();
+    const run = () =>
+      once(async () => {
+        if (!current()) return;
+        try {
+          await deleteSquad(squadId);
+        } catch (error) {
+          if (current()) showAppAlert('Delete failed', friendlyError(error, 'Try again.'));
+          return;
+        }
+        try {
+          wipeChat(userId, 'squad', squadId, { dropInboxRow: true });
+        } catch {
+          // The group is gone either way; its local copy goes at the next sync.
+        }
+        leaveGroup(squadId);
+        if (current()) onDone();
+      });
+    showAppAlert('Delete group?', 'This permanently deletes the group and its chat. You can only do this after everyone else has left.', [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Delete', style: 'destructive', onPress: () => void run() },
+    ]);
+  }, [squadId, userId, leaveGroup, onDone, take, once]);
 }
