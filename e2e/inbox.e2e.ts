@@ -208,7 +208,7 @@ test('two members: rows arrive live, then filters, search, pins, a refused mute,
 
   // A tap opens the chat.
   await chat.click();
-  await expect(b.getByTestId('screen-Match').getByTestId('route-params')).toContainText(`"matchId": "${seeded.friendMatchId}"`);
+  await expect(b.getByTestId('screen-Match').getByText('Hi! Are you coming too?')).toBeVisible();
   expect(await b.evaluate(() => (window as unknown as { __tirvesa: { pressBack(): boolean } }).__tirvesa.pressBack())).toBe(true);
   await expect(b.getByTestId('screen-ChatHome')).toBeVisible();
 

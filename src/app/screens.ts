@@ -26,28 +26,27 @@ export const CreatorToolsScreen: Screen = PlaceholderScreen;
 export const UserProfileScreen: Screen = PlaceholderScreen;
 export { ChatScreen } from '../chat/screens/ChatScreen';
 
-export const MatchScreen: Screen = PlaceholderScreen;
+// The one-to-one thread until the match screen with its timer and friend rules takes the route.
+export { OneToOneChatScreen as MatchScreen } from '../chat/screens/thread/OneToOneChatScreen';
 export const SquadChatScreen: Screen = PlaceholderScreen;
 export const PhotoViewerScreen: Screen = PlaceholderScreen;
 export const PhotoSendScreen: Screen = PlaceholderScreen;
 export { CustomTopicScreen } from '../meet/CustomTopicScreen';
 export const ShareWithScreen: Screen = PlaceholderScreen;
 export const PhotoSharesScreen: Screen = PlaceholderScreen;
+export { LeaveGroupScreen } from '../groups/host/LeaveGroupScreen';
 export { SquadProfileScreen } from '../groups/host/SquadProfileScreen';
-export const LeaveGroupScreen: Screen = PlaceholderScreen;
 export { NotificationInboxScreen } from '../notifications/screens/NotificationInboxScreen';
 export { NotificationPreferencesScreen } from '../notifications/screens/NotificationPreferencesScreen';
 export { NotificationsScreen } from '../notifications/screens/NotificationsScreen';
-export const SettingsUsernameScreen: Screen = PlaceholderScreen;
-export const SettingsAvatarScreen: Screen = PlaceholderScreen;
 export const HeartSettingsScreen: Screen = PlaceholderScreen;
 export { HowItWorksScreen } from '../help/HowItWorksScreen';
 export { TermsScreen } from '../help/TermsScreen';
 export { SupportScreen } from '../screens/account/SupportScreen';
 export const ConnectionsScreen: Screen = PlaceholderScreen;
-export const EditProfileScreen: Screen = PlaceholderScreen;
-export const EditBioScreen: Screen = PlaceholderScreen;
-export const ChooseProfilePhotoScreen: Screen = PlaceholderScreen;
+export { ChooseProfilePhotoScreen } from '../profile/ChooseProfilePhotoScreen';
+export { EditBioScreen } from '../profile/EditBioScreen';
+export { EditProfileScreen } from '../profile/EditProfileScreen';
 export { VerificationPhotosScreen } from '../profile/VerificationPhotosScreen';
 export { VerificationScreen } from '../profile/VerificationScreen';
 
@@ -58,8 +57,10 @@ export const AuthScreen: Screen = SignInScreen;
 // The settings pages.
 export { BlockedAccountsScreen } from '../settings/BlockedAccountsScreen';
 export { MutedChatsScreen } from '../settings/MutedChatsScreen';
+export { SettingsAvatarScreen } from '../settings/SettingsAvatarScreen';
 export { SettingsFontScreen } from '../settings/SettingsFontScreen';
 export { SettingsOptionsScreen } from '../settings/SettingsOptionsScreen';
 export { SettingsScreen } from '../settings/SettingsScreen';
 export { SettingsThemeScreen } from '../settings/SettingsThemeScreen';
+export { SettingsUsernameScreen } from '../settings/SettingsUsernameScreen';
 export { StorageDataScreen } from '../settings/StorageDataScreen';

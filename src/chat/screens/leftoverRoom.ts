@@ -2,8 +2,8 @@
 
 export type FormerMembership = 'left' | 'removed';
 
-export function formerMembershipOf(squad: { viewer_membership?: unknown } | null | undefined): FormerMembership | null {
-  const membership = squad?.viewer_membership;
+export function formerMembershipOf(squad: object | null | undefined): FormerMembership | null {
+  const membership = (squad as { viewer_membership?: unknown } | null | undefined)?.viewer_membership;
   return membership === 'left' || membership === 'removed' ? membership : null;
 }
 

@@ -29,7 +29,7 @@ async function start() {
 
 describe('squad rooms', () => {
   it('members for members only; removal, hand-over and deletion by the host, heard by everyone involved', async () => {
-    const { app, frames, asha, rohan } = await start();
+    const { frames, asha, rohan } = await start();
     const games = `/v1/squads/${FEATURED.boardGames}`;
     expect((await asha('GET', `${games}/members`)).json().map((m: { id: string; role: string }) => [m.id, m.role])).toEqual([
       ['u_rohan', 'host'],
@@ -49,7 +49,9 @@ describe('squad rooms', () => {
     );
     expect((await asha('GET', games)).json().viewer_membership).toBe('removed');
     expect((await asha('GET', `${games}/members`)).statusCode).toBe(403);
-    expect((await rohan('POST', `${games}/kick`, { targetUserId: 'u_asha' })).statusCode).toBe(404);
+    // Removing again answers as the first time did.
+    expect((await rohan('POST', `${games}/kick`, { targetUserId: 'u_asha' })).statusCode).toBe(200);
+    expect((await rohan('POST', `${games}/kick`, { targetUserId: 'u_meera' })).statusCode).toBe(404);
 
     // The runners: asha hosts, rohan joins, takes over, and asha leaves.
     const runners = `/v1/squads/${FEATURED.runners}`;
@@ -58,9 +60,7 @@ describe('squad rooms', () => {
     expect((await asha('POST', `${runners}/transfer-host`, { nextHostId: 'u_rohan' })).json().squad).toMatchObject({
       created_by: 'u_rohan',
     });
-    expect(
-      (await app.inject({ method: 'POST', url: `/__test/squads/${FEATURED.runners}/leave`, payload: { userId: 'u_asha' } })).statusCode,
-    ).toBe(200);
+    expect((await asha('POST', `${runners}/leave`, {})).statusCode).toBe(200);
     expect((await asha('GET', runners)).json().viewer_membership).toBe('left');
     expect((await rohan('DELETE', runners)).statusCode).toBe(200);
     expect((await rohan('GET', runners)).statusCode).toBe(404);
