@@ -122,7 +122,7 @@ async function joinRemoveAndHandOver(asha: Page, rohan: Page): Promise<void> {
 
   // She opens him and removes him.
   await hostPage.getByRole('button', { name: 'rohan', exact: true }).click();
-  const sheet = asha.getByTestId('member-preview-sheet');
+  const sheet = asha.getByTestId('member-preview');
   await expect(sheet.getByRole('button', { name: 'Make host' })).toBeVisible();
   await expect(sheet.getByText('Mumbai · Karma 100')).toBeVisible();
   await shoot(asha, 'member-sheet');

@@ -469,7 +469,16 @@ export function squadRoutes(app: FastifyInstance, world: World, store: SquadStor
       .sort((a, b) => (squad.joined_at.get(a) ?? '').localeCompare(squad.joined_at.get(b) ?? ''))
       .map((userId) => {
         const m = member(userId);
-        return { id: userId, handle: m?.handle ?? null, avatar: m?.avatar ?? null, photo_url: m?.photo_url ?? null, city: m?.city ?? null };
+        return {
+          id: userId,
+          handle: m?.handle ?? null,
+          username: m?.username ?? null,
+          avatar: m?.avatar ?? null,
+          photo_url: m?.photo_url ?? null,
+          city: m?.city ?? null,
+          role: squad.host_id === userId ? 'host' : 'member',
+          joined_at: squad.joined_at.get(userId) ?? null,
+        };
       });
   });
 

@@ -1,6 +1,7 @@
 import { seedChat } from '../routes/chat';
 import { gifRecord } from '../routes/gifs';
 import type { SeedContext } from './index';
+import { FEATURED } from './squads';
 
 // Chat histories for the demo world: asha's friend chat with rohan and her group Chess club hold
 // every kind of message a bubble draws (text, replies, photos of many shapes, albums, view-once
@@ -97,7 +98,7 @@ function groupChat(now: number, me: string, members: { friend: string; blocked: 
   return seeds.map((seed) => ({ ...seed, id: `${prefix}-${seed.id}` }));
 }
 
-export function seedChats({ world, requests, chat }: SeedContext): void {
+export function seedChats({ world, requests, chat, squads }: SeedContext): void {
   const now = world.now();
   for (const [me, friend, prefix] of [
     ['u_asha', 'u_rohan', 'asha'],
@@ -118,5 +119,20 @@ export function seedChats({ world, requests, chat }: SeedContext): void {
       memberIds: ['u_asha', ...Object.values(members)],
       messages: groupChat(now, 'u_asha', members, 'asha-club'),
     });
+  }
+  // The event room of asha's Sunset cycle: its messaging closes 3 days after the ride starts.
+  const cycle = squads.squads.get(FEATURED.cycle);
+  if (cycle) {
+    const room = seedChat(chat, world, {
+      contextType: 'squad',
+      contextId: cycle.id,
+      memberIds: [...cycle.members],
+      messages: history(now, [
+        [300, { sender_id: cycle.host_id, body: 'Meeting at the Carter Road promenade gate 🚲' }],
+        [290, { sender_id: cycle.host_id, body: 'Bring lights, we ride back after sunset' }],
+      ]).map((seed) => ({ ...seed, id: `cycle-${seed.id}` })),
+    });
+    // The room's members are the squad's own set.
+    room.members = cycle.members;
   }
 }

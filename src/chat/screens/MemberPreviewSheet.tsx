@@ -1,63 +1,22 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Avatar } from '../../components/Avatar';
 import { AppBottomSheet } from '../../components/bottomSheet/AppBottomSheet';
+import { displayHandle } from '../../components/handles';
 import { useTheme } from '../../theme';
-
-// Stand-in until the group room lands: one member of a group, with what the viewer may do about them.
-
-export interface PreviewMember {
-  id?: string | null;
-  handle?: unknown;
-  avatar?: unknown;
-  photo_url?: unknown;
-  city?: unknown;
-  karma_score?: unknown;
-  bio?: unknown;
-  heart_status?: unknown;
-  online?: boolean;
-  [field: string]: unknown;
-}
+import type { ChatRecord } from '../store';
 
 export interface PreviewAction {
   label: string;
   onPress: () => void;
+  tone?: 'danger';
 }
 
-export interface MemberPreviewSheetProps {
-  visible: boolean;
-  member: PreviewMember | null | undefined;
-  onClose: () => void;
-  onOpenProfile?: () => void;
-  onKick?: () => void;
-  canKick?: boolean;
-  extraActions?: readonly PreviewAction[];
-}
+const text = (value: unknown) => (typeof value === 'string' && value.trim() ? value : null);
 
-const text = (value: unknown) => (typeof value === 'string' && value.trim() !== '' ? value.trim() : '');
-const heartLevel = (status: unknown) =>
-  status && typeof status === 'object' ? (status as { level?: unknown }).level : typeof status === 'string' ? status : undefined;
-
-function SheetButton({ label, onPress, danger = false }: { label: string; onPress?: () => void; danger?: boolean }) {
-  const { theme, spacing, radius, typography } = useTheme();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        {
-          borderColor: danger ? theme.danger : theme.border,
-          backgroundColor: theme.card,
-          borderRadius: radius.md,
-          paddingVertical: spacing.sm,
-          opacity: pressed ? 0.7 : 1,
-        },
-      ]}
-    >
-      <Text style={[typography.subheading, styles.buttonText, { color: danger ? theme.danger : theme.ink }]}>{label}</Text>
-    </Pressable>
-  );
+/** The line under a member's name: where they are and their karma. */
+export function memberPreviewLine(member: ChatRecord): string {
+  const karma = Number(member.karma_score);
+  return `${text(member.city) ?? 'City not set'} · Karma ${Number.isFinite(karma) && karma !== 0 ? karma : 100}`;
 }
 
 export function MemberPreviewSheet({
@@ -68,59 +27,74 @@ export function MemberPreviewSheet({
   onKick,
   canKick = false,
   extraActions = [],
-}: MemberPreviewSheetProps) {
-  const { theme, spacing, radius, typography } = useTheme();
+}: {
+  visible: boolean;
+  member: ChatRecord | null | undefined;
+  onClose: () => void;
+  onOpenProfile?: () => void;
+  onKick?: () => void;
+  canKick?: boolean;
+  extraActions?: PreviewAction[];
+}) {
+  const { theme, typography, spacing, radius } = useTheme();
   if (!member) return null;
-  const handle = text(member.handle) || 'Anonymous';
-  const karma = typeof member.karma_score === 'number' && member.karma_score !== 0 ? member.karma_score : 100;
-  const city = text(member.city) || 'City not set';
+  const id = member.id == null ? null : String(member.id);
+  const heart = (member.heart_status as { level?: unknown } | null | undefined)?.level;
+  const actions: PreviewAction[] = [
+    ...(typeof onOpenProfile === 'function' ? [{ label: 'Open profile', onPress: onOpenProfile }] : []),
+    ...(canKick && typeof onKick === 'function' ? [{ label: 'Remove from group', onPress: onKick, tone: 'danger' as const }] : []),
+    ...extraActions.filter((action) => typeof action.onPress === 'function'),
+  ];
   return (
-    <AppBottomSheet visible={visible} onClose={onClose} snapPoints={['56%']} testID="member-preview-sheet">
-      <View style={{ gap: spacing.md, padding: spacing.lg }}>
-        <View style={[styles.identity, { gap: spacing.md }]}>
-          <Avatar
-            id={text(member.avatar) || null}
-            size={52}
-            label={handle}
-            photoUrl={text(member.photo_url) || null}
-            preferPhoto
-            heart={heartLevel(member.heart_status)}
-            online={member.online === true}
-          />
-          <View style={styles.lines}>
-            <Text accessibilityRole="header" style={[typography.heading, styles.handle, { color: theme.ink }]}>
-              {handle}
-            </Text>
-            <Text style={[typography.regular, styles.meta, { color: theme.muted }]}>{`${city} · Karma ${karma}`}</Text>
-          </View>
+    <AppBottomSheet visible={visible} onClose={onClose} snapPoints={['56%']} backdropOpacity={0.22} testID="member-preview">
+      <View style={[styles.row, { gap: spacing.md }]}>
+        <Avatar
+          id={typeof member.avatar === 'string' ? member.avatar : null}
+          photoUrl={text(member.photo_url)}
+          label={displayHandle(member.handle, id ?? 'U')}
+          heart={heart}
+          online={member.online === true}
+          size={52}
+        />
+        <View style={styles.names}>
+          <Text numberOfLines={1} style={[typography.heading, styles.name, { color: theme.ink }]}>
+            {displayHandle(member.handle, 'Anonymous')}
+          </Text>
+          <Text numberOfLines={1} style={[typography.regular, { color: theme.muted }]}>
+            {memberPreviewLine(member)}
+          </Text>
         </View>
-        <View
-          style={[
-            styles.about,
-            { backgroundColor: theme.paperAlt, borderColor: theme.border, borderRadius: radius.md, padding: spacing.md },
-          ]}
-        >
-          <Text style={[typography.subheading, styles.caption, { color: theme.muted }]}>ABOUT</Text>
-          <Text style={[typography.regular, styles.bio, { color: theme.ink }]}>{text(member.bio) || 'No bio yet.'}</Text>
-        </View>
-        <SheetButton label="Open profile" onPress={onOpenProfile} />
-        {canKick ? <SheetButton label="Remove from group" onPress={onKick} danger /> : null}
-        {extraActions.map((action) => (
-          <SheetButton key={action.label} label={action.label} onPress={action.onPress} />
-        ))}
+      </View>
+      <View
+        style={[styles.about, { backgroundColor: theme.paperAlt, borderRadius: radius.md, marginTop: spacing.md, padding: spacing.md }]}
+      >
+        <Text style={[typography.subheading, styles.aboutHead, { color: theme.muted }]}>ABOUT</Text>
+        <Text style={[typography.regular, { color: theme.ink }]}>{text(member.bio) ?? 'No bio yet.'}</Text>
+      </View>
+      <View style={{ marginTop: spacing.md, gap: spacing.sm }}>
+        {actions.map((action) => {
+          const danger = action.tone === 'danger';
+          return (
+            <Pressable
+              key={action.label}
+              accessibilityRole="button"
+              onPress={action.onPress}
+              style={[styles.button, { borderColor: danger ? theme.danger : theme.border, borderRadius: radius.md }]}
+            >
+              <Text style={[typography.subheading, { color: danger ? theme.danger : theme.ink }]}>{action.label}</Text>
+            </Pressable>
+          );
+        })}
       </View>
     </AppBottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  identity: { flexDirection: 'row', alignItems: 'center' },
-  lines: { flex: 1, minWidth: 0, gap: 4 },
-  handle: { fontSize: 20 },
-  meta: { fontSize: 13 },
-  about: { borderWidth: 1, gap: 6 },
-  caption: { fontSize: 11, letterSpacing: 1 },
-  bio: { fontSize: 14, lineHeight: 20 },
-  button: { borderWidth: 1, alignItems: 'center' },
-  buttonText: { fontSize: 15 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  names: { flex: 1 },
+  name: { fontSize: 18 },
+  about: {},
+  aboutHead: { fontSize: 11, letterSpacing: 0.8, marginBottom: 4 },
+  button: { minHeight: 46, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
 });

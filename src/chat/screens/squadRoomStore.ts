@@ -1,7 +1,26 @@
-// Stand-in for the in-memory cache of group-room details; the chat screens replace it.
+// The in-memory cache of group and event rooms' details, keyed by viewer and squad; never on disk.
+import { useSyncExternalStore } from 'react';
 import { createListeners } from '../../utils/listeners';
+import type { ChatRecord } from '../store';
 
-export type SquadRoomRecord = Record<string, unknown> & { loadedAt?: number };
+export interface SenderProfile extends ChatRecord {
+  id: string;
+  handle: string;
+}
+
+export interface SquadRoomRecord {
+  squad?: ChatRecord | null;
+  members?: ChatRecord[];
+  membersLoaded?: boolean;
+  senderProfiles?: Record<string, SenderProfile>;
+  squadMissing?: boolean;
+  accessDenied?: boolean;
+  errorMessage?: string;
+  loadedAt?: number;
+}
+
+export const squadRoomKey = (userId: unknown, squadId: unknown): string | null =>
+  userId && squadId ? `${String(userId)}:${String(squadId)}` : null;
 
 let squadRooms = new Map<string, SquadRoomRecord>();
 const listeners = createListeners();
@@ -25,3 +44,8 @@ export const squadRoomStore = {
     return listeners.add(listener);
   },
 };
+
+/** Follows one room's record. */
+export function useSquadRoom(key: string | null): SquadRoomRecord | undefined {
+  return useSyncExternalStore(squadRoomStore.subscribe, () => (key ? squadRoomStore.getState().squadRooms.get(key) : undefined));
+}

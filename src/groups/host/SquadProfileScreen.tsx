@@ -270,7 +270,7 @@ function SquadProfileView({ squadId, routeTitle }: { squadId: string | null; rou
         onKick={() => profile.selectedListed && profile.removeMember(profile.selectedListed)}
         extraActions={
           profile.isHosting && !sheetSelf && profile.selectedListed
-            ? [{ label: 'Make host', onPress: () => profile.makeHost(profile.selectedListed) }]
+            ? [{ label: 'Make host', onPress: () => profile.selectedListed && profile.makeHost(profile.selectedListed) }]
             : []
         }
       />

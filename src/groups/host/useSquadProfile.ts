@@ -13,8 +13,8 @@ import {
   recordsWithId,
   unreadableReply,
 } from '../../api';
-import { formerMembershipOf } from '../../chat/screens/formerMembership';
-import { useSquadHostChange } from '../../chat/screens/useSquadHostChange';
+import { formerMembershipOf } from '../../chat/screens/leftoverRoom';
+import { useSquadHostChange } from '../../chat/screens/squadRoomActions';
 import {
   cacheSquadConversationCover,
   readConversationSync,
