@@ -23,6 +23,12 @@ const messageOr = (error: unknown, fallback: string) =>
 
 const failed = (title: string, message: string) => showAppAlert(title, message, [{ text: 'OK' }]);
 
+const confirm = (title: string, message: string, label: string, run: () => unknown) =>
+  showAppAlert(title, message, [
+    { text: 'Cancel', style: 'cancel' },
+    { text: label, style: 'destructive', onPress: () => void run() },
+  ]);
+
 export interface PhotoShortfall {
   count: number;
   minimum: number;
@@ -174,12 +180,6 @@ export function useMatchActions(input: MatchActionsInput) {
       { text: 'OK', onPress: backToChatList },
     ]);
   }, [matchId, userId, refreshMessages, backToChatList]);
-
-  const confirm = (title: string, message: string, label: string, run: () => unknown) =>
-    showAppAlert(title, message, [
-      { text: 'Cancel', style: 'cancel' },
-      { text: label, style: 'destructive', onPress: () => void run() },
-    ]);
 
   const confirmEnd = useCallback(
     () => confirm('End chat?', 'This will end the conversation for both of you.', 'End', endConversation),

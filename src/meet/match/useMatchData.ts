@@ -184,7 +184,6 @@ export function useMatchData({ matchId, userId, routeMatch = null, navigation, i
   }, []);
 
   // Whenever a member is signed in and a record is put in place, the other member is read again.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per new record
   useEffect(() => {
     if (userId && match) void refreshOtherUser();
   }, [match, userId, refreshOtherUser]);
@@ -220,6 +219,8 @@ export function useMatchData({ matchId, userId, routeMatch = null, navigation, i
   }, [setMatch, refreshOtherUser, refreshProfile, applyHeartSummary, refreshHeartState]);
 
   // Focus work: the load, the heart load, the notifications; then the reconcile while focused.
+  // It starts over when the network returns or the other member becomes known.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: otherUserId restarts the focus work
   useEffect(() => {
     if (!focused || !matchId) return;
     void loadMatch();
