@@ -26,7 +26,7 @@ export const CreatorToolsScreen: Screen = PlaceholderScreen;
 export const UserProfileScreen: Screen = PlaceholderScreen;
 export { ChatScreen } from '../chat/screens/ChatScreen';
 
-export const MatchScreen: Screen = PlaceholderScreen;
+export { MatchScreen } from '../meet/match/MatchScreen';
 export const SquadChatScreen: Screen = PlaceholderScreen;
 export const PhotoViewerScreen: Screen = PlaceholderScreen;
 export const PhotoSendScreen: Screen = PlaceholderScreen;

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ApiError } from '../../api/apiError';
 import { getServerTime, getServerTimeOffset } from '../../api/client';
 import { getUser } from '../../api/endpoints/account';
 import { getHeartWithUser, getMatch } from '../../api/endpoints/meeting';
@@ -81,6 +82,7 @@ export function useMatchData({ matchId, userId, routeMatch = null, navigation, i
   const [otherUser, setOtherUser] = useState<OtherUser | null>(() => seedUser(seed));
   const [presence, setPresence] = useState<PresenceState | null>(null);
   const [heart, setHeart] = useState<{ key: string; state: HeartState }>({ key: '', state: EMPTY_HEART });
+  const [notFound, setNotFound] = useState(false);
   const [timeOffset, setTimeOffset] = useState(() => getServerTimeOffset());
 
   // Bumped each time a record is put in place; a load started before a later record is dropped.
@@ -122,8 +124,10 @@ export function useMatchData({ matchId, userId, routeMatch = null, navigation, i
       const reply = await getMatch<Match>(id);
       if (!mounted.current || matchIdRef.current !== id || stamp !== matchStamp.current) return;
       if (isRecord(reply)) setMatch(reply as Match);
-    } catch {
-      // Loads in the background fail quietly.
+      setNotFound(false);
+    } catch (error) {
+      // Loads in the background fail quietly; a match the server no longer has is told once.
+      if (mounted.current && matchIdRef.current === id && error instanceof ApiError && error.status === 404) setNotFound(true);
     }
   }, [setMatch]);
 
@@ -316,6 +320,7 @@ export function useMatchData({ matchId, userId, routeMatch = null, navigation, i
     daysConnected,
     heartEligible,
     backToChatList,
+    notFound,
   };
 }
 
