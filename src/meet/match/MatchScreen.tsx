@@ -188,7 +188,7 @@ export function MatchScreen({ navigation, route }: { navigation: Navigation; rou
   );
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.paper }]}>
+    <View testID="screen-Match" style={[styles.screen, { backgroundColor: theme.paper }]}>
       <AppScreenHeader
         onBack={data.backToChatList}
         showActions={false}
