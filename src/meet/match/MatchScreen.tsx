@@ -213,7 +213,7 @@ export function MatchScreen({ navigation, route }: { navigation: Navigation; rou
           </View>
         </View>
       </AppScreenHeader>
-      <OfflineBanner />
+      <OfflineBanner isOnline={isOnline} />
       {notFound ? (
         <EmptyState icon="chatbubble-outline" title="Match not found." body="This chat is no longer available." />
       ) : !chat.initialLoaded && rows.length === 0 ? (
@@ -235,6 +235,7 @@ export function MatchScreen({ navigation, route }: { navigation: Navigation; rou
             <ChatBubble
               message={item}
               isMine={item.sender_id === userId}
+              showSenderMeta={false}
               userId={userId}
               prevSameSender={rows[index + 1]?.sender_id === item.sender_id}
               nextSameSender={rows[index - 1]?.sender_id === item.sender_id}
