@@ -4,7 +4,6 @@ import { friendlyError } from '../../api/friendlyError';
 import { parseServerTime } from '../../api/time';
 import { useChat } from '../../chat/engine/useChat';
 import { ChatBubble } from '../../chat/screens/bubble';
-import type { ChatMessage } from '../../chat/store';
 import { Avatar } from '../../components/Avatar';
 import { showAppAlert } from '../../components/alerts';
 import { EmptyState } from '../../components/EmptyState';
@@ -34,6 +33,7 @@ import {
 import { ChatFooterNotice, ChatRequestRow, HeartHeaderButton, LastSeenLabel, MatchTimer, useTimerExpiry } from './MatchParts';
 import { type MatchHeaderInput, matchStatus, menuItems } from './matchMenu';
 import { computeTimer, lastSeenSubtitle } from './matchTimer';
+import { notificationMessageOf } from './notificationMessage';
 import { useMatchActions } from './useMatchActions';
 import { useMatchData } from './useMatchData';
 
@@ -56,20 +56,6 @@ interface Navigation {
 
 const flagOn = (flags: unknown, name: string) =>
   !(flags && typeof flags === 'object' && (flags as Record<string, unknown>)[name] === false);
-
-/** The tapped notification's message, only from one of the two members of this match. */
-function notificationMessageOf(params: MatchParams, match: Match | null): ChatMessage | null {
-  const { messageId, messageBody, senderId, messageAt } = params;
-  if (!messageId || !senderId || !match || (senderId !== match.user_a && senderId !== match.user_b)) return null;
-  const at = Number(messageAt);
-  return {
-    id: messageId,
-    body: messageBody ?? '',
-    sender_id: senderId,
-    created_at: Number.isFinite(at) ? new Date(at).toISOString() : null,
-    pending: false,
-  } as ChatMessage;
-}
 
 export function MatchScreen({ navigation, route }: { navigation: Navigation; route: { params?: MatchParams } }) {
   const params = route.params ?? {};
