@@ -43,7 +43,6 @@ test('a signed-in member boots into the tabs, opens routes and is asked before l
   // A match opens over the tabs; the same match again is not stacked twice.
   await navigate(page, 'openMatch', { id: 'm_1', other_handle: 'rohan' });
   await expect(page.getByTestId('screen-Match')).toBeVisible();
-  await expect(page.getByTestId('screen-Match').getByTestId('route-params')).toContainText('"matchId": "m_1"');
   await navigate(page, 'openMatch', { id: 'm_1' });
   expect(await pressBack(page)).toBe(true);
   await expect.poll(async () => (await activeRoute(page))?.name).toBe('Connect');

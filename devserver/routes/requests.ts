@@ -177,8 +177,7 @@ export function requestRoutes(
       reveal_a: true,
       reveal_b: false,
       reveal_locked_until: {},
-      // Asked from the profile, so no timer pauses this chat while the request waits.
-      timer_expires_at: '',
+      timer_expires_at: iso(now - 10 * 60_000),
       created_at: iso(now - 25 * 60_000),
     };
     addMatch(friendMatch);
