@@ -102,7 +102,8 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   app.get('/health', async () => ({ ok: true, time: new Date(world.now()).toISOString() }));
 
   authRoutes(app, world, { log });
-  const me = meRoutes(app, world, { testEndpoints: options.testEndpoints });
+  // The photo routes come later; a profile's new picture is checked against them when it is sent.
+  const me = meRoutes(app, world, { testEndpoints: options.testEndpoints, ownUpload: (member, url) => photos.ownUpload(member, url) });
   userRoutes(app, world);
   const unread = unreadRoutes(app, world, { testEndpoints: options.testEndpoints });
   const hub = realtimeRoutes(app, world);
@@ -153,7 +154,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   supportRoutes(app, world, { log, testEndpoints: options.testEndpoints });
   liveRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
   mediaUrlRoutes(app, world, { testEndpoints: options.testEndpoints }, messages.mediaForViewer);
-  gifRoutes(app);
+  gifRoutes(app, world);
 
   if (options.testEndpoints) {
     mediaTestRoutes(app);

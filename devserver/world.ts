@@ -7,6 +7,8 @@ export interface Member {
   phone: string;
   handle: string | null;
   username: string | null;
+  /** When the username last changed; missing while it never has. */
+  username_changed_at?: string | null;
   avatar: string | null;
   gender: string | null;
   city: string | null;

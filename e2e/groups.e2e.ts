@@ -169,11 +169,11 @@ async function hostInvitesAndApproves(asha: Page, rohan: Page): Promise<void> {
   // He asks to join her event on its profile, which needs her approval.
   await navigate(rohan, 'openSquadProfile', CYCLE);
   const profile = rohan.getByTestId('screen-SquadProfile');
-  await expect(profile.getByText('Event · Fitness')).toBeVisible();
+  await expect(profile.getByText('Fitness · Mumbai')).toBeVisible();
   await profile.getByRole('button', { name: 'Request to join' }).click();
   const asked = rohan.getByTestId('app-alert');
   await expect(asked.getByText('Request sent')).toBeVisible();
-  await expect(asked.getByText('Host will review your request to join.')).toBeVisible();
+  await expect(asked.getByText('The host will review your request to join.')).toBeVisible();
   await asked.getByRole('button', { name: 'OK' }).click();
   await expect(asked).toHaveCount(0);
   await expect(profile.getByRole('button', { name: 'Requested' })).toBeDisabled();

@@ -29,7 +29,7 @@ test('the gallery draws the ten avatars, the letter-tile fallbacks and every con
   await page.getByRole('radio', { name: 'Global' }).click();
   await expect(page.getByRole('radio', { name: 'Global' })).toHaveAttribute('aria-checked', 'true');
   await expect(page.getByText('You are offline. Some actions may not work.')).toBeVisible();
-  // The gallery draws glyphs the app's code never names ("chatbubbles-outline"): the whole icon
+  // The gallery draws a glyph the app's code never names ("telescope-outline"): the whole icon
   // set is fetched for them beside the small cut of the app's own glyphs.
   await expect
     .poll(() => page.evaluate(() => [...document.fonts].filter((f) => f.family === 'Ionicons').map((f) => f.status)))

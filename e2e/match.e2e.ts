@@ -59,7 +59,7 @@ async function shoot(page: Page, name: string) {
 }
 
 const say = async (page: Page, text: string) => {
-  await page.getByTestId('match-composer').fill(text);
+  await page.getByTestId('composer-input').fill(text);
   await page.getByRole('button', { name: 'Send', exact: true }).click();
 };
 
@@ -81,7 +81,7 @@ test('the timed chat: both talk, the timer ends, one adds the other, the other a
   expect((await a.page.request.post(`/__test/matches/${encodeURIComponent(matchId)}/expire`)).ok()).toBe(true);
   for (const { page } of [a, b]) {
     await expect(page.getByTestId('match-timer')).toHaveText('Timer expired');
-    await expect(page.getByTestId('match-composer')).not.toBeEditable();
+    await expect(page.getByTestId('composer-input')).not.toBeEditable();
     await expect(page.getByText('Stay in touch?')).toBeVisible();
   }
   await shoot(b.page, 'expired');
@@ -95,7 +95,7 @@ test('the timed chat: both talk, the timer ends, one adds the other, the other a
 
   for (const { page } of [a, b]) {
     await expect(page.getByTestId('match-timer')).toHaveText('Timer removed');
-    await expect(page.getByTestId('match-composer')).toBeEditable();
+    await expect(page.getByTestId('composer-input')).toBeEditable();
   }
   await say(b.page, 'Friends now!');
   await expect(a.page.getByText('Friends now!')).toBeVisible();
@@ -121,7 +121,7 @@ test('another pair ends the chat, and deleting it says "Chat deleted"', async ({
   await b.page.getByRole('button', { name: 'End', exact: true }).click();
   for (const { page } of [a, b]) {
     await expect(page.getByTestId('match-footer')).toHaveText('Chat closed · Messages saved on this phone stay here.');
-    await expect(page.getByTestId('match-composer')).toHaveCount(0);
+    await expect(page.getByTestId('composer-input')).toHaveCount(0);
   }
   await shoot(a.page, 'ended');
 

@@ -3,8 +3,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate } from '../auth';
 import { type ChatPicture, chatGif, chatPhoto, previewPng } from '../chatPictures';
 import { HttpError, isRecord } from '../errors';
+import { catalogueGif } from '../gifCatalogue';
 import type { World } from '../world';
 import { type ChatMessageRecord, type ChatRoom, type ChatState, touchMessage, publicMessage as viewOf } from './chat';
+import { recordOf } from './gifs';
 import type { Hub } from './realtime';
 
 // Messages of the stand-in backend: posting (one message per sender and client message id, as a
@@ -205,9 +207,14 @@ export function messageRoutes(app: FastifyInstance, world: World, hub: Hub, chat
       if (mediaIds.length > 1 && record.viewPolicy !== 'permanent')
         throw new HttpError(400, 'VALIDATION_ERROR', 'Albums hold kept photos only');
     }
-    const gif = body.gifRef;
-    if (gif !== undefined && gif !== null && (!isRecord(gif) || !str(gif.id)))
+    const sentGif = body.gifRef;
+    if (sentGif !== undefined && sentGif !== null && (!isRecord(sentGif) || !str(sentGif.id)))
       throw new HttpError(400, 'VALIDATION_ERROR', 'gifRef needs an id');
+    // The GIF is the catalogue's record for its id, never the sender's addresses: every
+    // recipient downloads what the GIF service serves.
+    const listed = isRecord(sentGif) ? catalogueGif(String(sentGif.id)) : undefined;
+    if (sentGif && !listed) throw new HttpError(400, 'GIF_NOT_FOUND', 'That GIF is no longer available.');
+    const gif = listed ? recordOf(listed) : null;
     if (text.trim() === '' && !mediaIds.length && !gif) throw new HttpError(400, 'EMPTY_MESSAGE', 'A message needs text, a photo or a GIF');
     const replyId = str(body.replyToMessageId);
     const replyMediaId = str(body.replyToMediaId);

@@ -217,6 +217,7 @@ export function photoRoutes(app: FastifyInstance, world: World, options: { testE
   }
 
   return {
+    ownUpload,
     /** The member's photos (the records themselves) and the number a selfie is compared with. */
     shelf(userId: string): { photos: PhotoRecord[]; verificationCount: number } {
       const shelf = shelfOf(userId);

@@ -29,7 +29,7 @@ async function start() {
   expect((await app.inject({ method: 'POST', url: '/__test/seed-squads' })).statusCode).toBe(200);
   const as = async (phone: string) => {
     const { token } = await signInByCode(app, phone);
-    return (method: 'GET' | 'POST' | 'PATCH', url: string, payload?: object) =>
+    return (method: 'GET' | 'POST' | 'PATCH' | 'DELETE', url: string, payload?: object) =>
       app.inject({ method, url, payload, headers: { authorization: `Bearer ${token}` } });
   };
   return { app, frames, asha: await as('+919800000001'), rohan: await as('+919800000002'), meera: await as('+919800000003') };
@@ -229,5 +229,70 @@ describe('squads', () => {
     const full = [...squads.squads.values()].find((s) => squads.seatsTaken(s) >= s.cap && !s.members.has('u_meera')) as { id: string };
     expect((await meera('GET', `/v1/squads/${full.id}`)).json().viewer_join).toMatchObject({ state: 'full', blocked_code: 'SQUAD_FULL' });
     expect((await meera('POST', `/v1/squads/${full.id}/join`, { userId: 'u_meera' })).json().code).toBe('SQUAD_FULL');
+  });
+
+  it('hands the host role over only to a member who may take over, in the leave itself', async () => {
+    const { app, frames, asha, rohan, meera } = await start();
+    const made = await app.inject({
+      method: 'POST',
+      url: '/__test/squads',
+      payload: { id: 'sq_hand', title: 'Sketchers', hostId: 'u_asha', memberIds: ['u_rohan', 'u_meera'], noHost: ['u_meera'] },
+    });
+    expect(made.statusCode).toBe(200);
+    const url = '/v1/squads/sq_hand';
+    expect((await asha('GET', url)).json()).toMatchObject({ created_by: 'u_asha', viewer_membership: 'member', pending_request_count: 0 });
+    expect((await rohan('GET', url)).json().pending_request_count).toBeUndefined();
+    expect((await asha('GET', `${url}/members`)).json().map((m: { id: string }) => m.id)).toEqual(['u_asha', 'u_rohan', 'u_meera']);
+    const vikram = await (async () => {
+      const { token } = await signInByCode(app, '+919800000004');
+      return (method: 'GET', path: string) => app.inject({ method, url: path, headers: { authorization: `Bearer ${token}` } });
+    })();
+    expect((await vikram('GET', `${url}/members`)).json().code).toBe('NOT_A_MEMBER');
+    expect((await rohan('GET', `${url}/host-candidates`)).statusCode).toBe(403);
+    expect((await asha('GET', `${url}/host-candidates`)).json()).toEqual({
+      candidates: [expect.objectContaining({ id: 'u_rohan', handle: 'rohan', avatar: 'mmv_1' })],
+      other_member_count: 2,
+    });
+
+    const leave = (body: object) => asha('POST', `${url}/leave`, body);
+    expect((await leave({})).json()).toMatchObject({ code: 'HOST_TRANSFER_REQUIRED' });
+    const refused = await leave({ nextHostId: 'u_meera' });
+    expect([refused.statusCode, refused.json().code]).toEqual([409, 'HOST_TARGET_INELIGIBLE']);
+    expect((await asha('DELETE', url)).json().code).toBe('SQUAD_NOT_EMPTY');
+
+    frames.length = 0;
+    const left = await leave({ nextHostId: 'u_rohan' });
+    expect(left.json().squad).toMatchObject({ created_by: 'u_rohan', viewer_membership: 'left' });
+    // The same leave again changes nothing and says the same.
+    expect((await leave({ nextHostId: 'u_rohan' })).json().squad.viewer_membership).toBe('left');
+    expect(frames.map(([to, event]) => `${to} ${event}`)).toEqual([
+      'u_rohan squad:updated',
+      'u_asha squad:updated',
+      'u_meera squad:updated',
+      'u_asha squad:left',
+      'u_rohan squad:left',
+      'u_meera squad:left',
+    ]);
+    expect((await rohan('GET', url)).json()).toMatchObject({ created_by: 'u_rohan', viewer_join: { state: 'hosting' } });
+
+    // The new host removes meera, then, alone, ends the squad.
+    expect((await meera('POST', `${url}/kick`, { targetUserId: 'u_rohan' })).statusCode).toBe(403);
+    expect((await rohan('POST', `${url}/kick`, { targetUserId: 'u_meera' })).statusCode).toBe(200);
+    expect(frames).toContainEqual(['u_meera', 'squad:kicked', { squadId: 'sq_hand', targetUserId: 'u_meera' }]);
+    expect((await meera('GET', url)).json().viewer_membership).toBe('removed');
+    expect((await rohan('GET', `${url}/host-candidates`)).json()).toEqual({ candidates: [], other_member_count: 0 });
+    expect((await rohan('POST', `${url}/leave`, {})).json().code).toBe('HOST_ALONE');
+    expect((await rohan('DELETE', url)).statusCode).toBe(200);
+    expect((await rohan('GET', url)).statusCode).toBe(404);
+    expect(frames).toContainEqual(['u_meera', 'squad:updated', { squadId: 'sq_hand', type: 'deleted' }]);
+  });
+
+  it('moves the host role on its own to an eligible member', async () => {
+    const { app, asha, rohan } = await start();
+    await app.inject({ method: 'POST', url: '/__test/squads', payload: { id: 'sq_move', hostId: 'u_asha', memberIds: ['u_rohan'] } });
+    expect((await rohan('POST', '/v1/squads/sq_move/transfer-host', { nextHostId: 'u_asha' })).statusCode).toBe(403);
+    expect((await asha('POST', '/v1/squads/sq_move/transfer-host', { nextHostId: 'u_nobody' })).json().code).toBe('HOST_TARGET_INELIGIBLE');
+    const moved = await asha('POST', '/v1/squads/sq_move/transfer-host', { nextHostId: 'u_rohan' });
+    expect(moved.json().squad).toMatchObject({ created_by: 'u_rohan', viewer_membership: 'member' });
   });
 });

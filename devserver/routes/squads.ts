@@ -47,6 +47,19 @@ export interface SquadRecord {
   ends_at: string | null;
   cover_image_url: string | null;
   created_at: string;
+  /** What the host wrote: what it is, and its house rules. */
+  description?: string | null;
+  rules?: string | null;
+  min_karma?: number | null;
+  visibility?: 'public' | 'private';
+  venue_link?: string | null;
+  venue_lat?: number | null;
+  venue_lng?: number | null;
+  /** A booking app's id, or "other". */
+  booked_via?: string | null;
+  continuing_community_id?: string | null;
+  /** Members marked as unable to take over as host (tests). */
+  no_host?: Set<string>;
 }
 
 export interface FormerMember {
@@ -197,8 +210,60 @@ export function createSquadStore(
       viewer_is_owner: squad.host_id === viewer,
       viewer_join: viewerJoin(squad, viewer),
       viewer_request_status: latestRequest(squad.id, viewer)?.status ?? null,
+      viewer_membership: membershipOf(squad, viewer),
+      description: squad.description ?? null,
+      rules: squad.rules ?? null,
+      min_karma: squad.min_karma ?? 0,
+      visibility: squad.visibility ?? 'public',
+      venue_link: squad.venue_link ?? null,
+      venue_lat: squad.venue_lat ?? null,
+      venue_lng: squad.venue_lng ?? null,
+      booked_via: squad.booked_via ?? null,
+      continuing_community_id: squad.continuing_community_id ?? null,
+      // Only the host sees how many wait for an answer.
+      ...(squad.host_id === viewer ? { pending_request_count: pendingRequests(squad.id) } : {}),
       created_at: squad.created_at,
     };
+  };
+
+  /** "member", "left" or "removed" for someone who was in it, else null. */
+  const membershipOf = (squad: SquadRecord, viewer: string): string | null =>
+    squad.members.has(viewer) ? 'member' : (squad.former.get(viewer)?.how ?? null);
+
+  const pendingRequests = (squadId: string) =>
+    [...joinRequests.values()].filter((r) => r.squad_id === squadId && r.status === 'pending').length;
+
+  /** Everyone in the squad hears of it, and whoever else is named (one who just left). */
+  const tellSquad = (event: string, squad: SquadRecord, payload: Record<string, unknown>, also: readonly string[] = []) => {
+    const told = new Set<string>();
+    for (const userId of [...also, squad.host_id, ...squad.members]) {
+      if (told.has(userId)) continue;
+      told.add(userId);
+      hub.send(userId, event, { squadId: squad.id, ...payload });
+    }
+  };
+
+  /** Whether a member may take over as host: still in it, an open account, and no block with the host. */
+  const canTakeOver = (squad: SquadRecord, userId: string) => {
+    if (userId === squad.host_id || !squad.members.has(userId) || squad.no_host?.has(userId)) return false;
+    const next = member(userId);
+    if (!next?.onboarding_completed || next.deletion_scheduled_for || !next.handle) return false;
+    if (next.suspended_until && Date.parse(next.suspended_until) > world.now()) return false;
+    return !neighbours.blocked?.(squad.host_id, userId);
+  };
+
+  /** The host role moves to another member; everyone in the squad hears of it. */
+  const handOver = (squad: SquadRecord, nextHostId: string) => {
+    squad.host_id = nextHostId;
+    tellSquad('squad:updated', squad, { userId: nextHostId, ownerId: nextHostId, type: 'host_changed' });
+  };
+
+  /** A host alone ends the squad: its room closes with it. */
+  const remove = (squad: SquadRecord) => {
+    const told = [...squad.members, ...squad.former.keys()];
+    squads.delete(squad.id);
+    squad.members.clear();
+    for (const userId of new Set(told)) hub.send(userId, 'squad:updated', { squadId: squad.id, type: 'deleted' });
   };
 
   /** Both sides of a membership change hear of it. */
@@ -210,16 +275,15 @@ export function createSquadStore(
 
   const admit = (squad: SquadRecord, userId: string) => {
     join(squad, userId);
-    tellBoth('squad:joined', squad, userId);
+    tellSquad('squad:joined', squad, { userId, ownerId: squad.host_id }, [userId]);
   };
 
   /** A member leaves or is removed; the room loses them, and they and the others hear of it. */
   const part = (squad: SquadRecord, userId: string, how: FormerMember['how']) => {
     if (!squad.members.delete(userId)) return false;
     squad.former.set(userId, { how, at: iso() });
-    if (how === 'left') hub.send(userId, 'squad:left', { squadId: squad.id, userId });
-    else hub.send(userId, 'squad:kicked', { squadId: squad.id, targetUserId: userId });
-    for (const other of squad.members) hub.send(other, 'squad:updated', { squadId: squad.id });
+    if (how === 'left') tellSquad('squad:left', squad, { userId }, [userId]);
+    else tellSquad('squad:kicked', squad, { targetUserId: userId }, [userId]);
     return true;
   };
 
@@ -304,7 +368,7 @@ export function createSquadStore(
       data: { squadId: squad.id, squadTitle: squad.title },
     });
     tellBoth('squad:join-request-updated', squad, request.user_id, { requestId: request.id, status: outcome });
-    if (outcome === 'accepted') tellBoth('squad:joined', squad, request.user_id);
+    if (outcome === 'accepted') tellSquad('squad:joined', squad, { userId: request.user_id, ownerId: squad.host_id }, [request.user_id]);
   };
 
   /** The invitee's answer; an accepted invitation makes them a member. */
@@ -323,6 +387,9 @@ export function createSquadStore(
     view,
     admit,
     part,
+    canTakeOver,
+    handOver,
+    remove,
     invite,
     answerInvitation,
     requestToJoin,
@@ -391,6 +458,86 @@ export function squadRoutes(app: FastifyInstance, world: World, store: SquadStor
     }
     store.admit(squad, me.id);
     return { ok: true, pending: false, squad: store.view(squad, me.id) };
+  });
+
+  // Who is in it, in the order they joined; only its members may look.
+  app.get('/v1/squads/:id/members', async (request) => {
+    const { member: me } = authenticate(world, request);
+    const squad = squadOf((request.params as { id: string }).id);
+    if (!squad.members.has(me.id)) throw new HttpError(403, 'NOT_A_MEMBER', 'You are no longer in this group.');
+    return [...squad.members]
+      .sort((a, b) => (squad.joined_at.get(a) ?? '').localeCompare(squad.joined_at.get(b) ?? ''))
+      .map((userId) => {
+        const m = member(userId);
+        return { id: userId, handle: m?.handle ?? null, avatar: m?.avatar ?? null, photo_url: m?.photo_url ?? null, city: m?.city ?? null };
+      });
+  });
+
+  app.get('/v1/squads/:id/host-candidates', async (request) => {
+    const { member: me } = authenticate(world, request);
+    const squad = hostedBy((request.params as { id: string }).id, me);
+    const others = [...squad.members].filter((userId) => userId !== me.id);
+    return {
+      candidates: others
+        .filter((userId) => store.canTakeOver(squad, userId))
+        .map((userId) => {
+          const m = member(userId);
+          return { id: userId, handle: m?.handle ?? null, avatar: m?.avatar ?? null, photo_url: m?.photo_url ?? null };
+        }),
+      other_member_count: others.length,
+    };
+  });
+
+  const nextHostOf = (request: FastifyRequest) => {
+    const named = isRecord(request.body) ? request.body.nextHostId : undefined;
+    return typeof named === 'string' && named !== '' ? named : null;
+  };
+
+  // Leaving; the host hands over in the same request, and cannot leave the squad without a host.
+  app.post('/v1/squads/:id/leave', async (request) => {
+    const me = actor(request);
+    const squad = squadOf((request.params as { id: string }).id);
+    // A leave sent again after it went through gives the same answer.
+    if (squad.former.get(me.id)?.how === 'left') return { ok: true, squad: store.view(squad, me.id) };
+    if (!squad.members.has(me.id)) throw new HttpError(403, 'NOT_A_MEMBER', 'You are no longer in this group.');
+    if (squad.host_id === me.id) {
+      if (squad.members.size === 1) throw new HttpError(409, 'HOST_ALONE', 'You are the only member; delete the group instead');
+      const next = nextHostOf(request);
+      if (!next) throw new HttpError(409, 'HOST_TRANSFER_REQUIRED', 'Choose who takes over before you leave');
+      if (!store.canTakeOver(squad, next)) throw new HttpError(409, 'HOST_TARGET_INELIGIBLE', 'That member cannot take over');
+      store.handOver(squad, next);
+    }
+    store.part(squad, me.id, 'left');
+    return { ok: true, squad: store.view(squad, me.id) };
+  });
+
+  app.post('/v1/squads/:id/kick', async (request) => {
+    const { member: me } = authenticate(world, request);
+    const squad = hostedBy((request.params as { id: string }).id, me);
+    const target = isRecord(request.body) && typeof request.body.targetUserId === 'string' ? request.body.targetUserId : '';
+    if (!target) throw new HttpError(400, 'VALIDATION_ERROR', 'targetUserId is required', { details: [{ path: ['targetUserId'] }] });
+    if (target === me.id) throw new HttpError(400, 'CANNOT_KICK_SELF', 'You cannot remove yourself');
+    if (squad.former.get(target)?.how === 'removed') return { ok: true };
+    if (!store.part(squad, target, 'removed')) throw new HttpError(404, 'NOT_A_MEMBER', 'They are not in this group');
+    return { ok: true };
+  });
+
+  app.post('/v1/squads/:id/transfer-host', async (request) => {
+    const { member: me } = authenticate(world, request);
+    const squad = hostedBy((request.params as { id: string }).id, me);
+    const next = nextHostOf(request);
+    if (!next || !store.canTakeOver(squad, next)) throw new HttpError(409, 'HOST_TARGET_INELIGIBLE', 'That member cannot take over');
+    store.handOver(squad, next);
+    return { ok: true, squad: store.view(squad, me.id) };
+  });
+
+  // Only a host left alone may end the squad.
+  app.delete('/v1/squads/:id', async (request) => {
+    const { member: me } = authenticate(world, request);
+    const squad = hostedBy((request.params as { id: string }).id, me);
+    if (squad.members.size > 1) throw new HttpError(409, 'SQUAD_NOT_EMPTY', 'Other members are still here');
+    store.remove(squad);
+    return { ok: true };
   });
 
   app.get('/v1/squad-requests/mine', async (request) => {
@@ -547,6 +694,45 @@ export function squadRoutes(app: FastifyInstance, world: World, store: SquadStor
   });
 
   if (options.testEndpoints) {
+    // A squad as a test needs it: its host, members, words and who may not take over.
+    app.post('/__test/squads', async (request) => {
+      const body = isRecord(request.body) ? request.body : {};
+      const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
+      const ids = (value: unknown) => (Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []);
+      const hostId = text(body.hostId) ?? '';
+      const memberIds = ids(body.memberIds);
+      for (const userId of [hostId, ...memberIds]) {
+        if (!world.members.has(userId)) throw new HttpError(404, 'NOT_FOUND', `No member ${userId}`);
+      }
+      const id = text(body.id);
+      if (id && squads.has(id)) throw new HttpError(409, 'ALREADY_EXISTS', 'That squad exists');
+      const type = body.type === 'event' ? 'event' : 'group';
+      const startsInHours = typeof body.startsInHours === 'number' ? body.startsInHours : 48;
+      const start = world.now() + startsInHours * 3_600_000;
+      const squad = store.add({
+        ...(id ? { id } : {}),
+        title: text(body.title) ?? 'Test group',
+        type,
+        category: text(body.category) ?? 'social',
+        subtopic: text(body.subtopic) ?? '',
+        city: text(body.city) ?? 'Mumbai',
+        location: text(body.location),
+        host_id: hostId,
+        members: memberIds,
+        cap: typeof body.cap === 'number' ? body.cap : 6,
+        approval: body.approval === true,
+        cost_amount: typeof body.costAmount === 'number' ? body.costAmount : null,
+        cost_currency: typeof body.costAmount === 'number' ? 'INR' : null,
+        starts_at: type === 'event' ? istWallText(start) : null,
+        ends_at: type === 'event' ? istWallText(start + 2 * 3_600_000) : null,
+        cover_image_url: text(body.coverImageUrl),
+      });
+      squad.description = text(body.description);
+      squad.rules = text(body.rules);
+      squad.no_host = new Set(ids(body.noHost));
+      return { ok: true, squad: store.view(squad, hostId) };
+    });
+
     // Ages an invitation past its end, as a week going by would.
     app.post('/__test/squad-invitations/expire', async (request) => {
       const inv = invitations.get(String(isRecord(request.body) ? request.body.id : ''));

@@ -119,6 +119,32 @@ describe('the demo world', () => {
     }
   });
 
+  it('has meera’s username changed three days ago, so changing it again waits', async () => {
+    const { app, signIn } = await start(true);
+    const get = await signIn('+919800000003');
+    const { user } = (await get('/v1/me')).json();
+    expect(Date.now() - Date.parse(user.username_changed_at)).toBeGreaterThan(2 * 86_400_000);
+    expect(user.bio).toBeTruthy();
+    const token = (server as DevServer).world.startSession('u_meera').token;
+    const again = await app.inject({
+      method: 'PATCH',
+      url: '/v1/me/username',
+      payload: { username: 'meera_b' },
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect([again.statusCode, again.json().code]).toEqual([409, 'USERNAME_CHANGE_TOO_SOON']);
+  });
+
+  it('gives asha a group to hand over, with a member who may not take over', async () => {
+    const { signIn } = await start(true);
+    const get = await signIn('+919800000001');
+    const squad = (await get('/v1/squads/sq_bandra_sketch_walks')).json();
+    expect(squad).toMatchObject({ title: 'Bandra sketch walks', created_by: 'u_asha', description: expect.any(String) });
+    expect((await get('/v1/squads/sq_bandra_sketch_walks/members')).json()).toHaveLength(4);
+    const { candidates, other_member_count } = (await get('/v1/squads/sq_bandra_sketch_walks/host-candidates')).json();
+    expect([candidates.map((c: { handle: string }) => c.handle), other_member_count]).toEqual([['rohan', 'meera'], 3]);
+  });
+
   it('is left out of the bare world the tests start from', async () => {
     const { signIn } = await start(false);
     const get = await signIn('+919800000001');

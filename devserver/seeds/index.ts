@@ -14,6 +14,7 @@ import type { Member, World } from '../world';
 import { seedChats } from './chats';
 import { seedInbox } from './inbox';
 import { seedMembers } from './members';
+import { seedProfileEdits } from './profileEdits';
 import { seedRequests } from './requests';
 import { seedSettings } from './settings';
 import { seedSignals } from './signals';
@@ -49,7 +50,17 @@ export interface SeedContext {
 
 export type SeedPart = (context: SeedContext) => void;
 
-const DEMO_PARTS: SeedPart[] = [seedMembers, seedRequests, seedSquads, seedSignals, seedChats, seedInbox, seedSettings, seedVerification];
+const DEMO_PARTS: SeedPart[] = [
+  seedMembers,
+  seedRequests,
+  seedSquads,
+  seedSignals,
+  seedChats,
+  seedInbox,
+  seedSettings,
+  seedVerification,
+  seedProfileEdits,
+];
 
 export function seedDemoWorld(context: SeedContext): void {
   for (const part of DEMO_PARTS) part(context);

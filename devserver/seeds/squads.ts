@@ -195,6 +195,7 @@ export const FEATURED = {
   runners: 'sq_marine_drive_runners',
   cycle: 'sq_sunset_cycle',
   boardGames: 'sq_chai_and_catan',
+  sketchers: 'sq_bandra_sketch_walks',
 } as const;
 
 const fill = (text: string, [a, b]: [string, string]) => text.replaceAll('{a}', a).replaceAll('{b}', b);
@@ -242,7 +243,9 @@ export function seedSquadCatalogue(world: World, store: SquadStore): void {
       ends_at: null,
       cover_image_url: coverOf('fitness', 0),
     });
-    store.add({
+    const runners = store.squads.get(FEATURED.runners);
+    if (runners) runners.description = 'Easy 5 km loops along the sea face, twice a week before work. Every pace welcome.';
+    const cycle = store.add({
       id: FEATURED.cycle,
       title: 'Sunset cycle to Bandstand',
       type: 'event',
@@ -259,6 +262,10 @@ export function seedSquadCatalogue(world: World, store: SquadStore): void {
       ...eventTimes(2, 17.5, 2),
       cover_image_url: coverOf('fitness', 1),
     });
+    cycle.description = 'A slow ride from Carter Road to Bandstand as the sun goes down, with a chai stop at the end.';
+    cycle.rules = 'Helmets on. Lights after dark. We ride at the pace of the slowest rider.';
+    cycle.venue_lat = 19.0653;
+    cycle.venue_lng = 72.8226;
     store.add({
       id: FEATURED.boardGames,
       title: 'Chai and Catan',
@@ -353,6 +360,34 @@ export function seedSquadActivity(world: World, store: SquadStore): void {
   }
 }
 
+/**
+ * A group asha can hand over when she leaves: rohan and meera may take over; paused, whose
+ * account is suspended, may not.
+ */
+export function seedHandOver(world: World, store: SquadStore): void {
+  const ids = ['u_asha', 'u_rohan', 'u_meera', 'u_blocked'];
+  if (store.squads.has(FEATURED.sketchers) || !ids.every((id) => world.members.has(id))) return;
+  const [host, ...members] = ids as [string, ...string[]];
+  const squad = store.add({
+    id: FEATURED.sketchers,
+    title: 'Bandra sketch walks',
+    type: 'group',
+    category: 'social',
+    subtopic: 'Sketching',
+    city: 'Mumbai',
+    host_id: host,
+    members,
+    cap: 6,
+    cost_amount: null,
+    cost_currency: null,
+    starts_at: null,
+    ends_at: null,
+    cover_image_url: coverOf('social', 2),
+  });
+  squad.description = 'Sunday mornings with pencils and chai in the Bandra bylanes. Any sketchbook will do; nobody grades.';
+  squad.rules = 'Be on time. Share the bench. Ask before you draw someone.';
+}
+
 /** The demo world's part: hosts for the cities without members, the catalogue and its activity. */
 export function seedSquads({ world, squads }: SeedContext): void {
   for (const [id, phone, handle, avatar, gender, city] of CITY_HOSTS) {
@@ -360,6 +395,7 @@ export function seedSquads({ world, squads }: SeedContext): void {
   }
   seedSquadCatalogue(world, squads);
   seedSquadActivity(world, squads);
+  seedHandOver(world, squads);
 }
 
 const COVER_COLOURS: Record<string, [number, number, number]> = {

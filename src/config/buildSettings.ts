@@ -39,6 +39,19 @@ export const PUSH_PROJECT_ID = setting('VITE_PUSH_PROJECT_ID') || 'tirvesa-dev';
 /** The website that holds the terms and privacy pages. */
 export const LEGAL_SITE_URL = setting('VITE_LEGAL_SITE_URL') || 'https://tirvesa.in';
 
+/** An https address without its trailing slashes, or the empty text for anything else. */
+export function httpsBase(value: string): string {
+  const trimmed = value.trim().replace(/\/+$/, '');
+  try {
+    return new URL(trimmed).protocol === 'https:' ? trimmed : '';
+  } catch {
+    return '';
+  }
+}
+
+/** The maps service whose search opens a venue (https only). */
+export const MAPS_BASE_URL = httpsBase(setting('VITE_MAPS_BASE_URL')) || 'https://www.google.com';
+
 /** A plain http address on this device's own loopback host. */
 export function isLoopbackHttp(url: string): boolean {
   try {

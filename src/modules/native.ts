@@ -27,9 +27,17 @@ export interface TirvesaMediaStorageNative {
   save(fileUri: string, fileName: string, kind: string): Promise<unknown>;
 }
 
+export interface ComposerInputNative {
+  resetComposer(viewHandle: number): void | Promise<void>;
+  setAcceptsKeyboardMedia(viewHandle: number, accepts: boolean): void | Promise<void>;
+  /** Subscribes to "onKeyboardMedia": pictures inserted from the keyboard, or why one could not be taken. */
+  addListener?(event: 'onKeyboardMedia', listener: (payload: unknown) => void): { remove(): void } | (() => void);
+}
+
 export const NATIVE_MODULE_NAMES = {
   chatNotifications: 'ChatNotifications',
   whatsAppOtp: 'WhatsAppOtp',
   splashTheme: 'SplashTheme',
   mediaStorage: 'TirvesaMediaStorage',
+  composerInput: 'ComposerInput',
 } as const;

@@ -231,6 +231,12 @@ export interface Frames {
   apply(view: unknown, style: MovingStyle): void;
 }
 
+/** The UI loop's idle callback. */
+export interface IdleCallbacks {
+  /** Runs the callback once the loop is next idle; gives its cancel. */
+  request(callback: () => void): () => void;
+}
+
 export interface FileInfo {
   exists: boolean;
   isDirectory: boolean;
@@ -422,11 +428,34 @@ export interface ImagePickRequest {
   limit: number;
   /** 0 to 1; 1 keeps the original quality. */
   quality: number;
+  /** Each picture comes back cut to a square (the gallery's 1:1 editing step). */
+  square?: boolean;
 }
 
 /** The phone's photo gallery, images only. A cancelled pick gives no pictures. */
 export interface ImagePicker {
   pickImages(request: ImagePickRequest): Promise<{ cancelled: boolean; images: PickedImage[] }>;
+}
+
+/** The system clipboard; writing may be refused (a browser without permission or focus). */
+export interface Clipboard {
+  setText(text: string): Promise<void>;
+}
+
+/** How far the on-screen keyboard covers the bottom of the window, in px (0 while it is closed). */
+export interface KeyboardInset {
+  current(): number;
+  subscribe(listener: (inset: number) => void): Unsubscribe;
+}
+
+/** A picture inserted into a text field from the keyboard (or pasted or dropped), or why it could not be taken. */
+export type KeyboardMediaEvent =
+  { uri: string; width: number; height: number; mimeType: string } | { error: 'too_large' | 'not_an_image' | 'unreadable' };
+
+/** Pictures inserted into one text field, delivered while attached. */
+export interface KeyboardMedia {
+  /** `field` is the text field's host handle; attaching to something that is no field does nothing. */
+  attach(field: unknown, listener: (event: KeyboardMediaEvent) => void): Unsubscribe;
 }
 
 /** One still the camera took: a local file address with its size in pixels and bytes. */
@@ -476,6 +505,12 @@ export interface Platform {
   colorScheme: ColorScheme;
   reducedMotion: ReducedMotion;
   frames: Frames;
+  clipboard: Clipboard;
+  keyboard: KeyboardInset;
+  /** Pictures pasted or inserted into text fields where the platform offers them outside any app module. */
+  keyboardMedia?: KeyboardMedia;
+  /** The idle callback; absent where the platform has none (callers fall back to a 0 ms timer). */
+  idle?: IdleCallbacks;
   fs: FileSystem;
   images: ImageTools;
   imagePicker: ImagePicker;

@@ -27,6 +27,8 @@ export interface UseOwnPhotosOptions {
 export interface OwnPhotosState {
   photos: OwnPhoto[];
   loaded: boolean;
+  /** The last load from the server failed (what is cached still shows). */
+  loadFailed: boolean;
   rules: PhotoRules;
   pending: PendingPhoto[];
   adding: boolean;
@@ -108,6 +110,7 @@ export function useOwnPhotos({ userId, active, onProfile, deps = defaultDeps }: 
   const photos = useMemo(() => newestFirst(entry?.photos), [entry]);
   const [pending, setPending] = useState<PendingPhoto[]>([]);
   const [adding, setAdding] = useState(false);
+  const [loadFailed, setLoadFailed] = useState(false);
   // Until this screen's own reload answers, the cap is the default.
   const cap = useRef(DEFAULT_CAP);
   const running = useRef(false);
@@ -122,9 +125,11 @@ export function useOwnPhotos({ userId, active, onProfile, deps = defaultDeps }: 
       const max = capFrom(reply?.max_allowed);
       if (max !== null) cap.current = max;
       profilePhotoCache.applyResponse(id, reply);
+      setLoadFailed(false);
     } catch (failure) {
       // A failed reload keeps what the screen shows.
       report('own-photos', failure);
+      setLoadFailed(true);
     }
   }, []);
 
@@ -157,6 +162,7 @@ export function useOwnPhotos({ userId, active, onProfile, deps = defaultDeps }: 
   return {
     photos,
     loaded: entry !== null,
+    loadFailed,
     rules: entry?.rules ?? DEFAULT_RULES,
     pending,
     adding,

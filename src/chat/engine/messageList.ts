@@ -39,13 +39,21 @@ export function sortMessages(list: readonly ChatMessage[]): ChatMessage[] {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-/** Positions of the list's entries by client message id and by id, kept up to date as a merge goes. */
+/**
+ * Positions of the list's entries by sender and client message id and by id, kept up to date as a
+ * merge goes. A client message id is unique per sender only, as the store keeps it: another
+ * member's message that reuses one never takes the place of this one.
+ */
 function indexOf(list: readonly ChatMessage[]) {
   const byClientId = new Map<string, number>();
   const byId = new Map<string, number>();
+  const clientKey = (message: ChatMessage, cmid: string) => `${text(message.sender_id)}\n${cmid}`;
   const put = (message: ChatMessage, at: number) => {
     const cmid = text(message.client_message_id);
-    if (cmid && !byClientId.has(cmid)) byClientId.set(cmid, at);
+    if (cmid) {
+      const key = clientKey(message, cmid);
+      if (!byClientId.has(key)) byClientId.set(key, at);
+    }
     const id = text(message.id);
     if (id && !byId.has(id)) byId.set(id, at);
   };
@@ -53,8 +61,10 @@ function indexOf(list: readonly ChatMessage[]) {
   const find = (incoming: ChatMessage): number => {
     const cmid = text(incoming.client_message_id);
     if (cmid) {
-      const byClient = byClientId.get(cmid) ?? byId.get(`local-${cmid}`);
+      const byClient = byClientId.get(clientKey(incoming, cmid));
       if (byClient !== undefined) return byClient;
+      const placeholder = byId.get(`local-${cmid}`);
+      if (placeholder !== undefined && text(list[placeholder]?.sender_id) === text(incoming.sender_id)) return placeholder;
     }
     const id = text(incoming.id);
     return id ? (byId.get(id) ?? -1) : -1;

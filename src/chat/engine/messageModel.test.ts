@@ -148,4 +148,33 @@ describe('merging', () => {
     const [later] = mergeMessages([{ id: 'm1', body: 'hello' }], [{ id: 'm1', body: '', deleted_at: deleted.deleted_at }]);
     expect(later).toMatchObject({ body: '', deleted_at: deleted.deleted_at });
   });
+
+  it('matches a client message id only with the same sender, as the store does', () => {
+    const mine = {
+      id: 'local-c1',
+      client_message_id: 'c1',
+      sender_id: 'me',
+      body: 'mine',
+      pending: true,
+      created_at: '2026-01-01T10:00:00.000Z',
+    };
+    const delivered = { id: 'm1', client_message_id: 'c2', sender_id: 'me', body: 'sent', created_at: '2026-01-01T10:00:01.000Z' };
+    // Another member's messages reusing those client ids are messages of their own.
+    const merged = mergeMessages(
+      [mine, delivered],
+      [
+        { id: 'm7', client_message_id: 'c1', sender_id: 'u2', body: 'theirs', created_at: '2026-01-01T10:00:02.000Z' },
+        { id: 'm8', client_message_id: 'c2', sender_id: 'u2', body: 'also theirs', created_at: '2026-01-01T10:00:03.000Z' },
+      ],
+    );
+    expect(merged.map((m) => [m.id, m.body])).toEqual([
+      ['local-c1', 'mine'],
+      ['m1', 'sent'],
+      ['m7', 'theirs'],
+      ['m8', 'also theirs'],
+    ]);
+    // The sender's own server copy still takes the placeholder's place.
+    const own = mergeMessages([mine], [{ id: 'm9', client_message_id: 'c1', sender_id: 'me', body: 'mine', created_at: mine.created_at }]);
+    expect(own.map((m) => [m.id, m.pending])).toEqual([['m9', false]]);
+  });
 });

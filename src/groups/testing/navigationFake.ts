@@ -8,6 +8,8 @@ const listeners = new Set<() => void>();
 let focused = true;
 
 export const navigationCalls: Array<[string, ...unknown[]]> = [];
+/** The routes the fake stack holds, for screens that look beneath themselves. */
+export const stackRoutes: Array<{ name: string; params?: object }> = [];
 
 export const focus = {
   get: () => focused,
@@ -20,6 +22,7 @@ export const focus = {
   reset() {
     focused = true;
     navigationCalls.length = 0;
+    stackRoutes.length = 0;
   },
 };
 
@@ -41,6 +44,9 @@ const navigation = {
   navigate: (...args: unknown[]) => navigationCalls.push(['navigate', ...args]),
   goBack: () => navigationCalls.push(['goBack']),
   canGoBack: () => true,
+  popTo: (...args: unknown[]) => navigationCalls.push(['popTo', ...args]),
+  replace: (...args: unknown[]) => navigationCalls.push(['replace', ...args]),
+  getState: () => ({ routes: stackRoutes }),
 };
 
 export function useNavigation() {

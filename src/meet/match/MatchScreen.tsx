@@ -1,24 +1,22 @@
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { friendlyError } from '../../api/friendlyError';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { parseServerTime } from '../../api/time';
 import { useChat } from '../../chat/engine/useChat';
-import { ChatBubble } from '../../chat/screens/bubble';
+import type { SenderProfile } from '../../chat/screens/bubble';
+import { ChatThread } from '../../chat/screens/thread/ChatThread';
 import { Avatar } from '../../components/Avatar';
-import { showAppAlert } from '../../components/alerts';
 import { EmptyState } from '../../components/EmptyState';
 import { AppScreenHeader } from '../../components/headers/AppScreenHeader';
 import { Icon } from '../../components/Icon';
 import { OfflineBanner } from '../../components/OfflineBanner';
 import { OverflowMenu } from '../../components/OverflowMenu';
-import { SkeletonBlock } from '../../components/Skeletons';
-import { useScreenBottomPadding } from '../../components/useScreenBottomPadding';
 import { useScreenFocused } from '../../components/useScreenFocused';
 import { getPlatform } from '../../platform';
+import { useBlockedUserIds } from '../../profile/blockedUsers';
 import { SafetyActionSheet } from '../../profile/SafetyActionSheet';
 import { useAppState } from '../../state';
 import { useNetwork } from '../../state/network';
-import { useKeyboardAppearance, useTheme } from '../../theme';
+import { useTheme } from '../../theme';
 import {
   isFriendMatch,
   type Match,
@@ -61,12 +59,10 @@ export function MatchScreen({ navigation, route }: { navigation: Navigation; rou
   const params = route.params ?? {};
   const routeMatch = params.match ?? null;
   const matchId = params.matchId ?? routeMatch?.id ?? null;
-  const { theme, typography, spacing, radius } = useTheme();
-  const keyboardAppearance = useKeyboardAppearance();
+  const { theme, typography, spacing } = useTheme();
   const { userId, refreshProfile, featureFlags } = useAppState();
   const isOnline = useNetwork().isOnline;
   const focused = useScreenFocused();
-  const bottom = useScreenBottomPadding(spacing.sm);
 
   const data = useMatchData({
     matchId,
@@ -108,7 +104,6 @@ export function MatchScreen({ navigation, route }: { navigation: Navigation; rou
   useTimerExpiry(match, setExpired);
   const [menuOpen, setMenuOpen] = useState(false);
   const [safetyOpen, setSafetyOpen] = useState(false);
-  const [text, setText] = useState('');
 
   const held = Boolean(match && (match.user_a || match.user_b));
   const canChat = held && match?.active !== false;
@@ -149,19 +144,13 @@ export function MatchScreen({ navigation, route }: { navigation: Navigation; rou
   const items = [...(held ? menuItems(headerInput) : []), { label: 'Report or block', onPress: () => setSafetyOpen(true) }];
   const status = matchStatus(headerInput);
 
-  const send = useCallback(async () => {
-    const body = text.trim();
-    if (!body || !canSend) return;
-    setText('');
-    try {
-      await chat.send(body);
-    } catch (error) {
-      showAppAlert('Message not sent', friendlyError(error, 'Try again.'), [{ text: 'OK' }]);
-    }
-  }, [text, canSend, chat]);
-
-  const notFound = data.notFound && !held;
-  const rows = useMemo(() => [...chat.messages].reverse(), [chat.messages]);
+  // A route without an id has nothing to load.
+  const notFound = !matchId || (data.notFound && !held);
+  const blocked = useBlockedUserIds();
+  const senderProfiles = useMemo(
+    () => (otherUserId && otherUser ? new Map<string, SenderProfile>([[otherUserId, otherUser as SenderProfile]]) : undefined),
+    [otherUserId, otherUser],
+  );
   const subtitleLine = chat.otherTyping ? (
     <Text style={[typography.regular, styles.small, { color: theme.brand }]}>Typing…</Text>
   ) : (
@@ -192,7 +181,7 @@ export function MatchScreen({ navigation, route }: { navigation: Navigation; rou
         <View style={[styles.row, { gap: spacing.sm }]}>
           <Avatar id={otherUser?.avatar ?? otherUserId ?? ''} label={otherUser?.handle ?? ''} size={36} />
           <View style={styles.titleBlock}>
-            <Text numberOfLines={1} style={[typography.subheading, { color: theme.ink, fontSize: 16 }]}>
+            <Text accessibilityRole="header" numberOfLines={1} style={[typography.subheading, { color: theme.ink, fontSize: 16 }]}>
               {otherUser?.handle ?? ''}
             </Text>
             {subtitleLine}
@@ -202,71 +191,18 @@ export function MatchScreen({ navigation, route }: { navigation: Navigation; rou
       <OfflineBanner isOnline={isOnline} />
       {notFound ? (
         <EmptyState icon="chatbubble-outline" title="Match not found." body="This chat is no longer available." />
-      ) : !chat.initialLoaded && rows.length === 0 ? (
-        <View style={{ padding: spacing.lg, gap: spacing.md }}>
-          {[0.55, 0.7, 0.45].map((width, index) => (
-            <SkeletonBlock
-              key={width}
-              style={{ height: 38, width: `${width * 100}%`, borderRadius: radius.lg, alignSelf: index % 2 ? 'flex-end' : 'flex-start' }}
-            />
-          ))}
-        </View>
       ) : (
-        <FlatList
-          testID="match-messages"
-          inverted
-          data={rows}
-          keyExtractor={(m, index) => String(m.id ?? m.client_message_id ?? index)}
-          renderItem={({ item, index }) => (
-            <ChatBubble
-              message={item}
-              isMine={item.sender_id === userId}
-              showSenderMeta={false}
-              userId={userId}
-              prevSameSender={rows[index + 1]?.sender_id === item.sender_id}
-              nextSameSender={rows[index - 1]?.sender_id === item.sender_id}
-              onRetry={(m) => void chat.retry(m)}
-            />
-          )}
-          ListHeaderComponent={canChat ? <ChatRequestRow key={`${matchId}:${status?.title ?? ''}`} status={status} /> : null}
-          onEndReached={() => chat.hasMore && chat.loadEarlier()}
-          contentContainerStyle={{ paddingHorizontal: spacing.md, paddingVertical: spacing.sm }}
+        <ChatThread
+          chat={chat}
+          contextType="match"
+          contextId={matchId ?? ''}
+          writable={canSend}
+          senderProfiles={senderProfiles}
+          blockedSenderIds={blocked}
+          conversationNotice={canChat ? <ChatRequestRow key={`${matchId}:${status?.title ?? ''}`} status={status} /> : null}
+          placeholderWhileLoading
+          footer={!held ? <View /> : !canChat ? <ChatFooterNotice text={status?.title ?? ''} /> : null}
         />
-      )}
-      {!held ? null : !canChat ? (
-        <ChatFooterNotice text={status?.title ?? ''} />
-      ) : (
-        <View
-          style={[styles.composer, { borderTopColor: theme.border, paddingBottom: bottom, gap: spacing.sm, paddingHorizontal: spacing.md }]}
-        >
-          <TextInput
-            testID="match-composer"
-            value={text}
-            editable={canSend}
-            onChangeText={(value) => {
-              setText(value);
-              chat.notifyTyping();
-            }}
-            placeholder={canSend ? 'Message' : ''}
-            placeholderTextColor={theme.muted}
-            keyboardAppearance={keyboardAppearance}
-            onSubmitEditing={() => void send()}
-            style={[
-              typography.regular,
-              styles.input,
-              { color: theme.ink, backgroundColor: theme.card, borderRadius: radius.lg, opacity: canSend ? 1 : 0.5 },
-            ]}
-          />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Send"
-            disabled={!canSend || !text.trim()}
-            onPress={() => void send()}
-            style={[styles.iconButton, { opacity: canSend && text.trim() ? 1 : 0.4 }]}
-          >
-            <Icon name="send" size={22} color={theme.brand} />
-          </Pressable>
-        </View>
       )}
       <OverflowMenu visible={menuOpen} onClose={() => setMenuOpen(false)} items={items} />
       <SafetyActionSheet
@@ -288,6 +224,4 @@ const styles = StyleSheet.create({
   titleBlock: { flexShrink: 1 },
   small: { fontSize: 13 },
   iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  composer: { flexDirection: 'row', alignItems: 'center', paddingTop: 8, borderTopWidth: StyleSheet.hairlineWidth },
-  input: { flex: 1, minHeight: 44, paddingHorizontal: 14, fontSize: 15 },
 });

@@ -9,6 +9,7 @@ import type {
   Frames,
   HttpRequest,
   HttpResponse,
+  KeyboardMediaEvent,
   LocationPermission,
   LocationPermissionAnswer,
   MovingStyle,
@@ -365,6 +366,11 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
   let reducedMotion = false;
   const motionEvents = emitter<boolean>();
   const frames = createFakeFrames();
+  const copied: string[] = [];
+  let clipboardFails = false;
+  let keyboardInset = 0;
+  const keyboardEvents = emitter<number>();
+  const insertedMedia = new Map<unknown, (event: KeyboardMediaEvent) => void>();
   const linkEvents = emitter<string>();
   const backHandlers: Array<() => boolean> = [];
   const opened: string[] = [];
@@ -531,6 +537,24 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
       subscribe: motionEvents.subscribe,
     },
     frames: frames.frames,
+    clipboard: {
+      async setText(text) {
+        if (clipboardFails) throw new Error('Clipboard refused');
+        copied.push(text);
+      },
+    },
+    keyboard: {
+      current: () => keyboardInset,
+      subscribe: keyboardEvents.subscribe,
+    },
+    keyboardMedia: {
+      attach(field, listener) {
+        insertedMedia.set(field, listener);
+        return () => {
+          if (insertedMedia.get(field) === listener) insertedMedia.delete(field);
+        };
+      },
+    },
     fs,
     images: images.tools,
     imagePicker: picker.service,
@@ -613,6 +637,25 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
       schemeEvents.emit(next);
     },
     frames: frames.controls,
+    /** Texts put on the clipboard, oldest first. */
+    copied,
+    /** Makes clipboard writes fail (or work again). */
+    failClipboard(fail = true) {
+      clipboardFails = fail;
+    },
+    /** Opens the on-screen keyboard to the given height (0 closes it). */
+    setKeyboardInset(inset: number) {
+      keyboardInset = inset;
+      keyboardEvents.emit(inset);
+    },
+    /** Fields that take inserted pictures now. */
+    keyboardMediaFields: () => [...insertedMedia.keys()],
+    /** Delivers a picture (or a failure) inserted into a field; false when the field takes none. */
+    insertKeyboardMedia(field: unknown, event: KeyboardMediaEvent): boolean {
+      const listener = insertedMedia.get(field);
+      listener?.(event);
+      return Boolean(listener);
+    },
     setReducedMotion(next: boolean) {
       reducedMotion = next;
       motionEvents.emit(next);

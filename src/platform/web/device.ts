@@ -129,8 +129,11 @@ export function createWebLinking(): Linking {
   window.addEventListener('popstate', () => events.emit(window.location.href));
   return {
     async openURL(url) {
-      const opened = window.open(url, '_blank', 'noopener');
-      if (!opened && !url.startsWith('mailto:')) throw new Error(`Could not open ${url}`);
+      // Only web and mail links have a meaning in a browser tab.
+      if (!/^(https?:|mailto:)/i.test(url)) throw new Error(`Could not open ${url}`);
+      // A tab opened without an opener is never handed back (the browser answers null either way),
+      // so a null here is no sign of failure.
+      window.open(url, '_blank', 'noopener');
     },
     async canOpenURL(url) {
       return /^(https?:|mailto:)/i.test(url);

@@ -30,7 +30,7 @@ async function dropOldCopies(fs: FileSystem): Promise<void> {
   }
 }
 
-async function copyIn(file: File, fs: FileSystem, images: ImageTools, uuid: () => string): Promise<PickedImage> {
+export async function copyIn(file: File, fs: FileSystem, images: ImageTools, uuid: () => string): Promise<PickedImage> {
   const folder = `${fs.cacheDirectory}${PICKED_DIR}`;
   await fs.makeDirectory(folder);
   const uri = `${folder}${uuid()}.${EXTENSIONS[file.type] ?? 'img'}`;
@@ -42,6 +42,20 @@ async function copyIn(file: File, fs: FileSystem, images: ImageTools, uuid: () =
     size = null; // A picture the browser cannot decode still goes on; its preparation will refuse it.
   }
   return { uri, width: size?.width ?? null, height: size?.height ?? null, mimeType: file.type || null };
+}
+
+/**
+ * A browser has no crop step after choosing: the square is the middle of the picture, taken at full
+ * quality. A picture the browser cannot decode goes on as it is; its preparation will refuse it.
+ */
+async function squareOf(picked: PickedImage, fs: FileSystem, images: ImageTools): Promise<PickedImage> {
+  const { uri, width, height } = picked;
+  if (!uri || !width || !height || width === height) return picked;
+  const side = Math.min(width, height);
+  const crop = { originX: Math.floor((width - side) / 2), originY: Math.floor((height - side) / 2), width: side, height: side };
+  const out = await images.transform(uri, [{ crop }], { format: 'jpeg', quality: 1 });
+  await fs.deleteAsync(uri).catch((failure) => report('image-picker', failure));
+  return { uri: out.uri, width: out.width, height: out.height, mimeType: 'image/jpeg' };
 }
 
 export function createWebImagePicker(fs: FileSystem, images: ImageTools, uuid: () => string): ImagePicker {
@@ -73,10 +87,11 @@ export function createWebImagePicker(fs: FileSystem, images: ImageTools, uuid: (
             resolve({ cancelled: true, images: [] });
             return;
           }
-          Promise.all(chosen.map((file) => copyIn(file, fs, images, uuid))).then(
-            (picked) => resolve({ cancelled: false, images: picked }),
-            reject,
-          );
+          const take = async (file: File) => {
+            const picked = await copyIn(file, fs, images, uuid);
+            return request.square ? squareOf(picked, fs, images) : picked;
+          };
+          Promise.all(chosen.map(take)).then((picked) => resolve({ cancelled: false, images: picked }), reject);
         });
         document.body.appendChild(input);
         input.click();

@@ -17,10 +17,11 @@ import { loadIconFont, loadTypefaces } from './fonts';
 import { createWebHttp } from './http';
 import { createWebImagePicker } from './imagePicker';
 import { createWebImages } from './images';
+import { createWebClipboard, createWebKeyboardInset, createWebKeyboardMedia } from './input';
 import { createWebKeyValue } from './keyValue';
 import { createWebLocation } from './location';
 import { createWebMediaStorage } from './mediaStorage';
-import { createWebFrames, createWebReducedMotion } from './motion';
+import { createWebFrames, createWebIdle, createWebReducedMotion } from './motion';
 import { createWebPush } from './push';
 import { createWebReports } from './reports';
 import { createWebSecureStore } from './secureStore';
@@ -72,6 +73,10 @@ export function installWebPlatform(options: WebPlatformOptions): WebPlatform {
     colorScheme: createWebColorScheme(),
     reducedMotion: createWebReducedMotion(),
     frames: createWebFrames(),
+    clipboard: createWebClipboard(),
+    keyboard: createWebKeyboardInset(),
+    keyboardMedia: createWebKeyboardMedia(fs, images, () => crypto.randomUUID()),
+    idle: createWebIdle(),
     fs,
     images,
     imagePicker: createWebImagePicker(fs, images, () => crypto.randomUUID()),

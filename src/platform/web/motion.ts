@@ -1,4 +1,4 @@
-import type { Frames, MovingStyle, ReducedMotion } from '../types';
+import type { Frames, IdleCallbacks, MovingStyle, ReducedMotion } from '../types';
 
 export function createWebReducedMotion(): ReducedMotion {
   const query = window.matchMedia('(prefers-reduced-motion: reduce)');
@@ -22,6 +22,19 @@ export function movingTransform(style: MovingStyle): string | null {
   if (style.translateY !== undefined) parts.push(`translateY(${style.translateY}px)`);
   if (style.scale !== undefined) parts.push(`scale(${style.scale})`);
   return parts.length > 0 ? parts.join(' ') : null;
+}
+
+/** How long work waiting for an idle moment may wait on a page that never goes idle. */
+const IDLE_TIMEOUT_MS = 1000;
+
+export function createWebIdle(): IdleCallbacks | undefined {
+  if (typeof window.requestIdleCallback !== 'function') return undefined;
+  return {
+    request(callback) {
+      const id = window.requestIdleCallback(() => callback(), { timeout: IDLE_TIMEOUT_MS });
+      return () => window.cancelIdleCallback?.(id);
+    },
+  };
 }
 
 export function createWebFrames(): Frames {

@@ -1,0 +1,204 @@
+import { type ReactElement, useCallback, useMemo, useRef, useState } from 'react';
+import { findNodeHandle, StyleSheet, type TextInput, View } from 'react-native';
+import { resetComposer } from '../../../modules/composer-input';
+import { useAuthState, useNetwork } from '../../../state';
+import { useTheme } from '../../../theme';
+import { type ChatApi, useChatReadCursor } from '../../engine';
+import type { ChatMessage } from '../../store/types';
+import type { OpenRequest, SenderProfile } from '../bubble';
+import { ChatInput, type KeyboardMediaHandler, useKeyboardInset } from '../composer';
+import { GifPickerSheet, type GifRecord } from '../gif';
+import { MessageList, type MessageListControl } from '../list/MessageList';
+import {
+  GroupMessageInfoSheet,
+  type InfoMember,
+  MessageActionsSheet,
+  ReactionDetailsCard,
+  useMessageInfo,
+  useMessageOverlays,
+} from '../overlays';
+import { ThreadSkeleton } from './ThreadSkeleton';
+
+export interface ChatThreadProps {
+  /** The open chat's engine (`useChat`), owned by the screen so its header can show typing and errors. */
+  chat: ChatApi;
+  contextType: 'match' | 'squad';
+  contextId: string;
+  /** The chat may be written now. */
+  writable?: boolean;
+  /** The composer's line while it may not be written; null shows none. */
+  disabledMessage?: string | null;
+  senderProfiles?: ReadonlyMap<string, SenderProfile>;
+  selfProfile?: SenderProfile | null;
+  /** The group's members, for its read info. */
+  members?: readonly InfoMember[];
+  blockedSenderIds?: ReadonlySet<string>;
+  conversationNotice?: ReactElement | null;
+  onPressSender?: (senderId: string) => void;
+  onOpenMedia?: (request: OpenRequest) => void;
+  onPressAttach?: (() => void) | null;
+  onKeyboardMedia?: KeyboardMediaHandler | null;
+  /** The loading skeleton stands in while nothing is known of the chat. */
+  placeholderWhileLoading?: boolean;
+  /** Drawn instead of the composer (a chat that can no longer be written); null keeps the composer. */
+  footer?: ReactElement | null;
+}
+
+function nativeHandle(field: TextInput | null): unknown {
+  try {
+    return field ? findNodeHandle(field) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * One open chat: the message list on the chat engine and the read cursor, the composer with its
+ * reply, the long-press actions, the reaction card, the group's read info and the GIF picker.
+ */
+export function ChatThread({
+  chat,
+  contextType,
+  contextId,
+  writable = true,
+  disabledMessage,
+  senderProfiles,
+  selfProfile = null,
+  members,
+  blockedSenderIds,
+  conversationNotice = null,
+  onPressSender,
+  onOpenMedia,
+  onPressAttach,
+  onKeyboardMedia,
+  placeholderWhileLoading = true,
+  footer = null,
+}: ChatThreadProps) {
+  const { theme } = useTheme();
+  const { userId } = useAuthState();
+  const { isOnline: online } = useNetwork();
+  const keyboard = useKeyboardInset();
+  const memberIds = useMemo(() => (members ?? []).map((member) => member.id), [members]);
+  const cursor = useChatReadCursor({
+    contextType,
+    contextId,
+    userId,
+    messages: chat.messages,
+    messagesLoaded: chat.initialLoaded,
+    memberIds,
+  });
+  const isGroup = contextType === 'squad';
+
+  const [draft, setDraft] = useState('');
+  const [replyTo, setReplyTo] = useState<ChatMessage | null>(null);
+  const inputRef = useRef<TextInput | null>(null);
+  const list = useRef<MessageListControl | null>(null);
+  const [gifOpen, setGifOpen] = useState(false);
+
+  const info = useMessageInfo(isGroup ? contextId : null, userId);
+  const overlays = useMessageOverlays({
+    messages: chat.messages,
+    userId,
+    room: isGroup ? 'squad' : 'match',
+    writable,
+    setReaction: chat.setReaction,
+    deleteMessage: chat.deleteMessage,
+    onReply: setReplyTo,
+    onShowInfo: isGroup ? info.open : undefined,
+    inputRef,
+  });
+
+  const { notifyTyping, send } = chat;
+  const onChangeText = useCallback(
+    (text: string) => {
+      setDraft(text);
+      notifyTyping();
+    },
+    [notifyTyping],
+  );
+  const onSend = () => {
+    if (!writable || draft.trim() === '') return;
+    list.current?.scrollToBottom();
+    setDraft('');
+    resetComposer(nativeHandle(inputRef.current));
+    void send(draft, { replyTo });
+    setReplyTo(null);
+  };
+  const sendGif = (gif: GifRecord) => {
+    if (!writable) return;
+    list.current?.scrollToBottom();
+    void send('', { gifRef: gif, replyTo });
+    setReplyTo(null);
+  };
+
+  const loading = placeholderWhileLoading && !chat.initialLoaded && chat.messages.length === 0;
+  const readsLoaded = cursor.readsLoaded;
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.paper, paddingBottom: keyboard }]}>
+      {loading ? (
+        <ThreadSkeleton />
+      ) : (
+        <MessageList
+          messages={chat.messages}
+          userId={userId ?? ''}
+          senderProfiles={senderProfiles}
+          loadEarlier={chat.loadEarlier}
+          loadingEarlier={chat.loadingEarlier}
+          hasMore={chat.hasMore}
+          onPressSender={onPressSender}
+          onLongPressMessage={overlays.onLongPressMessage}
+          onPressReaction={overlays.onPressReaction}
+          onRetry={chat.retry}
+          onOpenMedia={onOpenMedia}
+          blockedSenderIds={blockedSenderIds}
+          isGroupChat={isGroup}
+          unreadDividerMessageId={cursor.unreadMessageId}
+          showUnreadDivider={cursor.showUnreadDivider}
+          initialAnchorMessageId={readsLoaded ? cursor.unreadMessageId : null}
+          anchorResetKey={readsLoaded ? cursor.anchorResetKey : ''}
+          onListReady={cursor.onListReady}
+          onVisibleMessagesChanged={cursor.onVisibleMessagesChanged}
+          seenMessageId={cursor.seenMessageId}
+          seenLabel={isGroup ? 'Seen by all' : 'Seen'}
+          controlRef={list}
+          conversationNotice={conversationNotice}
+        />
+      )}
+      {footer ?? (
+        <ChatInput
+          value={draft}
+          onChangeText={onChangeText}
+          onSend={onSend}
+          disabled={!writable}
+          disabledMessage={disabledMessage}
+          offline={!online}
+          inputRef={inputRef}
+          replyTo={replyTo}
+          onClearReply={() => setReplyTo(null)}
+          userId={userId}
+          onPressAttach={writable ? onPressAttach : null}
+          onPressGif={writable ? () => setGifOpen(true) : null}
+          onKeyboardMedia={writable ? onKeyboardMedia : null}
+        />
+      )}
+      <MessageActionsSheet {...overlays.sheet} />
+      <ReactionDetailsCard {...overlays.card} profiles={senderProfiles} selfProfile={selfProfile} />
+      {isGroup ? (
+        <GroupMessageInfoSheet
+          visible={info.visible}
+          message={info.message}
+          members={members ?? []}
+          reads={info.reads}
+          userId={userId}
+          onClose={info.close}
+        />
+      ) : null}
+      <GifPickerSheet visible={gifOpen} onClose={() => setGifOpen(false)} onSelect={sendGif} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
