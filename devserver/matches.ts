@@ -20,6 +20,12 @@ export interface MatchRecord {
   reveal_a: boolean;
   reveal_b: boolean;
   reveal_locked_until: Record<string, string>;
+  share_events_a?: boolean;
+  share_events_b?: boolean;
+  reveal_request_a?: boolean;
+  reveal_request_b?: boolean;
+  reveal_declined_a?: string | null;
+  reveal_declined_b?: string | null;
   timer_expires_at: string;
   created_at: string;
   started_at?: string;
@@ -42,10 +48,22 @@ export function createMatchStore(world: World, chat?: ChatState) {
   /** The match as one of its members reads it: the other member's public fields beside its own. */
   const view = (match: MatchRecord, viewer: string) => {
     const other = world.members.get(side(match, viewer) === 'a' ? match.user_b : match.user_a);
-    const { reveal_locked_until: _locks, ...fields } = match;
+    const { reveal_locked_until: locks, ...fields } = match;
+    const both = match.continue_a && match.continue_b;
     return {
+      share_events_a: false,
+      share_events_b: false,
+      reveal_request_a: false,
+      reveal_request_b: false,
+      reveal_declined_a: null,
+      reveal_declined_b: null,
       ...fields,
-      is_friend: match.continue_a && match.continue_b,
+      reveal_lock_until_a: locks[match.user_a] ?? null,
+      reveal_lock_until_b: locks[match.user_b] ?? null,
+      // Friends only while the chat runs; an ended friendship still reads as one that was.
+      is_friend: both && match.active,
+      was_friend: both,
+      cleared_at: chat?.room('match', match.id)?.clearedAt?.get(viewer) ?? null,
       other_user_id: other?.id ?? null,
       other_handle: other?.handle ?? null,
       other_avatar: other?.avatar ?? null,
@@ -68,11 +86,27 @@ export function createMatchStore(world: World, chat?: ChatState) {
     return match;
   };
 
+  // Sends refused to an ended chat and, after the timed phase, until both chose to stay.
+  if (chat) {
+    chat.sendGuard = (room, userId) => {
+      if (room.contextType !== 'match') return;
+      const match = matches.get(room.contextId);
+      if (!match || !room.members.has(userId)) return;
+      if (!match.active) throw new HttpError(410, 'MATCH_ENDED', 'This chat has ended');
+      const expiry = Date.parse(match.timer_expires_at);
+      if (Number.isFinite(expiry) && expiry <= world.now() && !(match.continue_a && match.continue_b)) {
+        throw new HttpError(403, 'TIMER_EXPIRED', 'The timer has run out. Add them as a friend to keep chatting.');
+      }
+    };
+  }
+
   return {
     matches,
     side,
     view,
     addMatch,
+    /** Called when one member asks to see the other's photos; the photo-share module listens. */
+    hooks: {} as { revealRequested?: (matchId: string, ownerId: string) => void },
     /** A new running chat of two members, its timer started now. */
     open(userA: string, userB: string, fields: { signal_id?: string } = {}): MatchRecord {
       const now = world.now();

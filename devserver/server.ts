@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { errorBody, HttpError, sendError } from './errors';
-import { createMatchStore } from './matches';
+import { createMatchStore, type MatchStore } from './matches';
 import { authRoutes } from './routes/auth';
 import { chatRoutes } from './routes/chat';
 import { cityRoutes } from './routes/cities';
@@ -54,6 +54,7 @@ export interface DevServer {
   world: World;
   hub: Hub;
   squads: SquadStore;
+  matches: MatchStore;
   /** The built app's files, when a build is served. */
   files: StaticFiles | null;
 }
@@ -257,5 +258,5 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       .send(request.method === 'HEAD' ? undefined : (answer.body ?? undefined));
   });
 
-  return { app, world, hub, squads, files };
+  return { app, world, hub, squads, matches, files };
 }

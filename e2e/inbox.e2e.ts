@@ -104,6 +104,12 @@ test('two members: rows arrive live, then filters, search, pins, a refused mute,
   const asA = api(a, aSession);
   const inGroup = await asA('POST', '/v1/messages', { contextType: 'squad', contextId: seeded.squadId, body: 'Chess tonight at 7?' });
   expect(inGroup.ok()).toBe(true);
+  // The timed phase is over, so the chat is open again once B accepts A's friend request.
+  const accepted = await b.request.post(`/v1/matches/${encodeURIComponent(seeded.friendMatchId)}/continue`, {
+    headers: { authorization: `Bearer ${bSession.token}` },
+    data: { userId: bSession.user.id },
+  });
+  expect(accepted.ok()).toBe(true);
   const inChat = (await (
     await asA('POST', '/v1/messages', { contextType: 'match', contextId: seeded.friendMatchId, body: 'Hi! Are you coming too?' })
   ).json()) as { id: string };

@@ -27,6 +27,12 @@ test('a friend chat opens from its link and from the app, shows its history and 
   expect(seeded.ok()).toBe(true);
   await openApp(page, session);
   const { friendMatchId } = (await seeded.json()) as { friendMatchId: string };
+  // The chat's timer has ended with asha's friend request waiting: accepting it opens the chat again.
+  const accepted = await page.request.post(`/v1/matches/${encodeURIComponent(friendMatchId)}/continue`, {
+    headers: { authorization: `Bearer ${session.token}` },
+    data: { userId: me },
+  });
+  expect(accepted.ok()).toBe(true);
   const chat = await page.request.post('/__test/chat', {
     data: {
       contextType: 'match',

@@ -43,8 +43,8 @@ test('a signed-in member boots into the tabs, opens routes and is asked before l
   // A match opens over the tabs; the same match again is not stacked twice.
   await navigate(page, 'openMatch', { id: 'm_1', other_handle: 'rohan' });
   await expect(page.getByTestId('screen-Match')).toBeVisible();
-  // The chat starts from the record its opener passed.
-  await expect(page.getByTestId('screen-Match').getByRole('heading', { name: 'rohan' })).toBeVisible();
+  // This world holds no such match, so the screen says so once the server has answered.
+  await expect(page.getByTestId('screen-Match').getByText('Match not found.')).toBeVisible();
   await navigate(page, 'openMatch', { id: 'm_1' });
   expect(await pressBack(page)).toBe(true);
   await expect.poll(async () => (await activeRoute(page))?.name).toBe('Connect');

@@ -66,6 +66,8 @@ export function createChatState() {
     mediaLookup: (() => null) as MediaLookup,
     /** Set by the message routes of the same server. */
     decorateSeed: (() => undefined) as SeedDecorator,
+    /** Set by the match store: throws when a member may not send into a room right now. */
+    sendGuard: (() => undefined) as (room: ChatRoom, userId: string) => void,
     room: (type: string, id: string) => rooms.get(key(type, id)),
     roomOfMessage: (messageId: string) => messageIndex.get(messageId),
     put(room: ChatRoom) {

@@ -35,6 +35,8 @@ describe('the inbox lists', () => {
     const { as, seeded } = await start();
     const rohan = await as('+919800000002');
     const asha = await as('+919800000001');
+    // The timed phase is over: rohan accepts asha's friend request so the chat is open.
+    await rohan('POST', `/v1/matches/${seeded.friendMatchId}/continue`, { userId: 'u_rohan' });
     await send(asha, 'match', seeded.friendMatchId, 'Hello rohan');
     const second = (await send(asha, 'match', seeded.friendMatchId, 'Are you there?')).json();
     await send(asha, 'squad', seeded.squadId, 'Chess tonight?');
@@ -78,6 +80,7 @@ describe('the inbox lists', () => {
     const asha = await as('+919800000001');
     const listed = async () =>
       (await rohan('GET', '/v1/matches?userId=u_rohan&includeInactive=true&hideEmptyCleared=true')).json().map((m: { id: string }) => m.id);
+    await rohan('POST', `/v1/matches/${seeded.friendMatchId}/continue`, { userId: 'u_rohan' });
     await send(asha, 'match', seeded.friendMatchId, 'Old news');
     const cleared = (await rohan('POST', `/v1/matches/${seeded.friendMatchId}/clear`, { userId: 'u_rohan' })).json();
     expect(cleared.cleared_at).toEqual(expect.any(String));

@@ -130,6 +130,13 @@ export function messageRoutes(app: FastifyInstance, world: World, hub: Hub, chat
     return room;
   };
 
+  /** A member who deleted the chat for themselves no longer gets what came before. */
+  const visibleTo = (room: ChatRoom, userId: string): ChatMessageRecord[] => {
+    const cleared = room.clearedAt?.get(userId);
+    const all = [...room.messages.values()];
+    return cleared ? all.filter((m) => ms(m.created_at) > ms(cleared)) : all;
+  };
+
   const serverTime = () => {
     const at = Math.max(world.now(), lastCreatedMs + 1);
     lastCreatedMs = at;
@@ -166,6 +173,7 @@ export function messageRoutes(app: FastifyInstance, world: World, hub: Hub, chat
     const body = isRecord(request.body) ? request.body : {};
     if (body.userId !== undefined && body.userId !== member.id) throw new HttpError(403, 'FORBIDDEN', 'You can only send as yourself');
     const room = roomFor(body.contextType, body.contextId, member.id);
+    chat.sendGuard(room, member.id);
     const clientId = str(body.clientMessageId);
     if (clientId && clientId.length > 100) throw new HttpError(400, 'VALIDATION_ERROR', 'clientMessageId is too long');
     const dedupKey = clientId ? `${room.contextType}:${room.contextId}:${member.id}:${clientId}` : null;
@@ -242,7 +250,7 @@ export function messageRoutes(app: FastifyInstance, world: World, hub: Hub, chat
     const q = query(request);
     const room = roomFor(q.contextType, q.contextId, member.id);
     const limit = limitOf(q.limit, 50);
-    const all = [...room.messages.values()].sort(compareBy('created_at'));
+    const all = visibleTo(room, member.id).sort(compareBy('created_at'));
     let page: ChatMessageRecord[];
     if (str(q.since)) {
       const at = ms(String(q.since));
@@ -263,7 +271,7 @@ export function messageRoutes(app: FastifyInstance, world: World, hub: Hub, chat
     const limit = limitOf(q.limit, MAX_PAGE);
     const afterAt = str(q.afterUpdatedAt);
     const afterId = str(q.afterMessageId) ?? '';
-    const changed = [...room.messages.values()]
+    const changed = visibleTo(room, member.id)
       .filter((m) => !afterAt || afterPosition(m, 'updated_at', ms(afterAt), afterId))
       .sort(compareBy('updated_at'));
     const page = changed.slice(0, limit);

@@ -126,17 +126,11 @@ export function photoShareRoutes(
     return { ok: true };
   });
 
-  app.post('/v1/matches/:id/reveal-request', async (request) => {
-    const me = actor(request);
-    const match = matchFor(request, me);
-    if (!match.active) throw new HttpError(410, 'MATCH_ENDED', 'This chat has ended');
-    const other = otherOf(match, me.id);
-    const lock = match.reveal_locked_until[other];
-    if (lock && Date.parse(lock) > world.now()) throw new HttpError(429, 'REVEAL_LOCKED', 'They paused photo requests for now');
-    const share = shareOf(match.id, other);
+  // The request itself is the match routes'; this side remembers it for the share list.
+  deps.matches.hooks.revealRequested = (matchId, ownerId) => {
+    const share = shareOf(matchId, ownerId);
     if (share.level === 'hidden') share.requested_at ??= iso();
-    return { ok: true };
-  });
+  };
 
   app.post('/v1/matches/:id/unfriend', async (request) => {
     const me = actor(request);

@@ -83,6 +83,7 @@ export function photoRoutes(app: FastifyInstance, world: World, options: { testE
     member.photo_count = shelf.photos.length;
     return {
       photos: shelf.photos.map((photo) => ({ ...photo })),
+      count: shelf.photos.length,
       max_allowed: shelf.maxAllowed,
       min_to_be_seen: shelf.minToBeSeen,
       verification_photo_count: shelf.verificationCount,

@@ -51,6 +51,12 @@ export function requestRoutes(
     return matchView(matchFor(request, me), me.id);
   });
 
+  /** After every change, each member gets the whole record as they read it. */
+  const publish = (match: MatchRecord) => {
+    for (const userId of [match.user_a, match.user_b]) hub.send(userId, 'match:update', matchView(match, userId));
+  };
+  const other = (s: 'a' | 'b'): 'a' | 'b' => (s === 'a' ? 'b' : 'a');
+
   app.post('/v1/matches/:id/continue', async (request) => {
     const me = actor(request);
     const match = matchFor(request, me);
@@ -64,6 +70,7 @@ export function requestRoutes(
     if (match.continue_a && match.continue_b) {
       for (const userId of [match.user_a, match.user_b]) hub.send(userId, 'friend:established', { matchId: match.id });
     }
+    publish(match);
     return matchView(match, me.id);
   });
 
@@ -72,18 +79,45 @@ export function requestRoutes(
     const match = matchFor(request, me);
     matchStore.end(match);
     centre.decide(me.id, { matchId: match.id, actionResult: 'rejected' });
-    for (const userId of [match.user_a, match.user_b]) {
-      hub.send(userId, 'match:update', { matchId: match.id, active: false, user_a: match.user_a, user_b: match.user_b });
-    }
+    publish(match);
     return matchView(match, me.id);
   });
 
   app.post('/v1/matches/:id/reveal', async (request) => {
     const me = actor(request);
     const match = matchFor(request, me);
-    if (side(match, me.id) === 'a') match.reveal_a = true;
-    else match.reveal_b = true;
+    const mine = side(match, me.id);
+    const shareEvents = isRecord(request.body) && request.body.shareEvents === true;
+    match[`reveal_${mine}`] = true;
+    match[`share_events_${mine}`] = shareEvents;
+    // Sharing answers a waiting request.
+    match[`reveal_request_${mine}`] = false;
     centre.decide(me.id, { matchId: match.id, actionResult: 'accepted' });
+    publish(match);
+    return matchView(match, me.id);
+  });
+
+  app.post('/v1/matches/:id/reveal-request', async (request) => {
+    const me = actor(request);
+    const match = matchFor(request, me);
+    if (!match.active) throw new HttpError(410, 'MATCH_ENDED', 'This chat has ended');
+    const theirs = other(side(match, me.id));
+    const theirId = theirs === 'a' ? match.user_a : match.user_b;
+    const lock = match.reveal_locked_until[theirId];
+    if (lock && Date.parse(lock) > world.now()) throw new HttpError(409, 'REVEAL_LOCKED', 'They have paused photo requests for now.');
+    if (!match[`reveal_${theirs}`]) match[`reveal_request_${theirs}`] = true;
+    matchStore.hooks.revealRequested?.(match.id, theirId);
+    publish(match);
+    return matchView(match, me.id);
+  });
+
+  app.post('/v1/matches/:id/reveal-decline', async (request) => {
+    const me = actor(request);
+    const match = matchFor(request, me);
+    const mine = side(match, me.id);
+    match[`reveal_request_${mine}`] = false;
+    match[`reveal_declined_${mine}`] = iso();
+    publish(match);
     return matchView(match, me.id);
   });
 
@@ -94,8 +128,20 @@ export function requestRoutes(
     if (!Number.isInteger(hours) || hours < 1 || hours > 72) throw new HttpError(400, 'VALIDATION_ERROR', 'hours must be 1 to 72');
     match.reveal_locked_until[me.id] = iso(world.now() + hours * 60 * 60_000);
     centre.decide(me.id, { matchId: match.id, actionResult: 'rejected' });
+    publish(match);
     return matchView(match, me.id);
   });
+
+  if (options.testEndpoints) {
+    // Ends a chat's timed phase now, as the clock would.
+    app.post('/__test/matches/:id/expire', async (request) => {
+      const match = matches.get((request.params as { id: string }).id);
+      if (!match) throw new HttpError(404, 'MATCH_NOT_FOUND', 'No such match');
+      match.timer_expires_at = iso(world.now() - 1);
+      publish(match);
+      return { ok: true };
+    });
+  }
 
   /**
    * Gives a member a complete account and one waiting request of every kind, plus some activity,

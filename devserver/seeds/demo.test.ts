@@ -96,10 +96,17 @@ describe('the demo world', () => {
     ] as const) {
       const get = await signIn(phone);
       const matches = (await get(`/v1/matches?userId=${id}&includeInactive=true&hideEmptyCleared=true`)).json();
-      expect(matches).toHaveLength(4);
+      expect(matches).toHaveLength(5);
+      // One new chat whose timer still runs, beside the friends.
+      const running = matches.filter(
+        (m: { active: boolean; is_friend: boolean; timer_expires_at: string }) =>
+          m.active && !m.is_friend && Date.parse(m.timer_expires_at) > Date.now(),
+      );
+      expect(running.length).toBeGreaterThanOrEqual(1);
+      expect(matches.some((m: { is_friend: boolean }) => m.is_friend)).toBe(true);
       expect(matches.filter((m: { active: boolean }) => !m.active)).toEqual([expect.objectContaining({ ended_at: expect.any(String) })]);
       expect(matches.some((m: { heart_level: string | null }) => m.heart_level === 'red')).toBe(true);
-      expect(matches.reduce((sum: number, m: { unread_count: number }) => sum + m.unread_count, 0)).toBe(3);
+      expect(matches.reduce((sum: number, m: { unread_count: number }) => sum + m.unread_count, 0)).toBe(4);
       const groups = (await get(`/v1/memberships?userId=${id}&includeLeft=true`)).json();
       expect(groups.map((g: { title: string; type: string; left: boolean }) => [g.title, g.type, g.left])).toEqual(
         expect.arrayContaining([

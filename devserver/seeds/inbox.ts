@@ -91,6 +91,20 @@ export function seedInbox({ world, requests, squads, inbox }: SeedContext): void
       ended_at: new Date(now - 3 * DAY).toISOString(),
     });
     talk('match', ended.id, [[gone, 'Nice talking to you!', 3 * 24 * 60 + 5]], [me]);
+    // A new chat whose timer is still running.
+    const newcomer = me === 'u_asha' ? 'u_tara' : 'u_arjun';
+    if (world.members.has(newcomer)) {
+      const timed = newMatch({
+        user_a: newcomer,
+        user_b: me,
+        continue_a: false,
+        continue_b: false,
+        created_at: new Date(now - MIN).toISOString(),
+        started_at: new Date(now - MIN).toISOString(),
+        timer_expires_at: new Date(now + 14 * MIN).toISOString(),
+      });
+      talk('match', timed.id, [[newcomer, 'Hi! Saw your invite, count me in 🙌', 1]]);
+    }
 
     const club = ownGroup(me);
     if (club) {

@@ -24,8 +24,7 @@ export const VenuePickerScreen: Screen = PlaceholderScreen;
 export const SubcategoryPickerScreen: Screen = PlaceholderScreen;
 export const CreatorToolsScreen: Screen = PlaceholderScreen;
 export { ChatScreen } from '../chat/screens/ChatScreen';
-// The one-to-one thread until the match screen with its timer and friend rules takes the route.
-export { OneToOneChatScreen as MatchScreen } from '../chat/screens/thread/OneToOneChatScreen';
+export { MatchScreen } from '../meet/match/MatchScreen';
 export { UserProfileScreen } from '../profile/UserProfileScreen';
 export const SquadChatScreen: Screen = PlaceholderScreen;
 export const PhotoViewerScreen: Screen = PlaceholderScreen;

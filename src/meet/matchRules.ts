@@ -18,6 +18,16 @@ export interface Match {
   /** A side's pause of photo requests from the other side (a server time). */
   reveal_lock_until_a?: string | null;
   reveal_lock_until_b?: string | null;
+  started_at?: string | null;
+  was_friend?: boolean | null;
+  share_events_a?: boolean | null;
+  share_events_b?: boolean | null;
+  reveal_request_a?: boolean | null;
+  reveal_request_b?: boolean | null;
+  reveal_declined_a?: string | null;
+  reveal_declined_b?: string | null;
+  heart_level?: string | null;
+  cleared_at?: string | null;
   [field: string]: unknown;
 }
 
@@ -36,6 +46,47 @@ export function isFriendMatch(match: Match | null | undefined): boolean {
   return Boolean(match.continue_a) && Boolean(match.continue_b) && match.active !== false;
 }
 
+/** Whether the two were friends at some point; words an ended chat. */
+export function wasFriendMatch(match: Match | null | undefined): boolean {
+  if (!match) return false;
+  if (typeof match.was_friend === 'boolean') return match.was_friend;
+  return Boolean(match.continue_a) && Boolean(match.continue_b);
+}
+
+const otherOf = (side: Side): Side => (side === 'a' ? 'b' : 'a');
+
+/** Someone asked to see my photos and I have not answered. */
+export function revealRequestedOfMe(match: Match | null | undefined, myId: string | null | undefined): boolean {
+  const side = mySide(match, myId);
+  return side && match ? Boolean(match[`reveal_request_${side}`]) : false;
+}
+
+/** My request to see their photos waits for their answer. */
+export function myRevealRequestPending(match: Match | null | undefined, myId: string | null | undefined): boolean {
+  const side = mySide(match, myId);
+  return side && match ? Boolean(match[`reveal_request_${otherOf(side)}`]) : false;
+}
+
+/** When the other side last declined my photo request. */
+export function otherDeclinedRevealAt(match: Match | null | undefined, myId: string | null | undefined): string | null {
+  const side = mySide(match, myId);
+  if (!side || !match) return null;
+  const value = match[`reveal_declined_${otherOf(side)}`];
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+export type ShareLevel = 'hidden' | 'photos' | 'photos_events';
+
+/** What I share with the other side. */
+export function myShareLevel(match: Match | null | undefined, myId: string | null | undefined): ShareLevel {
+  const side = mySide(match, myId);
+  if (!side || !match) return 'hidden';
+  if (!match[`reveal_${side}`]) return 'hidden';
+  return match[`share_events_${side}`] ? 'photos_events' : 'photos';
+}
+
+export { heartBadge } from './heartBadge';
+
 export function selfContinuedMatch(match: Match | null | undefined, myId: string | null | undefined): boolean {
   const side = mySide(match, myId);
   if (!side || !match) return false;
@@ -50,7 +101,7 @@ export function otherRevealedMatch(match: Match | null | undefined, myId: string
 
 /** Until when the other side has paused photo requests from this member; nothing without a match. */
 export function otherRevealLockUntil(match: Match | null | undefined, myId: string | null | undefined): string | null | undefined {
-  if (!match) return undefined;
+  if (!match) return null;
   return myId && myId === match.user_a ? match.reveal_lock_until_b : match.reveal_lock_until_a;
 }
 

@@ -40,6 +40,8 @@ export interface ChatThreadProps {
   onKeyboardMedia?: KeyboardMediaHandler | null;
   /** The loading skeleton stands in while nothing is known of the chat. */
   placeholderWhileLoading?: boolean;
+  /** Drawn instead of the composer (a chat that can no longer be written); null keeps the composer. */
+  footer?: ReactElement | null;
 }
 
 function nativeHandle(field: TextInput | null): unknown {
@@ -70,6 +72,7 @@ export function ChatThread({
   onPressAttach,
   onKeyboardMedia,
   placeholderWhileLoading = true,
+  footer = null,
 }: ChatThreadProps) {
   const { theme } = useTheme();
   const { userId } = useAuthState();
@@ -162,21 +165,23 @@ export function ChatThread({
           conversationNotice={conversationNotice}
         />
       )}
-      <ChatInput
-        value={draft}
-        onChangeText={onChangeText}
-        onSend={onSend}
-        disabled={!writable}
-        disabledMessage={disabledMessage}
-        offline={!online}
-        inputRef={inputRef}
-        replyTo={replyTo}
-        onClearReply={() => setReplyTo(null)}
-        userId={userId}
-        onPressAttach={writable ? onPressAttach : null}
-        onPressGif={writable ? () => setGifOpen(true) : null}
-        onKeyboardMedia={writable ? onKeyboardMedia : null}
-      />
+      {footer ?? (
+        <ChatInput
+          value={draft}
+          onChangeText={onChangeText}
+          onSend={onSend}
+          disabled={!writable}
+          disabledMessage={disabledMessage}
+          offline={!online}
+          inputRef={inputRef}
+          replyTo={replyTo}
+          onClearReply={() => setReplyTo(null)}
+          userId={userId}
+          onPressAttach={writable ? onPressAttach : null}
+          onPressGif={writable ? () => setGifOpen(true) : null}
+          onKeyboardMedia={writable ? onKeyboardMedia : null}
+        />
+      )}
       <MessageActionsSheet {...overlays.sheet} />
       <ReactionDetailsCard {...overlays.card} profiles={senderProfiles} selfProfile={selfProfile} />
       {isGroup ? (
