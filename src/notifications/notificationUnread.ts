@@ -1,4 +1,6 @@
 import { idOf, isRecord, listNotifications, readNotificationPage, sessionStore } from '../api';
+import { createListeners } from '../utils/listeners';
+import { createRefresher } from '../utils/refresher';
 
 // The member's count of unread notifications, one for the whole app: every header's bell reads it.
 
@@ -26,24 +28,14 @@ const SEEN_LIMIT = 500;
 export function createNotificationUnreadStore(): NotificationUnreadStore {
   let count = 0;
   let member = sessionStore.getSnapshot().userId;
-  // Moves with the member: a reply or an event for a previous member changes nothing.
-  let generation = 0;
-  let inFlight = false;
-  let askAgain = false;
   const seen = new Set<string>();
-  const listeners = new Set<() => void>();
+  const changes = createListeners();
   const holders = new Map<NotificationEvents, number>();
 
   function setCount(next: number): void {
     if (next === count) return;
     count = next;
-    for (const listener of [...listeners]) {
-      try {
-        listener();
-      } catch {
-        // One failing reader must not keep the others from the count.
-      }
-    }
+    changes.emit();
   }
 
   function remember(id: string): void {
@@ -53,33 +45,17 @@ export function createNotificationUnreadStore(): NotificationUnreadStore {
     if (oldest !== undefined) seen.delete(oldest);
   }
 
+  const request = createRefresher(
+    () => listNotifications({ limit: 1 }).then(readNotificationPage),
+    (page) => {
+      // A failed refresh shows no badge until the next one succeeds.
+      for (const notification of page?.notifications ?? []) remember(notification.id);
+      setCount(page?.unread ?? 0);
+    },
+  );
+
   function refresh(): void {
-    if (!member) return;
-    // A change while a request runs asks once more when it ends: its answer may be behind it.
-    if (inFlight) {
-      askAgain = true;
-      return;
-    }
-    inFlight = true;
-    askAgain = false;
-    const taken = generation;
-    listNotifications({ limit: 1 })
-      .then(readNotificationPage)
-      .then(
-        (page) => ({ page }),
-        () => ({ page: null }),
-      )
-      .then(({ page }) => {
-        if (taken !== generation) return;
-        inFlight = false;
-        if (askAgain) {
-          refresh();
-          return;
-        }
-        // A failed refresh shows no badge until the next one succeeds.
-        for (const notification of page?.notifications ?? []) remember(notification.id);
-        setCount(page?.unread ?? 0);
-      });
+    if (member) request.run();
   }
 
   function onNew(payload: unknown): void {
@@ -89,7 +65,7 @@ export function createNotificationUnreadStore(): NotificationUnreadStore {
       if (seen.has(id)) return;
       remember(id);
     }
-    if (inFlight) askAgain = true;
+    request.markStale();
     setCount(count + 1);
   }
 
@@ -112,9 +88,7 @@ export function createNotificationUnreadStore(): NotificationUnreadStore {
     const next = sessionStore.getSnapshot().userId;
     if (next === member) return;
     member = next;
-    generation += 1;
-    inFlight = false;
-    askAgain = false;
+    request.reset();
     seen.clear();
     setCount(0);
     if (holders.size) refresh();
@@ -122,12 +96,7 @@ export function createNotificationUnreadStore(): NotificationUnreadStore {
 
   return {
     getSnapshot: () => count,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: (listener) => changes.add(listener),
     retain(events) {
       const held = holders.get(events) ?? 0;
       holders.set(events, held + 1);

@@ -1,6 +1,8 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { getUnreadCount, readUnreadCount, sessionStore } from '../../api';
 import { getSocket } from '../../realtime';
+import { createListeners } from '../../utils/listeners';
+import { createRefresher } from '../../utils/refresher';
 import { subscribeConversationRead } from './readBus';
 
 // Whether the member has unread chats, one answer for the whole app: the Chat tab's dot and any
@@ -21,55 +23,30 @@ export interface ChatUnreadStore {
 export function createChatUnreadStore(): ChatUnreadStore {
   let hasUnread = false;
   let member = sessionStore.getSnapshot().userId;
-  // Moves with the member: a reply for a previous member changes nothing.
-  let generation = 0;
-  let inFlight = false;
-  let askAgain = false;
   let holders = 0;
   let stopListening: (() => void) | null = null;
-  const listeners = new Set<() => void>();
+  const changes = createListeners();
 
   function setUnread(next: boolean): void {
     if (next === hasUnread) return;
     hasUnread = next;
-    for (const listener of [...listeners]) {
-      try {
-        listener();
-      } catch {
-        // One failing reader must not keep the others from the answer.
-      }
-    }
+    changes.emit();
   }
+
+  // A reply without a body is a failed request too: the dot stays as it was.
+  const request = createRefresher(
+    () => getUnreadCount().then(readUnreadCount),
+    (unread) => {
+      if (unread !== null) setUnread(unread > 0);
+    },
+  );
 
   function refresh(): void {
     if (!member) {
       setUnread(false);
       return;
     }
-    // A trigger while a request runs asks once more when it ends: that answer may be behind it.
-    if (inFlight) {
-      askAgain = true;
-      return;
-    }
-    inFlight = true;
-    askAgain = false;
-    const taken = generation;
-    getUnreadCount()
-      .then(readUnreadCount)
-      .then(
-        (unread) => ({ unread }),
-        // A reply without a body is a failed request too: the dot stays as it was.
-        () => ({ unread: null }),
-      )
-      .then(({ unread }) => {
-        if (taken !== generation) return;
-        inFlight = false;
-        if (askAgain) {
-          refresh();
-          return;
-        }
-        if (unread !== null) setUnread(unread > 0);
-      });
+    request.run();
   }
 
   function listen(): () => void {
@@ -89,21 +66,14 @@ export function createChatUnreadStore(): ChatUnreadStore {
     const next = sessionStore.getSnapshot().userId;
     if (next === member) return;
     member = next;
-    generation += 1;
-    inFlight = false;
-    askAgain = false;
+    request.reset();
     if (!member) setUnread(false);
     else if (holders) refresh();
   });
 
   return {
     getSnapshot: () => hasUnread,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    subscribe: (listener) => changes.add(listener),
     retain() {
       holders += 1;
       if (holders === 1) stopListening = listen();
