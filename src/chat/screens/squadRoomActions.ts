@@ -1,8 +1,11 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import { deleteSquad, friendlyError, getSquad, kickMember, transferSquadHost } from '../../api';
 import { showAppAlert } from '../../components/alerts';
 import { displayHandle } from '../../components/handles';
 import { showToast } from '../../components/toasts';
+import { report } from '../../platform';
+import { allCurrent, whileUnchanged } from '../../utils/staleGuard';
+import { useStaleGuard } from '../../utils/useStaleGuard';
 import { type ChatRecord, wipeChat } from '../store';
 import { deleteLeftoverChat } from './deleteLeftoverChat';
 
@@ -10,20 +13,32 @@ type Refresh = () => Promise<unknown>;
 
 const idOf = (member: ChatRecord | null | undefined) => (member?.id == null || member.id === '' ? null : String(member.id));
 
-/** Follows whether the screen is still on the same viewer and squad. */
+/** Follows whether the screen is still there, on the same viewer and squad. */
 function useScope(userId: string | null | undefined, squadId: string | null | undefined) {
-  const scope = `${userId ?? ''}:${squadId ?? ''}`;
-  const live = useRef({ mounted: true, scope });
-  live.current.scope = scope;
-  useEffect(() => {
-    live.current.mounted = true;
-    return () => {
-      live.current.mounted = false;
-    };
-  }, []);
-  return useCallback(() => {
-    const taken = live.current.scope;
-    return () => live.current.mounted && live.current.scope === taken;
+  const guard = useStaleGuard();
+  const scope = useRef('');
+  scope.current = `${userId ?? ''}:${squadId ?? ''}`;
+  return useCallback(
+    () =>
+      allCurrent(
+        guard.take(),
+        whileUnchanged(() => scope.current),
+      ),
+    [guard],
+  );
+}
+
+/** Runs one confirmed step at a time; a second confirmation while one runs sends nothing. */
+function useSingleFlight() {
+  const running = useRef(false);
+  return useCallback(async (work: () => Promise<void>) => {
+    if (running.current) return;
+    running.current = true;
+    try {
+      await work();
+    } finally {
+      running.current = false;
+    }
   }, []);
 }
 
@@ -103,49 +118,33 @@ export function useRemoveSquadMember({
   closePreview: () => void;
 }) {
   const take = useScope(userId, squadId);
-  const running = useRef(false);
+  const once = useSingleFlight();
   return useCallback(
     (member: ChatRecord) => {
       const memberId = idOf(member);
       if (!memberId || !userId || !squadId) return;
       const name = displayHandle(member.handle, 'This member');
       const current = take();
-      const remove = async () => {
-        if (running.current || !current()) return;
-        running.current = true;
-        try {
-          await kickMember(squadId, { targetUserId: memberId });
+      const remove = () =>
+        once(async () => {
           if (!current()) return;
-          closePreview();
-          showAppAlert('Member removed', 'They can request to join this group again.');
-          void refresh().catch(() => undefined);
-        } catch (error) {
-          if (current()) showAppAlert('Remove failed', friendlyError(error, 'Unable to remove member.'));
-        } finally {
-          running.current = false;
-        }
-      };
+          try {
+            await kickMember(squadId, { targetUserId: memberId });
+            if (!current()) return;
+            closePreview();
+            showAppAlert('Member removed', 'They can request to join this group again.');
+            void refresh().catch(() => undefined);
+          } catch (error) {
+            if (current()) showAppAlert('Remove failed', friendlyError(error, 'Unable to remove member.'));
+          }
+        });
       showAppAlert('Remove member?', `${name} will be removed from this group. They can request to join again.`, [
         { text: 'Cancel', style: 'cancel' },
         { text: 'Remove', style: 'destructive', onPress: () => void remove() },
       ]);
     },
-    [squadId, userId, refresh, closePreview, take],
+    [squadId, userId, refresh, closePreview, take, once],
   );
-}
-
-/** Runs one confirmed destructive step at a time; a second confirmation while one runs sends nothing. */
-function useSingleFlight() {
-  const running = useRef(false);
-  return useCallback(async (work: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
-    try {
-      await work();
-    } finally {
-      running.current = false;
-    }
-  }, []);
 }
 
 /** "Delete chat" of a leftover room: clears it here and on the server, then leaves the room. */
@@ -208,8 +207,9 @@ export function useDeleteSquadGroup({
         }
         try {
           wipeChat(userId, 'squad', squadId, { dropInboxRow: true });
-        } catch {
+        } catch (error) {
           // The group is gone either way; its local copy goes at the next sync.
+          report('Delete group: local wipe failed', error);
         }
         leaveGroup(squadId);
         if (current()) onDone();
