@@ -1,10 +1,10 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium } from '@playwright/test';
 import { build } from 'vite';
 import { createDevServer } from '../devserver/server';
+import { chromiumPath } from './support/chromium';
 
 // A first visit on a phone network: from navigation to the painted "Get started" button of the
 // welcome screen, under Chromium's network throttling (9 Mbps, 85 ms). Baseline: a bare
@@ -26,11 +26,6 @@ const READY_PROBE = `(() => {
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
 })();`;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
 
 interface Visit {
   ms: number;

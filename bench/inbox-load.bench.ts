@@ -1,10 +1,10 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, chromium } from '@playwright/test';
 import { build } from 'vite';
 import { createDevServer } from '../devserver/server';
+import { chromiumPath } from './support/chromium';
 
 // A member with 1,000 chats on the phone opens the app on the Chat tab: the time from navigation
 // to the first painted inbox row, as a ratio to the first paint of a bare react-native-web page
@@ -57,11 +57,6 @@ const SEAL_SESSION = `async (text) => {
 interface Session {
   token: string;
   user: { id: string };
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;

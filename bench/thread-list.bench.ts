@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +7,7 @@ import { createDevServer } from '../devserver/server';
 import { buildMessageRows } from '../src/chat/screens/list/rows';
 import type { ChatMessage } from '../src/chat/store/types';
 import { installFakePlatform } from '../src/platform/testing';
+import { chromiumPath } from './support/chromium';
 
 // A 5,000-message thread (text, replies, reactions, photos, day separators) in the thread's own
 // list, built with the app's config, scrolled from the newest message to the oldest in Chromium
@@ -19,11 +19,6 @@ const COUNT = Number(process.env.THREAD_BENCH_COUNT ?? 5000);
 const STEP = Number(process.env.THREAD_BENCH_STEP ?? 160);
 const THROTTLE = 4;
 const TARGET_MS = 16.7;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
 
 const quantile = (values: number[], q: number) =>
   [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * q))] as number;
