@@ -178,9 +178,9 @@ interface GridProps {
  */
 export function GifGrid({ gifs, onPick, onEndReached, onUserScroll }: GridProps) {
   // The sheet spans the window: its width stands in until the grid is laid out.
-  const window = useWindowDimensions();
+  const screen = useWindowDimensions();
   const [measured, setWidth] = useState(0);
-  const width = measured || window.width;
+  const width = measured || screen.width;
   const [view, setView] = useState({ offset: 0, visible: 0 });
   const column = Math.max(0, (width - SIDE * 2 - GAP) / 2);
   const layout = useMemo(() => masonryLayout(gifs, column, GAP), [gifs, column]);

@@ -39,7 +39,7 @@ export function FloatingOverlay({
   testID,
 }: FloatingOverlayProps) {
   const { theme } = useTheme();
-  const window = useWindowDimensions();
+  const screen = useWindowDimensions();
   const insets = useContext(SafeAreaInsetsContext);
   const reduced = useReducedMotion();
   const [fade] = useState(() => new Animated.Value(0));
@@ -63,8 +63,8 @@ export function FloatingOverlay({
   const place = placeStack(anchor, {
     stackHeight,
     stackWidth,
-    windowWidth: window.width,
-    windowHeight: window.height,
+    windowWidth: screen.width,
+    windowHeight: screen.height,
     safeTop: insets?.top ?? 0,
     safeBottom: insets?.bottom ?? 0,
     isMine,
