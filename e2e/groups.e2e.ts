@@ -1,4 +1,5 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
+import { navigate } from './support/drivers';
 import { type Session, storeSession } from './support/session';
 
 // The Groups tab: its categories from the bootstrap config, its error view and the retry after
@@ -12,18 +13,6 @@ const MEERA = '+919800000003';
 const RUNNERS = { squadId: 'sq_marine_drive_runners', title: 'Marine Drive runners' };
 const CYCLE = { squadId: 'sq_sunset_cycle', title: 'Sunset cycle to Bandstand' };
 const CATEGORY_TITLES = ['Sports', 'Tech', 'Social', 'Fitness', 'Self-care'];
-
-type Navigation = Record<string, (...args: unknown[]) => unknown>;
-
-async function navigate(page: Page, operation: string, ...args: unknown[]): Promise<void> {
-  await page.evaluate(
-    ([op, rest]) => {
-      const hooks = (window as unknown as { __tirvesa: { navigation: Navigation } }).__tirvesa;
-      hooks.navigation[op as string]?.(...(rest as unknown[]));
-    },
-    [operation, args] as const,
-  );
-}
 
 /** A session of a seeded member, without using up one of the number's sign-in codes. */
 async function sessionFor(page: Page, phone: string): Promise<Session> {

@@ -1,4 +1,5 @@
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { navigate } from './support/drivers';
 import { signInOnServer, storeSession } from './support/session';
 
 // The custom topic screen, where a member types a topic of their own and sends it as a live
@@ -6,18 +7,6 @@ import { signInOnServer, storeSession } from './support/session';
 // the way that sheet will: through the navigation service, with the scope the member chose.
 
 const SHOTS = 'test-results/invites';
-
-type Navigation = Record<string, (...args: unknown[]) => unknown>;
-
-async function navigate(page: Page, operation: string, ...args: unknown[]): Promise<void> {
-  await page.evaluate(
-    ([op, rest]) => {
-      const hooks = (window as unknown as { __tirvesa: { navigation: Navigation } }).__tirvesa;
-      hooks.navigation[op as string]?.(...(rest as unknown[]));
-    },
-    [operation, args] as const,
-  );
-}
 
 let serial = 0;
 /** A member of the test's own in Mumbai, with no saved position, signed in on the tabs. */

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { navigate } from './support/drivers';
 import { signInOnServer, storeSession } from './support/session';
 
 // The notification centre, the request inbox and the push choices of a signed-in member; then
@@ -6,18 +7,6 @@ import { signInOnServer, storeSession } from './support/session';
 
 const MEMBER_PHONE = '+919800000042';
 const SUSPENDED_PHONE = '+919800000009';
-
-type Navigation = Record<string, (...args: unknown[]) => unknown>;
-
-async function navigate(page: Page, operation: string, ...args: unknown[]): Promise<void> {
-  await page.evaluate(
-    ([op, rest]) => {
-      const hooks = (window as unknown as { __tirvesa: { navigation: Navigation } }).__tirvesa;
-      hooks.navigation[op as string]?.(...(rest as unknown[]));
-    },
-    [operation, args] as const,
-  );
-}
 
 async function bootSignedIn(page: Page, phone: string, prepare?: (userId: string) => Promise<void>): Promise<string> {
   await page.goto('/');

@@ -1,21 +1,10 @@
 import { expect, type Page, test } from '@playwright/test';
+import { navigate } from './support/drivers';
 import { signInOnServer, storeSession } from './support/session';
 
 // One member's session from boot to sign-out: the bell and the Chat tab's dot are one count for
 // the whole app, a notification delivered twice counts once, and nothing of the member reaches
 // the next one who signs in on the same phone.
-
-type Navigation = Record<string, (...args: unknown[]) => unknown>;
-
-async function navigate(page: Page, operation: string, ...args: unknown[]): Promise<void> {
-  await page.evaluate(
-    ([op, rest]) => {
-      const hooks = (window as unknown as { __tirvesa: { navigation: Navigation } }).__tirvesa;
-      hooks.navigation[op as string]?.(...(rest as unknown[]));
-    },
-    [operation, args] as const,
-  );
-}
 
 /** The bell of the header on screen (a tab left behind keeps its own header, hidden). */
 const shownBell = (page: Page, name: string | RegExp) =>

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { navigate } from './support/drivers';
 import { signInOnServer, storeSession } from './support/session';
 
 // The settings home and its pages, reached the way a member reaches them: the navigation
@@ -9,18 +10,6 @@ const SHOTS = 'test-results/settings';
 test.afterEach(async ({ page }) => {
   await page.request.delete('/__test/faults');
 });
-
-type Navigation = Record<string, (...args: unknown[]) => unknown>;
-
-async function navigate(page: Page, operation: string, ...args: unknown[]): Promise<void> {
-  await page.evaluate(
-    ([op, rest]) => {
-      const hooks = (window as unknown as { __tirvesa: { navigation: Navigation } }).__tirvesa;
-      hooks.navigation[op as string]?.(...(rest as unknown[]));
-    },
-    [operation, args] as const,
-  );
-}
 
 let numbers = 0;
 /** A new onboarded member with a friend match (with asha), a hosted group and an invitation. */

@@ -1,20 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
+import { navigate } from './support/drivers';
 import { signInOnServer, storeSession } from './support/session';
 
 // A signed-in member boots into the five tabs, moves around through the navigation service,
 // and is asked for a second Back before leaving.
-
-type Navigation = Record<string, (...args: unknown[]) => unknown>;
-
-async function navigate(page: Page, operation: string, ...args: unknown[]): Promise<void> {
-  await page.evaluate(
-    ([op, rest]) => {
-      const hooks = (window as unknown as { __tirvesa: { navigation: Navigation } }).__tirvesa;
-      hooks.navigation[op as string]?.(...(rest as unknown[]));
-    },
-    [operation, args] as const,
-  );
-}
 
 async function activeRoute(page: Page): Promise<{ name: string; params?: Record<string, unknown> } | null> {
   return page.evaluate(() => {

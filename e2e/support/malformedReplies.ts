@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { navigate } from './drivers';
 import { signInOnServer, storeSession } from './session';
 
 // The table of lists and records the built screens load, and the broken forms each reply is
@@ -107,14 +108,6 @@ type Hooks = {
   pressBack(): boolean;
   setAppState(state: string): void;
 };
-
-export const navigate = (page: Page, operation: string, ...args: unknown[]) =>
-  page.evaluate(
-    ([op, rest]) => {
-      (window as unknown as { __tirvesa: Hooks }).__tirvesa.navigation[op as string]?.(...(rest as unknown[]));
-    },
-    [operation, args] as const,
-  );
 
 const pressBack = (page: Page) => page.evaluate(() => (window as unknown as { __tirvesa: Hooks }).__tirvesa.pressBack());
 
