@@ -26,7 +26,16 @@ import {
   type Visibility,
   VisibilitySwitch,
 } from './createFormParts';
-import { buildEventBody, categoryLabel, eventRefusal, eventShareMessage, getDefaultCapFor, MAX_CAP, MIN_CAP, subtopicList } from './createRules';
+import {
+  buildEventBody,
+  categoryLabel,
+  eventRefusal,
+  eventShareMessage,
+  getDefaultCapFor,
+  MAX_CAP,
+  MIN_CAP,
+  subtopicList,
+} from './createRules';
 import { isChosenEventDate, isFutureEventDate } from './eventDateChecks';
 import { formatEventSql, validDate } from './eventTimeRules';
 import { registerPickerResult } from './pickerResults';
@@ -80,7 +89,7 @@ export function CreateRealEventScreen({ navigation, route }: CreateRealEventScre
   const bottom = useScreenBottomPadding(spacing.md);
   const params = route?.params ?? {};
   const categoryId = typeof params.categoryId === 'string' ? params.categoryId.trim().toLowerCase() : '';
-  const category = isRecord(params.category) ? (params.category as CategoryInfo) : null;
+  const category = isRecord(params.category) ? (params.category as unknown as CategoryInfo) : null;
   const label = categoryLabel(category, categoryId);
   const subtopics = useMemo(() => subtopicList(category), [category]);
 
@@ -218,7 +227,9 @@ export function CreateRealEventScreen({ navigation, route }: CreateRealEventScre
       onPress={onPress}
       style={[styles.sheetRow, { borderRadius: radius.md, backgroundColor: chosen ? theme.brandSoft : theme.paperAlt }]}
     >
-      <Text style={[typography.subheading, styles.sheetText, { color: chosen ? theme.brandSoftText || theme.brandDeep : theme.ink }]}>{text}</Text>
+      <Text style={[typography.subheading, styles.sheetText, { color: chosen ? theme.brandSoftText || theme.brandDeep : theme.ink }]}>
+        {text}
+      </Text>
     </Pressable>
   );
 
@@ -257,13 +268,25 @@ export function CreateRealEventScreen({ navigation, route }: CreateRealEventScre
           <FormInput value={about} onChangeText={setAbout} placeholder="What is this event about?" accessibilityLabel="About" multiline />
         </FormField>
         <FormField label="When">
-          <PressableField value={whenText} placeholder="Pick date & time" onPress={openWhen} accessibilityLabel="When" testID="field-when" />
+          <PressableField
+            value={whenText}
+            placeholder="Pick date & time"
+            onPress={openWhen}
+            accessibilityLabel="When"
+            testID="field-when"
+          />
         </FormField>
         <FormField label="Venue">
           <PressableField value={venueText} placeholder="Add venue" onPress={openVenue} accessibilityLabel="Venue" testID="field-venue" />
         </FormField>
         <FormField label="City">
-          <PressableField value={city} placeholder="Add a city" onPress={() => setCitySheet(true)} accessibilityLabel="City" testID="field-city" />
+          <PressableField
+            value={city}
+            placeholder="Add a city"
+            onPress={() => setCitySheet(true)}
+            accessibilityLabel="City"
+            testID="field-city"
+          />
         </FormField>
         <View style={styles.pair}>
           <View style={styles.half}>
@@ -289,7 +312,13 @@ export function CreateRealEventScreen({ navigation, route }: CreateRealEventScre
         {moreOpen ? (
           <View style={{ gap: spacing.md }}>
             <FormField label="Min karma">
-              <FormInput value={minKarma} onChangeText={setMinKarma} placeholder="0" keyboardType="numeric" accessibilityLabel="Min karma" />
+              <FormInput
+                value={minKarma}
+                onChangeText={setMinKarma}
+                placeholder="0"
+                keyboardType="numeric"
+                accessibilityLabel="Min karma"
+              />
             </FormField>
             <FormField label="Rules">
               <FormInput value={rules} onChangeText={setRules} placeholder="Any rules?" accessibilityLabel="Rules" multiline />

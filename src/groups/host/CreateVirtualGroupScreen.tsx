@@ -23,7 +23,16 @@ import {
   type Visibility,
   VisibilitySwitch,
 } from './createFormParts';
-import { buildGroupBody, categoryLabel, GROUP_SIZE, getCommunityCapacityLimit, groupRefusal, MAX_CAP, MIN_CAP, subtopicList } from './createRules';
+import {
+  buildGroupBody,
+  categoryLabel,
+  GROUP_SIZE,
+  getCommunityCapacityLimit,
+  groupRefusal,
+  MAX_CAP,
+  MIN_CAP,
+  subtopicList,
+} from './createRules';
 import { useCreateSquad } from './useCreateSquad';
 import { useSubtopic } from './useSubtopic';
 
@@ -54,7 +63,7 @@ export function CreateVirtualGroupScreen({ navigation, route }: CreateVirtualGro
   const bottom = useScreenBottomPadding(spacing.md);
   const params = route?.params ?? {};
   const categoryId = typeof params.categoryId === 'string' ? params.categoryId.trim().toLowerCase() : '';
-  const category = isRecord(params.category) ? (params.category as CategoryInfo) : null;
+  const category = isRecord(params.category) ? (params.category as unknown as CategoryInfo) : null;
   const label = categoryLabel(category, categoryId);
   const subtopics = useMemo(() => subtopicList(category), [category]);
 
@@ -125,7 +134,13 @@ export function CreateVirtualGroupScreen({ navigation, route }: CreateVirtualGro
           <FormInput value={about} onChangeText={setAbout} placeholder="What is this group about?" accessibilityLabel="About" multiline />
         </FormField>
         <FormField label="City">
-          <PressableField value={city} placeholder="Add a city" onPress={() => setCitySheet(true)} accessibilityLabel="City" testID="field-city" />
+          <PressableField
+            value={city}
+            placeholder="Add a city"
+            onPress={() => setCitySheet(true)}
+            accessibilityLabel="City"
+            testID="field-city"
+          />
         </FormField>
         <View style={styles.pair}>
           <View style={styles.half}>
@@ -142,7 +157,13 @@ export function CreateVirtualGroupScreen({ navigation, route }: CreateVirtualGro
           </View>
           <View style={styles.half}>
             <FormField label="Min karma">
-              <FormInput value={minKarma} onChangeText={setMinKarma} placeholder="0" keyboardType="numeric" accessibilityLabel="Min karma" />
+              <FormInput
+                value={minKarma}
+                onChangeText={setMinKarma}
+                placeholder="0"
+                keyboardType="numeric"
+                accessibilityLabel="Min karma"
+              />
             </FormField>
           </View>
         </View>
@@ -161,10 +182,18 @@ export function CreateVirtualGroupScreen({ navigation, route }: CreateVirtualGro
                     style={[
                       styles.quickButton,
                       { borderRadius: radius.md },
-                      chosen ? { backgroundColor: theme.brandSoft, borderColor: theme.brand } : { backgroundColor: theme.paperAlt, borderColor: theme.border },
+                      chosen
+                        ? { backgroundColor: theme.brandSoft, borderColor: theme.brand }
+                        : { backgroundColor: theme.paperAlt, borderColor: theme.border },
                     ]}
                   >
-                    <Text style={[typography.subheading, styles.quickText, { color: chosen ? theme.brandSoftText || theme.brandDeep : theme.ink }]}>
+                    <Text
+                      style={[
+                        typography.subheading,
+                        styles.quickText,
+                        { color: chosen ? theme.brandSoftText || theme.brandDeep : theme.ink },
+                      ]}
+                    >
                       {quick}
                     </Text>
                   </Pressable>

@@ -99,7 +99,9 @@ export function SubtopicRow({
       style={[
         styles.chip,
         dashed ? styles.dashed : null,
-        selected ? { backgroundColor: theme.brandSoft, borderColor: theme.brand } : { backgroundColor: theme.paperAlt, borderColor: theme.border },
+        selected
+          ? { backgroundColor: theme.brandSoft, borderColor: theme.brand }
+          : { backgroundColor: theme.paperAlt, borderColor: theme.border },
       ]}
     >
       <Text style={[typography.subheading, styles.chipText, { color: selected ? theme.brandSoftText || theme.brandDeep : theme.ink }]}>
@@ -149,7 +151,7 @@ export function SizeStepper({
   return (
     <View style={[styles.stepper, { backgroundColor: theme.paperAlt, borderColor: theme.border, borderRadius: radius.md }]}>
       {button(decreaseLabel, '−', value <= min, Math.max(min, value - 1))}
-      <Text accessibilityLiveRegion="polite" style={[typography.heading, styles.stepValue, { color: theme.ink }]}>
+      <Text testID="size-value" accessibilityLiveRegion="polite" style={[typography.heading, styles.stepValue, { color: theme.ink }]}>
         {value}
       </Text>
       {button(increaseLabel, '+', value >= max, Math.min(max, value + 1))}
@@ -159,7 +161,15 @@ export function SizeStepper({
 
 export type Visibility = 'public' | 'private';
 
-export function VisibilitySwitch({ value, onChange, lines }: { value: Visibility; onChange: (next: Visibility) => void; lines: Record<Visibility, string> }) {
+export function VisibilitySwitch({
+  value,
+  onChange,
+  lines,
+}: {
+  value: Visibility;
+  onChange: (next: Visibility) => void;
+  lines: Record<Visibility, string>;
+}) {
   const { theme, radius, typography } = useTheme();
   const side = (key: Visibility, label: string) => {
     const chosen = value === key;
@@ -177,7 +187,10 @@ export function VisibilitySwitch({ value, onChange, lines }: { value: Visibility
   };
   return (
     <View style={styles.field}>
-      <View accessibilityRole="radiogroup" style={[styles.switch, { backgroundColor: theme.paperAlt, borderColor: theme.border, borderRadius: radius.md }]}>
+      <View
+        accessibilityRole="radiogroup"
+        style={[styles.switch, { backgroundColor: theme.paperAlt, borderColor: theme.border, borderRadius: radius.md }]}
+      >
         {side('public', 'Public')}
         {side('private', 'Private')}
       </View>
@@ -189,9 +202,17 @@ export function VisibilitySwitch({ value, onChange, lines }: { value: Visibility
 export function MoreFieldsRow({ open, onToggle }: { open: boolean; onToggle: () => void }) {
   const { theme, typography } = useTheme();
   return (
-    <Pressable accessibilityRole="button" accessibilityState={{ expanded: open }} onPress={onToggle} style={styles.moreRow}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="More fields"
+      accessibilityState={{ expanded: open }}
+      onPress={onToggle}
+      style={styles.moreRow}
+    >
       <Text style={[typography.subheading, styles.moreText, { color: theme.brandDeep }]}>More fields</Text>
-      <Text style={[typography.subheading, styles.moreText, { color: theme.brandDeep, transform: [{ rotate: open ? '90deg' : '0deg' }] }]}>›</Text>
+      <Text style={[typography.subheading, styles.moreText, { color: theme.brandDeep, transform: [{ rotate: open ? '90deg' : '0deg' }] }]}>
+        ›
+      </Text>
     </Pressable>
   );
 }
@@ -231,7 +252,11 @@ export function FloatingCreateButton({
         },
       ]}
     >
-      {busy ? <ActivityIndicator color={theme.brandText} /> : <Text style={[typography.heading, styles.fabText, { color: theme.brandText }]}>{label}</Text>}
+      {busy ? (
+        <ActivityIndicator color={theme.brandText} />
+      ) : (
+        <Text style={[typography.heading, styles.fabText, { color: theme.brandText }]}>{label}</Text>
+      )}
     </Pressable>
   );
 }
@@ -260,6 +285,15 @@ const styles = StyleSheet.create({
   hint: { fontSize: 12, lineHeight: 17 },
   moreRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 6, alignSelf: 'flex-start' },
   moreText: { fontSize: 14 },
-  fab: { position: 'absolute', right: 20, minWidth: 156, minHeight: 52, paddingHorizontal: 22, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  fab: {
+    position: 'absolute',
+    right: 20,
+    minWidth: 156,
+    minHeight: 52,
+    paddingHorizontal: 22,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   fabText: { fontSize: 15 },
 });

@@ -22,13 +22,16 @@ vi.mock('./recentVenues', () => ({
   },
 }));
 // The cover control's own behaviour is tested apart; here it only says when an upload runs.
-vi.mock('./CoverPhotoPicker', () => ({
-  CoverPhotoPicker: ({ setUploading }: { setUploading: (busy: boolean) => void }) => (
-    <button type="button" onClick={() => setUploading(true)}>
-      start cover upload
-    </button>
-  ),
-}));
+vi.mock('./CoverPhotoPicker', async () => {
+  const { Pressable, Text } = await import('react-native');
+  return {
+    CoverPhotoPicker: ({ setUploading }: { setUploading: (busy: boolean) => void }) => (
+      <Pressable accessibilityRole="button" onPress={() => setUploading(true)}>
+        <Text>start cover upload</Text>
+      </Pressable>
+    ),
+  };
+});
 vi.mock('react-native-safe-area-context', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }),
@@ -71,12 +74,13 @@ afterEach(() => {
 });
 
 const button = (name: string) => screen.getByRole('button', { name });
-const maxMembers = () => screen.getByText(/^\d+$/).textContent;
-const bodies = (calls: string[]) => calls.filter((call) => call.startsWith('POST /v1/squads')).map((call) => JSON.parse(call.slice(call.indexOf('{'))));
+const maxMembers = () => screen.getByTestId('size-value').textContent;
+const bodies = (calls: string[]) =>
+  calls.filter((call) => call.startsWith('POST /v1/squads')).map((call) => JSON.parse(call.slice(call.indexOf('{'))));
 
 function pickTime(navigation: ReturnType<typeof navigationFake>) {
   fireEvent.click(screen.getByTestId('field-when'));
-  const start = new Date(fake.now() + 86_400_000);
+  const start = new Date(fake.platform.now() + 86_400_000);
   navigation.answer('WhenPicker', { start, end: new Date(start.getTime() + 7_200_000) });
 }
 
@@ -102,6 +106,7 @@ describe('the create event form', () => {
     expect(screen.getByRole('button', { name: 'Squash' })).toBeTruthy();
     fireEvent.click(button('Other…'));
     navigation.answer('SubcategoryPicker', '');
+    fireEvent.change(screen.getByLabelText('Title'), { target: { value: 'Doubles' } });
     fireEvent.click(button('+ Create event'));
     expect(alerts.titles()).toEqual(['Pick category']);
   });
@@ -141,11 +146,19 @@ describe('the create event form', () => {
     fireEvent.click(button('+ Create event'));
     await flush();
 
-    const keys = fake.requests.filter((request) => request.url.endsWith('/v1/squads')).map((request) => request.headers?.['Idempotency-Key']);
+    const keys = fake.requests
+      .filter((request) => request.url.endsWith('/v1/squads'))
+      .map((request) => request.headers?.['Idempotency-Key']);
     expect(keys).toHaveLength(2);
     expect(keys[0]).toBeTruthy();
     expect(keys[1]).toBe(keys[0]);
-    expect(bodies(calls)[1]).toMatchObject({ title: 'Badminton night', costAmount: 250, costCurrency: 'INR', location: 'Smash Court', cap: 4 });
+    expect(bodies(calls)[1]).toMatchObject({
+      title: 'Badminton night',
+      costAmount: 250,
+      costCurrency: 'INR',
+      location: 'Smash Court',
+      cap: 4,
+    });
     const share = calls.find((call) => call.startsWith('POST /v1/messages')) ?? '';
     expect(JSON.parse(share.slice(share.indexOf('{')))).toMatchObject({ contextType: 'squad', contextId: 'g_1' });
     expect(share).toContain('tirvesa://g/sq_new');
@@ -186,7 +199,15 @@ describe('the create group form', () => {
     fireEvent.click(button('+ Create group'));
     await flush();
     expect(bodies(calls)).toEqual([
-      { title: 'Sunday football', category: 'sports', type: 'group', cap: 6, subtopic: 'Badminton', visibility: 'public', createdBy: 'u_me' },
+      {
+        title: 'Sunday football',
+        category: 'sports',
+        type: 'group',
+        cap: 6,
+        subtopic: 'Badminton',
+        visibility: 'public',
+        createdBy: 'u_me',
+      },
     ]);
     expect(app.calls).toEqual(['join sq_g Sunday football', 'back', 'chat sq_g Sunday football']);
   });
