@@ -26,6 +26,7 @@ import { type Hub, realtimeRoutes } from './routes/realtime';
 import { requestRoutes } from './routes/requests';
 import { safetyRoutes } from './routes/safety';
 import { signalRoutes } from './routes/signals';
+import { squadCreateRoutes } from './routes/squadCreate';
 import { type SquadStore, squadModule } from './routes/squads';
 import { supportRoutes } from './routes/support';
 import { unreadRoutes } from './routes/unread';
@@ -139,6 +140,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   if (options.testEndpoints) membershipTestRoutes(app, world, squads);
   unread.countWith(inbox.unreadTotal);
   const photos = photoRoutes(app, world, { testEndpoints: options.testEndpoints });
+  squadCreateRoutes(app, world, { squads, ownUpload: (member, url) => photos.ownUpload(member, url) });
   const verification = verificationRoutes(app, world, photos, me.flagsOf, { testEndpoints: options.testEndpoints });
   const safety = safetyRoutes(
     app,
