@@ -106,7 +106,12 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
 
   authRoutes(app, world, { log });
   // The photo routes come later; a profile's new picture is checked against them when it is sent.
-  const me = meRoutes(app, world, { testEndpoints: options.testEndpoints, ownUpload: (member, url) => photos.ownUpload(member, url) });
+  const me = meRoutes(app, world, {
+    testEndpoints: options.testEndpoints,
+    ownUpload: (member, url) => photos.ownUpload(member, url),
+    // The privacy store is made further down; it is only asked once requests come.
+    discoveryOf: (userId) => privacy.privacyOf(userId).discoveryEnabled,
+  });
   // What a profile shows of its photos and events is the photo shares' to say; they come later.
   userRoutes(app, world, {
     publicFields: (member, viewerId) => photoShares.publicFields(member, viewerId),

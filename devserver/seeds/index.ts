@@ -13,6 +13,7 @@ import type { SquadStore } from '../routes/squads';
 import type { VerificationStore } from '../routes/verification';
 import type { Member, World } from '../world';
 import { seedChats } from './chats';
+import { seedConnect } from './connect';
 import { seedInbox } from './inbox';
 import { seedMembers } from './members';
 import { seedPhotoShares } from './photoShares';
@@ -64,6 +65,7 @@ const DEMO_PARTS: SeedPart[] = [
   seedVerification,
   seedProfileEdits,
   seedPhotoShares,
+  seedConnect,
 ];
 
 export function seedDemoWorld(context: SeedContext): void {

@@ -2,7 +2,6 @@ import type { ComponentType } from 'react';
 import { AuthScreen as SignInScreen } from '../screens/account/AuthScreen';
 import { OnboardingScreen as Onboarding } from '../screens/account/OnboardingScreen';
 import { PlaceholderScreen } from './PlaceholderScreen';
-import { TabPlaceholderScreen } from './TabPlaceholderScreen';
 
 // The screen behind each route. Entries point at placeholders until the owning feature lands;
 // each is then replaced here by the real screen, under the same route.
@@ -10,10 +9,10 @@ import { TabPlaceholderScreen } from './TabPlaceholderScreen';
 // biome-ignore lint/suspicious/noExplicitAny: navigators hand each screen its own typed route
 type Screen = ComponentType<any>;
 
-export const HomeScreen: Screen = TabPlaceholderScreen;
 export { GroupRequestsScreen } from '../groups/browse/GroupRequestsScreen';
 export { GroupsScreen } from '../groups/browse/GroupsScreen';
 export { InviteToGroupScreen } from '../groups/browse/InviteToGroupScreen';
+export { HomeScreen } from '../meet/HomeScreen';
 export { RequestsScreen } from '../meet/RequestsScreen';
 export { ProfileScreen } from '../profile/ProfileScreen';
 export const CategoryScreen: Screen = PlaceholderScreen;
