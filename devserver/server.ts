@@ -4,6 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import { errorBody, HttpError, sendError } from './errors';
 import { createMatchStore, type MatchStore } from './matches';
 import { authRoutes } from './routes/auth';
+import { bookingAppRoutes } from './routes/bookingApps';
 import { chatRoutes } from './routes/chat';
 import { cityRoutes } from './routes/cities';
 import { faultRoutes } from './routes/faults';
@@ -164,6 +165,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   liveRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
   mediaUrlRoutes(app, world, { testEndpoints: options.testEndpoints }, messages.mediaForViewer);
   gifRoutes(app, world);
+  bookingAppRoutes(app, world);
 
   if (options.testEndpoints) {
     mediaTestRoutes(app);
