@@ -75,6 +75,7 @@ export function inboxRoutes(
       created_by: squad.host_id,
       hosting: squad.host_id === viewer,
       city: squad.city || null,
+      location: squad.location || null,
       starts_at: squad.starts_at,
       joined_at: squad.joined_at.get(viewer) ?? squad.created_at,
       // A former member's row ends where they left, with nothing unread.

@@ -6,6 +6,7 @@ import { CATEGORIES, type Member, type World } from '../world';
 import type { ChatState } from './chat';
 import type { NotificationCentre } from './notifications';
 import type { Hub } from './realtime';
+import { squadListRoutes } from './squadLists';
 
 // Groups and events ("squads"): who hosts and who is in them, invitations into them and requests
 // to join them. Each squad has its chat room, whose members are the squad's own set. Event times
@@ -767,5 +768,6 @@ export function squadModule(
 ): SquadStore {
   const store = createSquadStore(world, hub, centre, neighbours, { chat: options.chat });
   squadRoutes(app, world, store, options);
+  squadListRoutes(app, world, store);
   return store;
 }
