@@ -19,7 +19,7 @@ export { ProfileScreen } from '../profile/ProfileScreen';
 export const CategoryScreen: Screen = PlaceholderScreen;
 export const CreateRealEventScreen: Screen = PlaceholderScreen;
 export const CreateVirtualGroupScreen: Screen = PlaceholderScreen;
-export const WhenPickerScreen: Screen = PlaceholderScreen;
+export { WhenPickerScreen } from '../groups/host/WhenPickerScreen';
 export const VenuePickerScreen: Screen = PlaceholderScreen;
 export const SubcategoryPickerScreen: Screen = PlaceholderScreen;
 export const CreatorToolsScreen: Screen = PlaceholderScreen;

@@ -1,6 +1,7 @@
 import { installPlatform } from '../index';
 import type { AppStateStatus, Platform, SocketLike } from '../types';
 import { createWebCamera } from './camera';
+import { createWebCalendar, createWebDateTimeDialogs } from './dateTimeDialog';
 import {
   createWebAppState,
   createWebBack,
@@ -57,6 +58,7 @@ export function installWebPlatform(options: WebPlatformOptions): WebPlatform {
   const fs = createWebFileSystem();
   const images = createWebImages(fs);
   const crypto = createWebCrypto();
+  const colorScheme = createWebColorScheme();
   const platform: Platform = {
     keyValue: createWebKeyValue(),
     secureStore: createWebSecureStore(),
@@ -70,7 +72,7 @@ export function installWebPlatform(options: WebPlatformOptions): WebPlatform {
     crypto,
     linking: createWebLinking(),
     back,
-    colorScheme: createWebColorScheme(),
+    colorScheme,
     reducedMotion: createWebReducedMotion(),
     frames: createWebFrames(),
     clipboard: createWebClipboard(),
@@ -81,6 +83,8 @@ export function installWebPlatform(options: WebPlatformOptions): WebPlatform {
     images,
     imagePicker: createWebImagePicker(fs, images, () => crypto.randomUUID()),
     camera: createWebCamera(fs, () => crypto.randomUUID()),
+    dateTimeDialogs: createWebDateTimeDialogs(back, colorScheme),
+    calendar: createWebCalendar(),
     splash: createWebSplash(),
     chrome: createWebChrome(),
     sqlite,
