@@ -2,62 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { authenticate } from '../auth';
 import { HttpError } from '../errors';
 import type { World } from '../world';
-import { istWallMs, type SquadRecord, type SquadStore } from './squads';
+import { browseMatch, istStart, TIME_BANDS } from './squadLists';
+import type { SquadStore } from './squads';
 
-// Finding squads inside a category: the filters the category lists share, search by title,
+// Finding squads inside a category: search by title,
 // activity or place, and the India dates that have events.
 
-const IST_OFFSET_MS = 19_800_000;
 export const SEARCH_PAGE_SIZE = 20;
 const MAX_PAGE = 50;
-
-/** Start hours, India time, of each time-of-day band: [from, to). */
-const BANDS: Record<string, [number, number]> = {
-  morning: [6, 11],
-  day: [11, 16],
-  evening: [16, 21],
-  night: [21, 24],
-  latenight: [0, 6],
-};
-
-export interface BrowseFilters {
-  category?: string;
-  type?: 'event' | 'group';
-  subtopic?: string;
-  timeOfDay?: string;
-  /** An India date "YYYY-MM-DD" an event starts on. */
-  date?: string;
-  city?: string;
-  excludeJoined?: boolean;
-}
-
-const same = (a: string | null | undefined, b: string) => (a ?? '').trim().toLowerCase() === b.trim().toLowerCase();
-
-/** The India date key and clock hour of an event's start, or null. */
-export function istStart(squad: SquadRecord): { date: string; hour: number } | null {
-  const ms = istWallMs(squad.starts_at);
-  if (!Number.isFinite(ms)) return null;
-  const wall = new Date(ms + IST_OFFSET_MS);
-  return { date: wall.toISOString().slice(0, 10), hour: wall.getUTCHours() };
-}
-
-/** Whether a squad belongs in the viewer's category list under the filters. */
-export function browseMatch(store: SquadStore, squad: SquadRecord, viewer: string, filters: BrowseFilters): boolean {
-  if (filters.category && !same(squad.category, filters.category)) return false;
-  if (filters.type && squad.type !== filters.type) return false;
-  if (store.isOver(squad)) return false;
-  if (filters.city && !same(squad.city, filters.city)) return false;
-  if (filters.excludeJoined && (squad.members.has(viewer) || squad.host_id === viewer)) return false;
-  if (filters.subtopic && !same(squad.subtopic, filters.subtopic)) return false;
-  if (squad.type === 'event' && (filters.timeOfDay || filters.date)) {
-    const start = istStart(squad);
-    if (!start) return false;
-    if (filters.date && start.date !== filters.date) return false;
-    const band = filters.timeOfDay ? BANDS[filters.timeOfDay] : undefined;
-    if (band && (start.hour < band[0] || start.hour >= band[1])) return false;
-  }
-  return true;
-}
 
 const text = (value: unknown) => (typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined);
 
@@ -90,11 +42,12 @@ export function squadBrowseRoutes(app: FastifyInstance, world: World, store: Squ
   app.get('/v1/squads/event-days', async (request) => {
     const { member: me } = authenticate(world, request);
     const q = request.query as Record<string, unknown>;
-    const filters: BrowseFilters = {
+    const timeOfDay = text(q.timeOfDay);
+    const filters = {
       category: text(q.category),
-      type: 'event',
+      type: 'event' as const,
       subtopic: text(q.subtopic),
-      timeOfDay: text(q.timeOfDay),
+      band: timeOfDay ? TIME_BANDS[timeOfDay] : undefined,
       city: text(q.city),
       excludeJoined: q.excludeJoined === 'true',
     };

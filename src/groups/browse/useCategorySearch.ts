@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { searchSquads } from '../../api';
 import { report } from '../../platform';
 import type { Squad } from './records';
-import { appendUnique, readSquadPage } from './squadPages';
+import { appendPage, readSquadPage } from './squadPages';
 
 // Search inside one category: a debounced first page, one request in flight at a time, and
 // only the newest request's answer counts.
@@ -73,7 +73,7 @@ export function useCategorySearch({ category, type, enabled }: CategorySearchOpt
       if (!current()) return;
       const page = readSquadPage(reply);
       // Banned squads stay in search results: the card tells the viewer why they cannot join.
-      setItems((shown) => (append ? appendUnique(shown, page.items) : page.items));
+      setItems((shown) => (append ? appendPage(shown, page.items) : page.items));
       setHasMore(page.hasMore);
       setNextOffset(page.nextOffset);
       setLoaded(true);

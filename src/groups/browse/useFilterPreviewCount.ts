@@ -2,8 +2,7 @@ import { useEffect, useState } from 'react';
 import { listSquads, type SquadListQuery } from '../../api';
 import { report } from '../../platform';
 import type { PreviewCount } from './filters';
-import { isHiddenFromBrowse } from './joinState';
-import { readSquadPage } from './squadPages';
+import { readBrowsePage } from './squadPages';
 
 // How many events the filter sheet's draft would show: asked 350 ms after the draft's query
 // last changed, and only shown while it answers the draft in force.
@@ -32,8 +31,8 @@ export function useFilterPreviewCount({ enabled, query }: { enabled: boolean; qu
       listSquads(JSON.parse(key) as SquadListQuery).then(
         (reply) => {
           if (!current) return;
-          const page = readSquadPage(reply);
-          setStored({ key, count: page.items.filter((squad) => !isHiddenFromBrowse(squad)).length, hasMore: page.hasMore });
+          const page = readBrowsePage(reply);
+          setStored({ key, count: page.items.length, hasMore: page.hasMore });
         },
         // A failed count keeps the label as it was.
         (failure) => report('filter-count', failure),
