@@ -26,6 +26,7 @@ import { type Hub, realtimeRoutes } from './routes/realtime';
 import { requestRoutes } from './routes/requests';
 import { safetyRoutes } from './routes/safety';
 import { signalRoutes } from './routes/signals';
+import { squadBrowseRoutes } from './routes/squadBrowse';
 import { squadCreateRoutes } from './routes/squadCreate';
 import { type SquadStore, squadModule } from './routes/squads';
 import { supportRoutes } from './routes/support';
@@ -139,6 +140,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     },
     { testEndpoints: options.testEndpoints, chat },
   );
+  squadBrowseRoutes(app, world, squads);
   const requests = requestRoutes(app, world, hub, notifications, matches, squads, { testEndpoints: options.testEndpoints });
   coverRoutes(app);
   const inbox = inboxRoutes(app, world, hub, chat, matches, squads, { testEndpoints: options.testEndpoints });

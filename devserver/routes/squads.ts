@@ -61,6 +61,8 @@ export interface SquadRecord {
   continuing_community_id?: string | null;
   /** Members marked as unable to take over as host (tests). */
   no_host?: Set<string>;
+  /** Members the host has banned: they may not join again, and browsing hides it from them. */
+  banned?: Set<string>;
 }
 
 export interface FormerMember {
@@ -176,6 +178,7 @@ export function createSquadStore(
     if (request?.status === 'pending') return { state: 'requested', blocked_code: null, allowed: false };
     if (request?.status === 'rejected') return { state: 'rejected', blocked_code: null, allowed: false };
     if (isOver(squad)) return { state: 'unavailable', blocked_code: null, allowed: false };
+    if (squad.banned?.has(viewer)) return { state: approvalState, blocked_code: 'SQUAD_BANNED', allowed: false };
     if (isFull(squad)) return { state: 'full', blocked_code: 'SQUAD_FULL', allowed: false };
     if (activeIn(viewer, squad.category, squad.type).length >= PER_CATEGORY_LIMIT) {
       return { state: approvalState, blocked_code: limitCode(squad.type), allowed: false };
@@ -451,6 +454,7 @@ export function squadRoutes(app: FastifyInstance, world: World, store: SquadStor
     if (previous?.status === 'pending') return { ok: true, pending: true, requestId: previous.id, squad: store.view(squad, me.id) };
     if (previous?.status === 'rejected') throw new HttpError(409, 'JOIN_REQUEST_REJECTED', 'The host declined your request');
     if (store.isOver(squad)) throw new HttpError(410, 'SQUAD_ENDED', 'This event has ended');
+    if (squad.banned?.has(me.id)) throw new HttpError(403, 'SQUAD_BANNED', 'You can’t join this one');
     store.checkLimit(squad, me.id);
     store.checkSeat(squad);
     if (squad.approval) {
