@@ -291,7 +291,7 @@ function SquadRoom({
                 ? 'This group no longer exists or you no longer have access to it.'
                 : 'Join this group from Groups before opening the chat.')}
           </Text>
-          <PrimaryButton label="Go back" onPress={() => goToReturnTarget(CHAT_HOME)} />
+          <PrimaryButton label="Go back" accessibilityLabel="Go back" onPress={() => goToReturnTarget(CHAT_HOME)} />
         </Card>
       </View>
     );

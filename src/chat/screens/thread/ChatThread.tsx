@@ -147,7 +147,11 @@ export function ChatThread({
     [writable, mentionMembers, footer, draft, userId],
   );
   // The space the choice adds ends the query, which closes the suggestions.
-  const chooseMention = (row: MentionRow) => setDraft((current) => applyMentionChoice(current, row.username));
+  const chooseMention = (row: MentionRow) => {
+    setDraft((current) => applyMentionChoice(current, row.username));
+    // The member goes on writing after the name.
+    inputRef.current?.focus();
+  };
 
   const loading = placeholderWhileLoading && !chat.initialLoaded && chat.messages.length === 0;
   const readsLoaded = cursor.readsLoaded;
