@@ -46,6 +46,8 @@ export interface SquadRecord {
   /** India wall-clock text, "YYYY-MM-DD HH:MM:SS"; events only. */
   starts_at: string | null;
   ends_at: string | null;
+  /** When the event's messaging closes, where it is not 3 days after the start (tests). */
+  chat_ends_at?: string | null;
   cover_image_url: string | null;
   created_at: string;
   /** What the host wrote: what it is, and its house rules. */
@@ -203,7 +205,7 @@ export function createSquadStore(
       join_mode: squad.approval ? 'approval' : 'open',
       starts_at: squad.starts_at,
       ends_at: squad.ends_at,
-      chat_ends_at: Number.isFinite(start) ? iso(start + EVENT_CHAT_LIFETIME_MS) : null,
+      chat_ends_at: squad.chat_ends_at ?? (Number.isFinite(start) ? iso(start + EVENT_CHAT_LIFETIME_MS) : null),
       cost_amount: squad.cost_amount,
       cost_currency: squad.cost_currency,
       cover_image_url: squad.cover_image_url,
@@ -744,6 +746,10 @@ export function squadRoutes(app: FastifyInstance, world: World, store: SquadStor
       squad.description = text(body.description);
       squad.rules = text(body.rules);
       squad.no_host = new Set(ids(body.noHost));
+      // An event whose messaging closes a set time from now, to see a room close while open.
+      if (type === 'event' && typeof body.chatEndsInSeconds === 'number') {
+        squad.chat_ends_at = new Date(world.now() + body.chatEndsInSeconds * 1000).toISOString();
+      }
       return { ok: true, squad: store.view(squad, hostId) };
     });
 
