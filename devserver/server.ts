@@ -9,6 +9,7 @@ import { chatRoutes } from './routes/chat';
 import { cityRoutes } from './routes/cities';
 import { faultRoutes } from './routes/faults';
 import { gifRoutes } from './routes/gifs';
+import { heartRoutes } from './routes/hearts';
 import { inboxRoutes } from './routes/inbox';
 import { liveRoutes } from './routes/live';
 import { meRoutes } from './routes/me';
@@ -115,7 +116,10 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   });
   // What a profile shows of its photos and events is the photo shares' to say; they come later.
   userRoutes(app, world, {
-    publicFields: (member, viewerId) => photoShares.publicFields(member, viewerId),
+    publicFields: (member, viewerId) => ({
+      ...photoShares.publicFields(member, viewerId),
+      heart_status: hearts.statusSeenBy(member.id, viewerId),
+    }),
     eventsFor: (memberId, viewerId) => photoShares.eventsFor(memberId, viewerId),
     blocked: (a, b) => safety.isBlocked(a, b) || safety.isBlocked(b, a),
   });
@@ -127,6 +131,10 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   onboardingRoutes(app, world);
   const notifications = notificationRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
   const matches = createMatchStore(world, chat);
+  const hearts = heartRoutes(app, world, hub, matches, {
+    enabledFor: (userId) => (me.flagsOf(userId).hearts as { enabled?: unknown })?.enabled !== false,
+  });
+  matches.hooks.heartLevel = hearts.levelBetween;
   // Who knows whom, blocks and invitation privacy are asked as they are needed; their owners come later.
   const squads = squadModule(
     app,
@@ -248,6 +256,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       signals,
       chat,
       verification,
+      hearts,
     });
   }
 
