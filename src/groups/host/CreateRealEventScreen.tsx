@@ -1,22 +1,15 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { type CategoryInfo, isRecord, listCities, sendMessage } from '../../api';
+import { type CategoryInfo, isRecord, sendMessage } from '../../api';
 import { showAppAlert } from '../../components/alerts';
 import { AppBottomSheet } from '../../components/bottomSheet/AppBottomSheet';
-import { CityPickerSheet } from '../../components/cities/CityPickerSheet';
-import { FormScrollView } from '../../components/FormScrollView';
-import { AppScreenHeader } from '../../components/headers/AppScreenHeader';
-import { OfflineBanner } from '../../components/OfflineBanner';
-import { useScreenBottomPadding } from '../../components/useScreenBottomPadding';
 import { getPlatform } from '../../platform';
 import { useAppState } from '../../state';
 import { useNetwork } from '../../state/network';
 import { useTheme } from '../../theme';
 import { formatWhenField, isGroupType } from '../browse/eventTime';
-import { CoverPhotoPicker } from './CoverPhotoPicker';
+import { CityField, CreateFormFrame, useCoverState } from './CreateFormFrame';
 import {
-  FAB_ROOM,
-  FloatingCreateButton,
   FormField,
   FormInput,
   MoreFieldsRow,
@@ -86,7 +79,6 @@ export function CreateRealEventScreen({ navigation, route }: CreateRealEventScre
   const { theme, spacing, typography, radius } = useTheme();
   const { userId, joinedGroups } = useAppState();
   const { isOnline } = useNetwork();
-  const bottom = useScreenBottomPadding(spacing.md);
   const params = route?.params ?? {};
   const categoryId = typeof params.categoryId === 'string' ? params.categoryId.trim().toLowerCase() : '';
   const category = isRecord(params.category) ? (params.category as unknown as CategoryInfo) : null;
@@ -108,9 +100,7 @@ export function CreateRealEventScreen({ navigation, route }: CreateRealEventScre
   const [visibility, setVisibility] = useState<Visibility>('public');
   const [shareGroup, setShareGroup] = useState<{ id: string; title: string } | null>(null);
   const [moreOpen, setMoreOpen] = useState(false);
-  const [cover, setCover] = useState<string | null>(null);
-  const [coverUploading, setCoverUploading] = useState(false);
-  const [citySheet, setCitySheet] = useState(false);
+  const coverState = useCoverState();
   const [shareSheet, setShareSheet] = useState(false);
   const { submitting, submit } = useCreateSquad(navigation);
 
@@ -194,7 +184,7 @@ export function CreateRealEventScreen({ navigation, route }: CreateRealEventScre
           minKarma,
           startsAt: validStart ? formatEventSql(validStart) : '',
           endsAt: validEnd ? formatEventSql(validEnd) : '',
-          coverImageUrl: cover,
+          coverImageUrl: coverState.cover,
           userId,
         }),
       afterCreate: async (created) => {
@@ -234,144 +224,96 @@ export function CreateRealEventScreen({ navigation, route }: CreateRealEventScre
   );
 
   return (
-    <View testID="screen-CreateRealEvent" style={[styles.screen, { backgroundColor: theme.paper }]}>
-      <AppScreenHeader
-        title="New event"
-        onBack={() => navigation.goBack()}
-        showActions={false}
-        right={
-          <Text numberOfLines={1} style={[typography.subheading, styles.inCategory, { color: theme.muted }]}>
-            in {label}
-          </Text>
-        }
-      />
-      <FormScrollView
-        style={styles.screen}
-        contentContainerStyle={{ padding: spacing.lg, gap: spacing.md, paddingBottom: bottom + FAB_ROOM }}
-      >
-        <OfflineBanner isOnline={isOnline} />
-        <View style={styles.cover}>
-          <CoverPhotoPicker
-            coverImageUrl={cover}
-            onChange={setCover}
-            uploading={coverUploading}
-            setUploading={setCoverUploading}
-            emptyLabel="Add an event photo"
-            subject="event"
-          />
-        </View>
-        <SubtopicRow subtopics={subtopics} chosen={subtopic} onChoose={setSubtopic} onOther={openOther} />
-        <FormField label="Title">
-          <FormInput value={title} onChangeText={setTitle} placeholder="Name your event" accessibilityLabel="Title" maxLength={100} />
-        </FormField>
-        <FormField label="About">
-          <FormInput value={about} onChangeText={setAbout} placeholder="What is this event about?" accessibilityLabel="About" multiline />
-        </FormField>
-        <FormField label="When">
-          <PressableField
-            value={whenText}
-            placeholder="Pick date & time"
-            onPress={openWhen}
-            accessibilityLabel="When"
-            testID="field-when"
-          />
-        </FormField>
-        <FormField label="Venue">
-          <PressableField value={venueText} placeholder="Add venue" onPress={openVenue} accessibilityLabel="Venue" testID="field-venue" />
-        </FormField>
-        <FormField label="City">
-          <PressableField
-            value={city}
-            placeholder="Add a city"
-            onPress={() => setCitySheet(true)}
-            accessibilityLabel="City"
-            testID="field-city"
-          />
-        </FormField>
-        <View style={styles.pair}>
-          <View style={styles.half}>
-            <FormField label="Max members">
-              <SizeStepper
-                value={cap}
-                min={MIN_CAP}
-                max={MAX_CAP}
-                onChange={changeCap}
-                decreaseLabel="Decrease maximum attendees"
-                increaseLabel="Increase maximum attendees"
-              />
-            </FormField>
-          </View>
-          <View style={styles.half}>
-            <FormField label="Entry fee (₹)">
-              <FormInput value={fee} onChangeText={setFee} placeholder="0" keyboardType="numeric" accessibilityLabel="Entry fee (₹)" />
-            </FormField>
-          </View>
-        </View>
-        <VisibilitySwitch value={visibility} onChange={setVisibility} lines={VISIBILITY_LINES} />
-        <MoreFieldsRow open={moreOpen} onToggle={() => setMoreOpen((open) => !open)} />
-        {moreOpen ? (
-          <View style={{ gap: spacing.md }}>
-            <FormField label="Min karma">
-              <FormInput
-                value={minKarma}
-                onChangeText={setMinKarma}
-                placeholder="0"
-                keyboardType="numeric"
-                accessibilityLabel="Min karma"
-              />
-            </FormField>
-            <FormField label="Rules">
-              <FormInput value={rules} onChangeText={setRules} placeholder="Any rules?" accessibilityLabel="Rules" multiline />
-            </FormField>
-            {candidates.length > 0 ? (
-              <FormField label="Also share to a group">
-                <PressableField
-                  value={shareGroup?.title ?? ''}
-                  placeholder="Pick a group"
-                  onPress={() => setShareSheet(true)}
-                  accessibilityLabel="Also share to a group"
-                  testID="field-share"
-                />
-              </FormField>
-            ) : null}
-          </View>
-        ) : null}
-      </FormScrollView>
-      <FloatingCreateButton label="+ Create event" busy={submitting} disabled={coverUploading} onPress={onCreate} bottom={bottom} />
-      <CityPickerSheet
-        visible={citySheet}
-        showDetect={false}
-        current={city || null}
-        lookup={listCities}
-        onSelect={(choice) => {
-          setCity(typeof choice?.name === 'string' ? choice.name.trim() : '');
-          setCitySheet(false);
-        }}
-        onClose={() => setCitySheet(false)}
-      />
-      <AppBottomSheet visible={shareSheet} onClose={() => setShareSheet(false)} snapPoints={['50%']} testID="share-sheet">
-        <View style={{ gap: spacing.sm, padding: spacing.lg }}>
-          <Text style={[typography.heading, styles.sheetTitle, { color: theme.ink }]}>Share to a group</Text>
-          {candidates.map((group) =>
-            chip(group.title, shareGroup?.id === group.id, () => {
-              setShareGroup(group);
+    <CreateFormFrame
+      testID="screen-CreateRealEvent"
+      title="New event"
+      categoryLabel={label}
+      onBack={() => navigation.goBack()}
+      cover={coverState}
+      coverLabel="Add an event photo"
+      subject="event"
+      createLabel="+ Create event"
+      submitting={submitting}
+      onCreate={onCreate}
+      overlays={
+        <AppBottomSheet visible={shareSheet} onClose={() => setShareSheet(false)} snapPoints={['50%']} testID="share-sheet">
+          <View style={{ gap: spacing.sm, padding: spacing.lg }}>
+            <Text style={[typography.heading, styles.sheetTitle, { color: theme.ink }]}>Share to a group</Text>
+            {candidates.map((group) =>
+              chip(group.title, shareGroup?.id === group.id, () => {
+                setShareGroup(group);
+                setShareSheet(false);
+              }),
+            )}
+            {chip("Don't share", false, () => {
+              setShareGroup(null);
               setShareSheet(false);
-            }),
-          )}
-          {chip("Don't share", false, () => {
-            setShareGroup(null);
-            setShareSheet(false);
-          })}
+            })}
+          </View>
+        </AppBottomSheet>
+      }
+    >
+      <SubtopicRow subtopics={subtopics} chosen={subtopic} onChoose={setSubtopic} onOther={openOther} />
+      <FormField label="Title">
+        <FormInput value={title} onChangeText={setTitle} placeholder="Name your event" accessibilityLabel="Title" maxLength={100} />
+      </FormField>
+      <FormField label="About">
+        <FormInput value={about} onChangeText={setAbout} placeholder="What is this event about?" accessibilityLabel="About" multiline />
+      </FormField>
+      <FormField label="When">
+        <PressableField value={whenText} placeholder="Pick date & time" onPress={openWhen} accessibilityLabel="When" testID="field-when" />
+      </FormField>
+      <FormField label="Venue">
+        <PressableField value={venueText} placeholder="Add venue" onPress={openVenue} accessibilityLabel="Venue" testID="field-venue" />
+      </FormField>
+      <CityField city={city} onChange={setCity} />
+      <View style={styles.pair}>
+        <View style={styles.half}>
+          <FormField label="Max members">
+            <SizeStepper
+              value={cap}
+              min={MIN_CAP}
+              max={MAX_CAP}
+              onChange={changeCap}
+              decreaseLabel="Decrease maximum attendees"
+              increaseLabel="Increase maximum attendees"
+            />
+          </FormField>
         </View>
-      </AppBottomSheet>
-    </View>
+        <View style={styles.half}>
+          <FormField label="Entry fee (₹)">
+            <FormInput value={fee} onChangeText={setFee} placeholder="0" keyboardType="numeric" accessibilityLabel="Entry fee (₹)" />
+          </FormField>
+        </View>
+      </View>
+      <VisibilitySwitch value={visibility} onChange={setVisibility} lines={VISIBILITY_LINES} />
+      <MoreFieldsRow open={moreOpen} onToggle={() => setMoreOpen((open) => !open)} />
+      {moreOpen ? (
+        <View style={{ gap: spacing.md }}>
+          <FormField label="Min karma">
+            <FormInput value={minKarma} onChangeText={setMinKarma} placeholder="0" keyboardType="numeric" accessibilityLabel="Min karma" />
+          </FormField>
+          <FormField label="Rules">
+            <FormInput value={rules} onChangeText={setRules} placeholder="Any rules?" accessibilityLabel="Rules" multiline />
+          </FormField>
+          {candidates.length > 0 ? (
+            <FormField label="Also share to a group">
+              <PressableField
+                value={shareGroup?.title ?? ''}
+                placeholder="Pick a group"
+                onPress={() => setShareSheet(true)}
+                accessibilityLabel="Also share to a group"
+                testID="field-share"
+              />
+            </FormField>
+          ) : null}
+        </View>
+      ) : null}
+    </CreateFormFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  inCategory: { fontSize: 13, maxWidth: 160 },
-  cover: { alignItems: 'center' },
   pair: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },
   sheetTitle: { fontSize: 17, marginBottom: 4 },

@@ -1,28 +1,12 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { type CategoryInfo, isRecord, listCities } from '../../api';
-import { CityPickerSheet } from '../../components/cities/CityPickerSheet';
-import { FormScrollView } from '../../components/FormScrollView';
-import { AppScreenHeader } from '../../components/headers/AppScreenHeader';
-import { OfflineBanner } from '../../components/OfflineBanner';
-import { useScreenBottomPadding } from '../../components/useScreenBottomPadding';
+import { type CategoryInfo, isRecord } from '../../api';
 import { useAppState } from '../../state';
 import { useNetwork } from '../../state/network';
 import { useTheme } from '../../theme';
-import { CoverPhotoPicker } from './CoverPhotoPicker';
+import { CityField, CreateFormFrame, useCoverState } from './CreateFormFrame';
 import type { CreateFormParams } from './CreateRealEventScreen';
-import {
-  FAB_ROOM,
-  FloatingCreateButton,
-  FormField,
-  FormInput,
-  MoreFieldsRow,
-  PressableField,
-  SizeStepper,
-  SubtopicRow,
-  type Visibility,
-  VisibilitySwitch,
-} from './createFormParts';
+import { FormField, FormInput, MoreFieldsRow, SizeStepper, SubtopicRow, type Visibility, VisibilitySwitch } from './createFormParts';
 import {
   buildGroupBody,
   categoryLabel,
@@ -57,10 +41,9 @@ export interface CreateVirtualGroupScreenProps {
 }
 
 export function CreateVirtualGroupScreen({ navigation, route }: CreateVirtualGroupScreenProps) {
-  const { theme, spacing, typography, radius } = useTheme();
+  const { theme, typography, radius } = useTheme();
   const { userId } = useAppState();
   const { isOnline } = useNetwork();
-  const bottom = useScreenBottomPadding(spacing.md);
   const params = route?.params ?? {};
   const categoryId = typeof params.categoryId === 'string' ? params.categoryId.trim().toLowerCase() : '';
   const category = isRecord(params.category) ? (params.category as unknown as CategoryInfo) : null;
@@ -76,9 +59,7 @@ export function CreateVirtualGroupScreen({ navigation, route }: CreateVirtualGro
   const [size, setSize] = useState(GROUP_SIZE);
   const [visibility, setVisibility] = useState<Visibility>('public');
   const [moreOpen, setMoreOpen] = useState(false);
-  const [cover, setCover] = useState<string | null>(null);
-  const [coverUploading, setCoverUploading] = useState(false);
-  const [citySheet, setCitySheet] = useState(false);
+  const coverState = useCoverState();
   const { submitting, submit } = useCreateSquad(navigation);
 
   const limit = getCommunityCapacityLimit(categoryId, subtopic);
@@ -95,141 +76,109 @@ export function CreateVirtualGroupScreen({ navigation, route }: CreateVirtualGro
       categoryId,
       categoryLabel: label,
       body: () =>
-        buildGroupBody({ title, categoryId, size, subtopic, about, city, coverImageUrl: cover, rules, minKarma, visibility, userId }),
+        buildGroupBody({
+          title,
+          categoryId,
+          size,
+          subtopic,
+          about,
+          city,
+          coverImageUrl: coverState.cover,
+          rules,
+          minKarma,
+          visibility,
+          userId,
+        }),
     });
   };
 
   return (
-    <View testID="screen-CreateVirtualGroup" style={[styles.screen, { backgroundColor: theme.paper }]}>
-      <AppScreenHeader
-        title="New group"
-        onBack={() => navigation.goBack()}
-        showActions={false}
-        right={
-          <Text numberOfLines={1} style={[typography.subheading, styles.inCategory, { color: theme.muted }]}>
-            in {label}
-          </Text>
-        }
-      />
-      <FormScrollView
-        style={styles.screen}
-        contentContainerStyle={{ padding: spacing.lg, gap: spacing.md, paddingBottom: bottom + FAB_ROOM }}
-      >
-        <OfflineBanner isOnline={isOnline} />
-        <View style={styles.cover}>
-          <CoverPhotoPicker
-            coverImageUrl={cover}
-            onChange={setCover}
-            uploading={coverUploading}
-            setUploading={setCoverUploading}
-            emptyLabel="Add a group photo"
-            subject="group"
-          />
+    <CreateFormFrame
+      testID="screen-CreateVirtualGroup"
+      title="New group"
+      categoryLabel={label}
+      onBack={() => navigation.goBack()}
+      cover={coverState}
+      coverLabel="Add a group photo"
+      subject="group"
+      createLabel="+ Create group"
+      submitting={submitting}
+      onCreate={onCreate}
+    >
+      <SubtopicRow subtopics={subtopics} chosen={subtopic} onChoose={setSubtopic} onOther={openOther} />
+      <FormField label="Name">
+        <FormInput value={title} onChangeText={setTitle} placeholder="Group name" accessibilityLabel="Name" maxLength={100} />
+      </FormField>
+      <FormField label="About">
+        <FormInput value={about} onChangeText={setAbout} placeholder="What is this group about?" accessibilityLabel="About" multiline />
+      </FormField>
+      <CityField city={city} onChange={setCity} />
+      <View style={styles.pair}>
+        <View style={styles.half}>
+          <FormField label={`Max members (up to ${limit})`}>
+            <SizeStepper
+              value={size}
+              min={MIN_CAP}
+              max={limit}
+              onChange={setSize}
+              decreaseLabel="Decrease maximum members"
+              increaseLabel="Increase maximum members"
+            />
+          </FormField>
         </View>
-        <SubtopicRow subtopics={subtopics} chosen={subtopic} onChoose={setSubtopic} onOther={openOther} />
-        <FormField label="Name">
-          <FormInput value={title} onChangeText={setTitle} placeholder="Group name" accessibilityLabel="Name" maxLength={100} />
-        </FormField>
-        <FormField label="About">
-          <FormInput value={about} onChangeText={setAbout} placeholder="What is this group about?" accessibilityLabel="About" multiline />
-        </FormField>
-        <FormField label="City">
-          <PressableField
-            value={city}
-            placeholder="Add a city"
-            onPress={() => setCitySheet(true)}
-            accessibilityLabel="City"
-            testID="field-city"
-          />
-        </FormField>
-        <View style={styles.pair}>
-          <View style={styles.half}>
-            <FormField label={`Max members (up to ${limit})`}>
-              <SizeStepper
-                value={size}
-                min={MIN_CAP}
-                max={limit}
-                onChange={setSize}
-                decreaseLabel="Decrease maximum members"
-                increaseLabel="Increase maximum members"
-              />
-            </FormField>
-          </View>
-          <View style={styles.half}>
-            <FormField label="Min karma">
-              <FormInput
-                value={minKarma}
-                onChangeText={setMinKarma}
-                placeholder="0"
-                keyboardType="numeric"
-                accessibilityLabel="Min karma"
-              />
-            </FormField>
-          </View>
+        <View style={styles.half}>
+          <FormField label="Min karma">
+            <FormInput value={minKarma} onChangeText={setMinKarma} placeholder="0" keyboardType="numeric" accessibilityLabel="Min karma" />
+          </FormField>
         </View>
-        {limit === MAX_CAP ? (
-          <FormField label="Quick sizes">
-            <View style={styles.quick}>
-              {QUICK_SIZES.map((quick) => {
-                const chosen = size === quick;
-                return (
-                  <Pressable
-                    key={quick}
-                    accessibilityRole="button"
-                    accessibilityLabel={`Set maximum members to ${quick}`}
-                    accessibilityState={{ selected: chosen }}
-                    onPress={() => setSize(quick)}
+      </View>
+      {limit === MAX_CAP ? (
+        <FormField label="Quick sizes">
+          <View style={styles.quick}>
+            {QUICK_SIZES.map((quick) => {
+              const chosen = size === quick;
+              return (
+                <Pressable
+                  key={quick}
+                  accessibilityRole="button"
+                  accessibilityLabel={`Set maximum members to ${quick}`}
+                  accessibilityState={{ selected: chosen }}
+                  onPress={() => setSize(quick)}
+                  style={[
+                    styles.quickButton,
+                    { borderRadius: radius.md },
+                    chosen
+                      ? { backgroundColor: theme.brandSoft, borderColor: theme.brand }
+                      : { backgroundColor: theme.paperAlt, borderColor: theme.border },
+                  ]}
+                >
+                  <Text
                     style={[
-                      styles.quickButton,
-                      { borderRadius: radius.md },
-                      chosen
-                        ? { backgroundColor: theme.brandSoft, borderColor: theme.brand }
-                        : { backgroundColor: theme.paperAlt, borderColor: theme.border },
+                      typography.subheading,
+                      styles.quickText,
+                      { color: chosen ? theme.brandSoftText || theme.brandDeep : theme.ink },
                     ]}
                   >
-                    <Text
-                      style={[
-                        typography.subheading,
-                        styles.quickText,
-                        { color: chosen ? theme.brandSoftText || theme.brandDeep : theme.ink },
-                      ]}
-                    >
-                      {quick}
-                    </Text>
-                  </Pressable>
-                );
-              })}
-            </View>
-          </FormField>
-        ) : null}
-        <VisibilitySwitch value={visibility} onChange={setVisibility} lines={VISIBILITY_LINES} />
-        <MoreFieldsRow open={moreOpen} onToggle={() => setMoreOpen((open) => !open)} />
-        {moreOpen ? (
-          <FormField label="House rules">
-            <FormInput value={rules} onChangeText={setRules} placeholder="Group rules" accessibilityLabel="House rules" multiline />
-          </FormField>
-        ) : null}
-      </FormScrollView>
-      <FloatingCreateButton label="+ Create group" busy={submitting} disabled={coverUploading} onPress={onCreate} bottom={bottom} />
-      <CityPickerSheet
-        visible={citySheet}
-        showDetect={false}
-        current={city || null}
-        lookup={listCities}
-        onSelect={(choice) => {
-          setCity(typeof choice?.name === 'string' ? choice.name.trim() : '');
-          setCitySheet(false);
-        }}
-        onClose={() => setCitySheet(false)}
-      />
-    </View>
+                    {quick}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        </FormField>
+      ) : null}
+      <VisibilitySwitch value={visibility} onChange={setVisibility} lines={VISIBILITY_LINES} />
+      <MoreFieldsRow open={moreOpen} onToggle={() => setMoreOpen((open) => !open)} />
+      {moreOpen ? (
+        <FormField label="House rules">
+          <FormInput value={rules} onChangeText={setRules} placeholder="Group rules" accessibilityLabel="House rules" multiline />
+        </FormField>
+      ) : null}
+    </CreateFormFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  inCategory: { fontSize: 13, maxWidth: 160 },
-  cover: { alignItems: 'center' },
   pair: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },
   quick: { flexDirection: 'row', gap: 8 },
