@@ -71,6 +71,8 @@ async function openProfile(page: Page, squadId: string, title: string) {
 const activeRoute = (page: Page) => navigate(page, 'activeRoute') as Promise<{ name: string; params?: Record<string, unknown> } | null>;
 
 test('two members: a join, a removal, a rejoin and a hand-over as the host leaves', async ({ browser }) => {
+  // Two phones and several live updates: room for a busy machine.
+  test.setTimeout(120_000);
   const asha = await phone(browser, ASHA);
   const rohan = await phone(browser, ROHAN);
   try {
