@@ -5,6 +5,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { friendlyError } from '../../../api';
 import { showAppAlert } from '../../../components/alerts';
 import { Card } from '../../../components/Card';
+import { displayHandle } from '../../../components/handles';
 import { BackButton } from '../../../components/headers/BackButton';
 import { OverflowMenu } from '../../../components/OverflowMenu';
 import { PrimaryButton } from '../../../components/PrimaryButton';
@@ -250,6 +251,21 @@ function SquadRoom({
     () => new Map<string, SenderProfile>(Object.entries(senderProfiles) as [string, SenderProfile][]),
     [senderProfiles],
   );
+  // The reaction card names members by their current member record.
+  const reactionProfiles = useMemo(() => {
+    const merged = new Map(profiles);
+    for (const row of members) {
+      const id = idOf(row);
+      if (!id) continue;
+      const own = merged.get(id);
+      merged.set(id, {
+        handle: displayHandle(row.handle, own?.handle ?? id),
+        avatar: textOf(row.avatar) || own?.avatar || null,
+        photo_url: textOf(row.photo_url) || own?.photo_url || null,
+      });
+    }
+    return merged;
+  }, [profiles, members]);
   const infoMembers = useMemo(
     () =>
       members.flatMap((row) => {
@@ -324,6 +340,7 @@ function SquadRoom({
         writable={canSend}
         disabledMessage={isEvent && eventChatClosed ? CLOSED_EVENT_LINE : undefined}
         senderProfiles={profiles}
+        reactionProfiles={reactionProfiles}
         selfProfile={selfProfile}
         members={infoMembers}
         blockedSenderIds={blocked}

@@ -31,6 +31,8 @@ export interface ChatThreadProps {
   /** The composer's line while it may not be written; null shows none. */
   disabledMessage?: string | null;
   senderProfiles?: ReadonlyMap<string, SenderProfile>;
+  /** Who reacted, by id, for the reaction card; the sender profiles when absent. */
+  reactionProfiles?: ReadonlyMap<string, SenderProfile>;
   selfProfile?: SenderProfile | null;
   /** The group's members, for its read info. */
   members?: readonly InfoMember[];
@@ -71,6 +73,7 @@ export function ChatThread({
   writable = true,
   disabledMessage,
   senderProfiles,
+  reactionProfiles,
   selfProfile = null,
   members,
   blockedSenderIds,
@@ -210,7 +213,7 @@ export function ChatThread({
         />
       )}
       <MessageActionsSheet {...overlays.sheet} />
-      <ReactionDetailsCard {...overlays.card} profiles={senderProfiles} selfProfile={selfProfile} />
+      <ReactionDetailsCard {...overlays.card} profiles={reactionProfiles ?? senderProfiles} selfProfile={selfProfile} />
       {isGroup ? (
         <GroupMessageInfoSheet
           visible={info.visible}
