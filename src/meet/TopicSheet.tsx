@@ -91,7 +91,8 @@ export function TopicSheet({
                 key={label}
                 accessibilityRole="button"
                 accessibilityLabel={label}
-                accessibilityState={{ disabled: dimmed }}
+                // A topic kept off by a heart still answers a tap with the reason.
+                accessibilityState={{ disabled }}
                 onPress={() => pick(label)}
                 style={[
                   styles.preset,
