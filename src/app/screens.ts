@@ -11,12 +11,12 @@ import { TabPlaceholderScreen } from './TabPlaceholderScreen';
 type Screen = ComponentType<any>;
 
 export const HomeScreen: Screen = TabPlaceholderScreen;
+export { CategoryScreen } from '../groups/browse/CategoryScreen';
 export { GroupRequestsScreen } from '../groups/browse/GroupRequestsScreen';
 export { GroupsScreen } from '../groups/browse/GroupsScreen';
 export { InviteToGroupScreen } from '../groups/browse/InviteToGroupScreen';
 export { RequestsScreen } from '../meet/RequestsScreen';
 export { ProfileScreen } from '../profile/ProfileScreen';
-export const CategoryScreen: Screen = PlaceholderScreen;
 export const CreateRealEventScreen: Screen = PlaceholderScreen;
 export const CreateVirtualGroupScreen: Screen = PlaceholderScreen;
 export { WhenPickerScreen } from '../groups/host/WhenPickerScreen';
