@@ -9,13 +9,13 @@ import { PlaceholderScreen } from './PlaceholderScreen';
 // biome-ignore lint/suspicious/noExplicitAny: navigators hand each screen its own typed route
 type Screen = ComponentType<any>;
 
+export { CategoryScreen } from '../groups/browse/CategoryScreen';
 export { GroupRequestsScreen } from '../groups/browse/GroupRequestsScreen';
 export { GroupsScreen } from '../groups/browse/GroupsScreen';
 export { InviteToGroupScreen } from '../groups/browse/InviteToGroupScreen';
 export { HomeScreen } from '../meet/HomeScreen';
 export { RequestsScreen } from '../meet/RequestsScreen';
 export { ProfileScreen } from '../profile/ProfileScreen';
-export const CategoryScreen: Screen = PlaceholderScreen;
 export { CreateRealEventScreen } from '../groups/host/CreateRealEventScreen';
 export { CreateVirtualGroupScreen } from '../groups/host/CreateVirtualGroupScreen';
 export { WhenPickerScreen } from '../groups/host/WhenPickerScreen';

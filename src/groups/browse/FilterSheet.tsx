@@ -26,7 +26,7 @@ export interface FilterSheetProps {
   visible: boolean;
   onClose: () => void;
   subView: SubView;
-  profile: { city?: string | null } | null | undefined;
+  profile: { readonly [field: string]: unknown } | null | undefined;
   dirty: boolean;
   canReset: boolean;
   draftEventsSort: string;
@@ -74,7 +74,7 @@ export function FilterSheet(props: FilterSheetProps) {
     ...props.allSportOptions.map((name) => ({ id: name, label: name, icon: getActivityIcon(name) ?? undefined })),
   ];
 
-  const profileCity = profile?.city && profile.city.trim() !== '' ? profile.city : null;
+  const profileCity = typeof profile?.city === 'string' && profile.city.trim() !== '' ? profile.city : null;
   const clearAll = () => {
     props.setDraftEventsSort(EVENT_DEFAULTS.eventsSort);
     props.setDraftCommunitiesSort(GROUP_DEFAULTS.communitiesSort);

@@ -16,7 +16,7 @@ export function useNearestCoords({
 }: {
   subView: SubView;
   eventsSort: string;
-  profile: { lat?: unknown; lng?: unknown } | null | undefined;
+  profile: { readonly [field: string]: unknown } | null | undefined;
 }) {
   const [fix, setFix] = useState<Coords | null>(null);
 
