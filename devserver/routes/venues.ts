@@ -25,6 +25,8 @@ const PLACES: Record<string, Array<[string, string, number, number]>> = {
     ['Powai Lakeside Courts', 'Powai', 10500, 6800],
     ['Lower Parel Climbing Wall', 'Lower Parel', -3300, -400],
     ['Juhu Beach Volley Spot', 'Juhu', 6900, -4200],
+    // A dropped pin with a name only, as some places come back without an address.
+    ['Court One Rooftop', '', 8800, -2900],
   ],
   Delhi: [
     ['Court One Sports Hub', 'Saket', -9600, 1200],
@@ -105,7 +107,10 @@ export function venueRoutes(app: FastifyInstance, world: World): void {
       suggestions: found.slice(0, MAX_SUGGESTIONS).map((place) => ({
         placePrediction: {
           placeId: place.placeId,
-          structuredFormat: { mainText: { text: place.name }, secondaryText: { text: `${place.area}, ${place.city}` } },
+          structuredFormat: {
+            mainText: { text: place.name },
+            ...(place.area ? { secondaryText: { text: `${place.area}, ${place.city}` } } : {}),
+          },
         },
       })),
     };
@@ -120,7 +125,7 @@ export function venueRoutes(app: FastifyInstance, world: World): void {
     return {
       id: place.placeId,
       displayName: { text: place.name },
-      formattedAddress: `${place.name}, ${place.area}, ${place.city}, India`,
+      ...(place.area ? { formattedAddress: `${place.name}, ${place.area}, ${place.city}, India` } : {}),
       location: { latitude: place.lat, longitude: place.lng },
     };
   });
