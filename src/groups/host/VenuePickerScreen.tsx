@@ -6,7 +6,7 @@ import { FormScrollView } from '../../components/FormScrollView';
 import { AppScreenHeader } from '../../components/headers/AppScreenHeader';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { TextAction } from '../../components/TextAction';
-import { useScreenBottomPadding } from '../../components/useScreenBottomPadding';
+import { useFooterBottomPadding } from '../../components/useScreenBottomPadding';
 import { popOrReturnTo } from '../../navigation/navigationService';
 import { report } from '../../platform';
 import { useAppState } from '../../state';
@@ -113,7 +113,7 @@ export function VenuePickerScreen({ route }: { route?: VenuePickerRoute }) {
   const keyboardAppearance = useKeyboardAppearance();
   const navigation = useNavigation<{ canGoBack(): boolean; goBack(): void }>();
   const { userId, profile, getBookingApps } = useAppState();
-  const bottom = useScreenBottomPadding(spacing.md);
+  const bottom = useFooterBottomPadding(spacing.sm);
   const recentGuard = useStaleGuard();
   const appsGuard = useStaleGuard();
   const params = route?.params;
