@@ -33,6 +33,7 @@ import { type SquadStore, squadModule } from './routes/squads';
 import { supportRoutes } from './routes/support';
 import { unreadRoutes } from './routes/unread';
 import { userRoutes } from './routes/users';
+import { venueRoutes } from './routes/venues';
 import { verificationRoutes } from './routes/verification';
 import { seedDemoWorld } from './seeds';
 import { seedProfiles } from './seeds/profiles';
@@ -181,6 +182,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   mediaUrlRoutes(app, world, { testEndpoints: options.testEndpoints }, messages.mediaForViewer);
   gifRoutes(app, world);
   bookingAppRoutes(app, world);
+  venueRoutes(app, world);
 
   if (options.testEndpoints) {
     mediaTestRoutes(app);

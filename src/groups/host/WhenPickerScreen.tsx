@@ -6,7 +6,7 @@ import { AppScreenHeader } from '../../components/headers/AppScreenHeader';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { ScopeChips } from '../../components/ScopeChips';
 import { TextAction } from '../../components/TextAction';
-import { useScreenBottomPadding } from '../../components/useScreenBottomPadding';
+import { useFooterBottomPadding } from '../../components/useScreenBottomPadding';
 import { popOrReturnTo } from '../../navigation/navigationService';
 import { getPlatform, report } from '../../platform';
 import { useTheme } from '../../theme';
@@ -92,7 +92,7 @@ function DateTimeRow({
 export function WhenPickerScreen({ route }: { route?: WhenPickerRoute }) {
   const { theme, spacing, typography } = useTheme();
   const navigation = useNavigation<{ canGoBack(): boolean; goBack(): void }>();
-  const bottom = useScreenBottomPadding(spacing.md);
+  const bottom = useFooterBottomPadding(spacing.sm);
   const guard = useStaleGuard();
   const params = route?.params;
   const resultId = typeof params?.resultId === 'string' ? params.resultId : '';
