@@ -402,6 +402,7 @@ export function createSquadStore(
     isOver,
     seatsTaken,
     activeIn,
+    tellSquad,
   };
 }
 
