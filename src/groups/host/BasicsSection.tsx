@@ -42,17 +42,14 @@ export function BasicsSection(props: BasicsSectionProps) {
   const pinned = typeof venue.lat === 'number' && typeof venue.lng === 'number';
 
   const change = (name: TextField) => (value: string) => setForm((old) => ({ ...old, [name]: value }));
-  const inputStyle = [
-    typography.body,
-    styles.input,
-    {
-      color: theme.ink,
-      borderColor: theme.border,
-      backgroundColor: theme.paperAlt,
-      borderRadius: radius.sm,
-      paddingHorizontal: spacing.sm,
-    },
-  ];
+  const box = {
+    color: theme.ink,
+    borderColor: theme.border,
+    backgroundColor: theme.paperAlt,
+    borderRadius: radius.sm,
+    paddingRight: spacing.sm,
+  };
+  const inputStyle = [typography.body, styles.input, box, { paddingLeft: spacing.sm }];
   const input = (name: TextField, label: string, extra: Partial<ComponentProps<typeof TextInput>> = {}) => (
     <TextInput
       accessibilityLabel={label}
@@ -151,7 +148,7 @@ export function BasicsSection(props: BasicsSectionProps) {
                   {input('costAmount', 'Entry fee (₹)', {
                     placeholder: '0',
                     keyboardType: 'numeric',
-                    style: [inputStyle, styles.withPrefix],
+                    style: [typography.body, styles.input, box, styles.withPrefix],
                   })}
                 </View>,
               )}
