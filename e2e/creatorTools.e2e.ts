@@ -113,3 +113,29 @@ async function approveThenEdit(asha: Page, rohan: Page): Promise<void> {
   await expect(memberProfile.getByRole('heading', { name: 'Worli seaface midnight ride' })).toBeVisible(LIVE);
   await shoot(rohan, 'renamed');
 }
+
+test('the subcategory picker offers the category’s own and the built-in sports, once each', async ({ browser }) => {
+  const asha = await phone(browser, ASHA);
+  try {
+    await asha.getByRole('tab', { name: 'Groups' }).click();
+    await expect(asha.getByTestId('screen-GroupsHome')).toBeVisible();
+    await navigate(asha, 'openRoute', 'SubcategoryPicker', {
+      categoryId: ' Sports ',
+      suggestions: ['Football', 'tennis', 'Ultimate frisbee', ''],
+      initialSubtopic: 'cricket',
+    });
+    const picker = asha.getByTestId('screen-SubcategoryPicker');
+    await expect(picker.getByRole('heading', { name: 'Subcategory' })).toBeVisible();
+    await expect(picker.getByLabel('Add your own')).toHaveValue('cricket');
+    await expect(picker.getByText('FROM THIS CATEGORY')).toBeVisible();
+    await expect(picker.getByText('MORE SPORTS')).toBeVisible();
+    await expect(picker.getByRole('button', { name: 'tennis', exact: true })).toHaveCount(1);
+    await expect(picker.getByRole('button', { name: 'Tennis', exact: true })).toHaveCount(0);
+    await expect(picker.getByRole('button', { name: 'Cricket', exact: true })).toHaveAttribute('aria-selected', 'true');
+    await shoot(asha, 'subcategory');
+    await picker.getByRole('button', { name: 'Ultimate frisbee' }).click();
+    await expect(asha.getByTestId('screen-GroupsHome')).toBeVisible();
+  } finally {
+    await asha.context().close();
+  }
+});
