@@ -316,6 +316,7 @@ export function useCreatorTools(squadId: string | null | undefined, navigation: 
       const reply = await updateCreatorSquad(id, patch);
       if (!current()) return;
       loadSeq.current += 1;
+      setLoadingState(false);
       dirty.current = false;
       photoEdited.current = false;
       const saved = isRecord(reply) && isRecord(reply.squad) ? reply.squad : null;
