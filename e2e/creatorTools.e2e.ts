@@ -1,6 +1,6 @@
-import { type Browser, expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { navigate } from './support/drivers';
-import { type Session, storeSession } from './support/session';
+import { memberPhone, openSquadPage, shootBoth } from './support/phones';
 
 // The host's tools with two members on two phones: rohan asks to join asha's event, which needs
 // her approval; her requests view lists him as he asks; she accepts and his page opens the chat.
@@ -12,44 +12,11 @@ const ROHAN = '+919800000002';
 // Squad events reach an open page through its quiet refresher, which waits a few seconds between loads.
 const LIVE = { timeout: 15_000 };
 
-async function sessionFor(page: Page, phone: string): Promise<Session> {
-  const reply = await page.request.post('/__test/session', { data: { phone } });
-  expect(reply.ok()).toBe(true);
-  return (await reply.json()) as Session;
-}
-
-async function phone(browser: Browser, number: string): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  await page.goto('/');
-  await expect(page.getByTestId('screen-Auth')).toBeVisible({ timeout: 15_000 });
-  await storeSession(page, await sessionFor(page, number));
-  await page.reload();
-  await expect(page.getByTestId('screen-Connect')).toBeVisible({ timeout: 15_000 });
-  return page;
-}
-
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400); // pictures draw and toasts slide; for the pictures only
-  await page.emulateMedia({ colorScheme: 'light' });
-  await page.screenshot({ path: `${SHOTS}/${name}-light.png` });
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await page.waitForTimeout(150);
-  await page.screenshot({ path: `${SHOTS}/${name}-dark.png` });
-  await page.emulateMedia({ colorScheme: 'light' });
-}
-
-async function openProfile(page: Page, squadId: string, title: string) {
-  await page.getByRole('tab', { name: 'Groups' }).click();
-  await expect(page.getByTestId('screen-GroupsHome')).toBeVisible();
-  await navigate(page, 'openSquadProfile', { squadId, title });
-  const profile = page.getByTestId('screen-SquadProfile');
-  await expect(profile.getByRole('heading', { name: title })).toBeVisible();
-  return profile;
-}
+const shoot = (page: Page, name: string) => shootBoth(page, SHOTS, name);
 
 test('a host approves a request live, then edits and saves her event while the member watches', async ({ browser }) => {
-  const asha = await phone(browser, ASHA);
-  const rohan = await phone(browser, ROHAN);
+  const asha = await memberPhone(browser, ASHA);
+  const rohan = await memberPhone(browser, ROHAN);
   try {
     await approveThenEdit(asha, rohan);
   } finally {
@@ -67,14 +34,14 @@ async function approveThenEdit(asha: Page, rohan: Page): Promise<void> {
   expect(seeded.ok()).toBe(true);
 
   // asha opens her requests view: nobody has asked yet.
-  const hostProfile = await openProfile(asha, squadId, title);
+  const hostProfile = await openSquadPage(asha, squadId, title);
   await hostProfile.getByRole('button', { name: /^Requests and invitations/ }).click();
   const tools = asha.getByTestId('screen-CreatorTools');
   await expect(tools.getByRole('heading', { name: 'People' })).toBeVisible();
   await expect(tools.getByText('All caught up!')).toBeVisible();
 
   // rohan asks to join; her open view lists him without her doing anything.
-  const memberProfile = await openProfile(rohan, squadId, title);
+  const memberProfile = await openSquadPage(rohan, squadId, title);
   await memberProfile.getByRole('button', { name: 'Request to join' }).click();
   await expect(rohan.getByTestId('app-alert').getByText('Request sent')).toBeVisible();
   await rohan.getByTestId('app-alert').getByRole('button', { name: 'OK' }).click();
@@ -115,7 +82,7 @@ async function approveThenEdit(asha: Page, rohan: Page): Promise<void> {
 }
 
 test('the subcategory picker offers the category’s own and the built-in sports, once each', async ({ browser }) => {
-  const asha = await phone(browser, ASHA);
+  const asha = await memberPhone(browser, ASHA);
   try {
     await asha.getByRole('tab', { name: 'Groups' }).click();
     await expect(asha.getByTestId('screen-GroupsHome')).toBeVisible();
