@@ -7,6 +7,7 @@ import { type FakePlatform, installFakePlatform } from '../../platform/testing';
 import { getSocket } from '../../realtime';
 import { deferred, flush, Refusal, recordAlerts, serve } from '../../settings/testing/settingsKit';
 import { focus, navigationCalls } from '../testing/navigationFake';
+import { resolvePickerResult } from './pickerResults';
 
 const app = vi.hoisted(() => ({
   userId: 'u_me',
@@ -259,6 +260,57 @@ describe('CreatorToolsScreen editor', () => {
     await settle();
     expect(screen.getByRole('heading', { name: 'Edit group' })).toBeTruthy();
     expect(field('Name').value).toBe('Sunset cycle crew');
+  });
+
+  it('takes what the pickers hand back into the patch, and nothing once the screen has moved on', async () => {
+    const calls = serve(fake, {
+      'GET /v1/creator/squads/sq_1': () => reply(event({ ends_at: '2027-01-10 19:30:00' })),
+      'GET /v1/creator/squads/sq_9': () => reply(event({ id: 'sq_9' })),
+      'PATCH /v1/creator/squads/sq_1': () => ({ squad: event() }),
+    });
+    const view = render(<CreatorToolsScreen route={editor} />);
+    await settle();
+    const opened = (name: string) => {
+      const call = navigationCalls.filter(([kind, route]) => kind === 'navigate' && route === name).at(-1);
+      return call?.[2] as Record<string, unknown>;
+    };
+    fireEvent.click(button(/^When: /));
+    expect(opened('WhenPicker')).toMatchObject({
+      initialDate: Date.parse('2027-01-10T12:00:00Z'),
+      initialEndDate: Date.parse('2027-01-10T14:00:00Z'),
+    });
+    await act(async () => {
+      resolvePickerResult(opened('WhenPicker').resultId as string, { start: new Date('2027-02-01T13:30:00Z'), end: 'later' });
+    });
+    fireEvent.click(button('Venue: Carter Road'));
+    expect(opened('VenuePicker')).toMatchObject({ categoryId: 'fitness', city: 'Mumbai', initialVenue: { name: 'Carter Road', link: '' } });
+    await act(async () => {
+      resolvePickerResult(opened('VenuePicker').resultId as string, {
+        name: 'Bandstand',
+        link: 'https://maps.example/b',
+        lat: 19.05,
+        lng: 72.82,
+        bookedVia: null,
+      });
+    });
+    expect(screen.getByText('Location coordinates pinned')).toBeTruthy();
+    await act(async () => fireEvent.click(button('Save changes')));
+    await flush();
+    expect(patchOf(calls)).toMatchObject({
+      startsAt: '2027-02-01 19:00:00',
+      location: 'Bandstand',
+      venueLink: 'https://maps.example/b',
+      venueLat: 19.05,
+    });
+    expect(patchOf(calls)).not.toHaveProperty('endsAt');
+
+    // A picker still open when the screen turns to another squad hands its answer to nobody.
+    fireEvent.click(button(/^When: /));
+    const stale = opened('WhenPicker').resultId as string;
+    view.rerender(<CreatorToolsScreen route={{ params: { squadId: 'sq_9' } }} />);
+    await settle();
+    expect(resolvePickerResult(stale, { start: new Date('2027-03-01T00:00:00Z') })).toBe(false);
+    expect(button(/^When: /).textContent).toContain('10 Jan');
   });
 
   it('deletes a squad its host is alone in, and the phone follows even when the screen has gone', async () => {
