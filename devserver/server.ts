@@ -7,6 +7,7 @@ import { authRoutes } from './routes/auth';
 import { bookingAppRoutes } from './routes/bookingApps';
 import { chatRoutes } from './routes/chat';
 import { cityRoutes } from './routes/cities';
+import { creatorRoutes } from './routes/creator';
 import { faultRoutes } from './routes/faults';
 import { gifRoutes } from './routes/gifs';
 import { heartRoutes } from './routes/hearts';
@@ -150,6 +151,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     { testEndpoints: options.testEndpoints, chat },
   );
   squadBrowseRoutes(app, world, squads);
+  creatorRoutes(app, world, squads);
   const requests = requestRoutes(app, world, hub, notifications, matches, squads, { testEndpoints: options.testEndpoints });
   coverRoutes(app);
   const inbox = inboxRoutes(app, world, hub, chat, matches, squads, { testEndpoints: options.testEndpoints });

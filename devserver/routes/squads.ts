@@ -407,6 +407,7 @@ export function createSquadStore(
     isOver,
     seatsTaken,
     activeIn,
+    tellSquad,
   };
 }
 
