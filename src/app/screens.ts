@@ -27,7 +27,7 @@ export { ChatScreen } from '../chat/screens/ChatScreen';
 export { MatchScreen } from '../meet/match/MatchScreen';
 export { UserProfileScreen } from '../profile/UserProfileScreen';
 export const SquadChatScreen: Screen = PlaceholderScreen;
-export const PhotoViewerScreen: Screen = PlaceholderScreen;
+export { PhotoViewerScreen } from '../chat/screens/viewer/PhotoViewerScreen';
 export const PhotoSendScreen: Screen = PlaceholderScreen;
 export { LeaveGroupScreen } from '../groups/host/LeaveGroupScreen';
 export { SquadProfileScreen } from '../groups/host/SquadProfileScreen';

@@ -480,6 +480,25 @@ export interface Camera {
   capture(request: CameraCaptureRequest): Promise<{ cancelled: boolean; images: CapturedImage[] }>;
 }
 
+/**
+ * Blocking screenshots and screen recording while something private is shown. Each key holds one
+ * block; the block stays while any key holds it.
+ */
+export interface ScreenCapture {
+  prevent(key: string): Promise<void>;
+  allow(key: string): Promise<void>;
+}
+
+/**
+ * Pictures that must be kept in no cache (a view-once photo): loaded fresh from the address into
+ * something an image view shows, and given back when the view goes.
+ */
+export interface UncachedImages {
+  /** The displayable address of the picture; rejects when it cannot be loaded. */
+  load(url: string): Promise<string>;
+  release(displayUri: string): void;
+}
+
 /** The app's own native modules, by name; a missing name means the module is absent. */
 export type NativeModules = Record<string, unknown>;
 
@@ -515,6 +534,8 @@ export interface Platform {
   images: ImageTools;
   imagePicker: ImagePicker;
   camera: Camera;
+  screenCapture: ScreenCapture;
+  uncachedImages: UncachedImages;
   splash: Splash;
   chrome: SystemChrome;
   sqlite: SqliteService;

@@ -384,6 +384,10 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
   const images = createTestImageTools(fs);
   const picker = createFakeImagePicker();
   const camera = createFakeCamera();
+  const captureKeys = new Set<string>();
+  const uncachedLoads: string[] = [];
+  const uncachedReleased: string[] = [];
+  let uncachedFails = false;
   const answer = async (request: HttpRequest): Promise<HttpResponse> => {
     requests.push(request);
     if (request.signal?.aborted) {
@@ -559,6 +563,24 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
     images: images.tools,
     imagePicker: picker.service,
     camera: camera.service,
+    screenCapture: {
+      async prevent(key) {
+        captureKeys.add(key);
+      },
+      async allow(key) {
+        captureKeys.delete(key);
+      },
+    },
+    uncachedImages: {
+      async load(url) {
+        uncachedLoads.push(url);
+        if (uncachedFails) throw new Error('The photo did not load');
+        return `uncached:${url}`;
+      },
+      release(displayUri) {
+        uncachedReleased.push(displayUri);
+      },
+    },
     splash: {
       async preventAutoHide() {
         chromeCalls.push('splash:keep');
@@ -595,6 +617,14 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
   };
 
   const controls = {
+    /** Keys holding the screen-capture block now. */
+    captureKeys,
+    /** Addresses loaded past every cache, and the display addresses given back. */
+    uncachedLoads,
+    uncachedReleased,
+    failUncachedImages(fail = true) {
+      uncachedFails = fail;
+    },
     /** Failures the code under test swallowed on purpose, as the reporter saw them. */
     reports,
     kv,

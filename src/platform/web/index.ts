@@ -22,6 +22,7 @@ import { createWebKeyValue } from './keyValue';
 import { createWebLocation } from './location';
 import { createWebMediaStorage } from './mediaStorage';
 import { createWebFrames, createWebIdle, createWebReducedMotion } from './motion';
+import { createWebScreenCapture, createWebUncachedImages } from './privateViews';
 import { createWebPush } from './push';
 import { createWebReports } from './reports';
 import { createWebSecureStore } from './secureStore';
@@ -33,6 +34,8 @@ export interface WebDeviceControls {
   setAppState(state: AppStateStatus): void;
   pressBack(): boolean;
   flushDatabases(): Promise<void>;
+  /** Keys that hold the screen-capture block now. */
+  screenCaptureKeys(): string[];
 }
 
 export interface WebPlatform {
@@ -57,6 +60,7 @@ export function installWebPlatform(options: WebPlatformOptions): WebPlatform {
   const fs = createWebFileSystem();
   const images = createWebImages(fs);
   const crypto = createWebCrypto();
+  const screenCapture = createWebScreenCapture();
   const platform: Platform = {
     keyValue: createWebKeyValue(),
     secureStore: createWebSecureStore(),
@@ -81,6 +85,8 @@ export function installWebPlatform(options: WebPlatformOptions): WebPlatform {
     images,
     imagePicker: createWebImagePicker(fs, images, () => crypto.randomUUID()),
     camera: createWebCamera(fs, () => crypto.randomUUID()),
+    screenCapture: screenCapture.service,
+    uncachedImages: createWebUncachedImages(),
     splash: createWebSplash(),
     chrome: createWebChrome(),
     sqlite,
@@ -93,5 +99,13 @@ export function installWebPlatform(options: WebPlatformOptions): WebPlatform {
     now: () => Date.now(),
   };
   installPlatform(platform);
-  return { platform, controls: { setAppState: appState.simulate, pressBack: back.press, flushDatabases: sqlite.flush } };
+  return {
+    platform,
+    controls: {
+      setAppState: appState.simulate,
+      pressBack: back.press,
+      flushDatabases: sqlite.flush,
+      screenCaptureKeys: screenCapture.heldKeys,
+    },
+  };
 }
