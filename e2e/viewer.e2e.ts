@@ -38,14 +38,12 @@ async function pair(browser: Parameters<typeof member>[0], tag: string, options:
   const a = await member(browser, 'asha', 'mmv_1');
   const b = await member(browser, 'rohan', 'mmv_2', { permissions: options.cameraFor === 'b' ? ['camera'] : [] });
   const room = `viewer-${tag}-${Date.now()}`;
-  for (const who of [a, b])
-  for (const who of [a, b])
   const [ida, idb] = [a.session.user.id, b.session.user.id];
   await seed(a.page, 'match', room, [ida, idb], [{ id: `${tag}-1`, sender_id: idb, body: 'Show me the trip!', created_at: minutesAgo(5) }]);
   const senders = { [ida]: { handle: a.handle, avatar: 'mmv_1' }, [idb]: { handle: b.handle, avatar: 'mmv_2' } };
   await lab.open(a, { contextType: 'match', contextId: room, title: b.handle, senders });
   await lab.open(b, { contextType: 'match', contextId: room, title: a.handle, senders });
-  return { a, b, room };
+  return { a, b };
 }
 
 /** Opens the attach sheet and picks "Photos", handing the files to the chooser that opens. */
