@@ -31,7 +31,13 @@ function modeDescription(mode: ViewMode): string {
   return mode.viewPolicy === 'once' ? 'view once' : 'kept in chat';
 }
 
-export function PhotoSendScreen({ navigation, route }: { navigation: Navigation; route: { params?: { ticket?: unknown } } }) {
+export function PhotoSendScreen({
+  navigation,
+  route,
+}: {
+  navigation: Navigation;
+  route: { params?: { ticket?: unknown; photos?: unknown; uri?: unknown; width?: unknown; height?: unknown } };
+}) {
   const params = route.params ?? {};
   useDarkSystemBars();
   const { theme, typography } = useTheme();
