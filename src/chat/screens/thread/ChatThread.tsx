@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import { type ReactElement, useCallback, useMemo, useRef, useState } from 'react';
 import { findNodeHandle, StyleSheet, type TextInput, View } from 'react-native';
 import { resetComposer } from '../../../modules/composer-input';
@@ -7,8 +8,9 @@ import { type ChatApi, useChatReadCursor } from '../../engine';
 import type { ChatMessage } from '../../store/types';
 import type { OpenRequest, SenderProfile } from '../bubble';
 import { ChatInput, type KeyboardMediaHandler, useKeyboardInset } from '../composer';
-import { GifPickerSheet, type GifRecord } from '../gif';
+import type { GifRecord } from '../gif';
 import { MessageList, type MessageListControl } from '../list/MessageList';
+import { type ChatMediaNavigation, ChatMediaSheets, useChatMedia } from '../media';
 import { applyMentionChoice, mentionCandidates } from '../mentions';
 import {
   GroupMessageInfoSheet,
@@ -39,8 +41,13 @@ export interface ChatThreadProps {
   blockedSenderIds?: ReadonlySet<string>;
   conversationNotice?: ReactElement | null;
   onPressSender?: (senderId: string) => void;
+  /** Opens a tapped picture; by default in the photo viewer. */
   onOpenMedia?: (request: OpenRequest) => void;
+  /** Photos may be sent here (the attach button and keyboard pictures), while the chat is writable. */
+  sendPhotos?: boolean;
+  /** Overrides the attach action; null shows no attach button. */
   onPressAttach?: (() => void) | null;
+  /** Overrides the keyboard-picture action; null takes none. */
   onKeyboardMedia?: KeyboardMediaHandler | null;
   /** The loading skeleton stands in while nothing is known of the chat. */
   placeholderWhileLoading?: boolean;
@@ -64,7 +71,8 @@ function nativeHandle(field: TextInput | null): unknown {
 
 /**
  * One open chat: the message list on the chat engine and the read cursor, the composer with its
- * reply, the long-press actions, the reaction card, the group's read info and the GIF picker.
+ * reply, the long-press actions, the reaction card, the group's read info and the media actions
+ * (attach, keyboard pictures, GIFs and the photo viewer).
  */
 export function ChatThread({
   chat,
@@ -80,6 +88,7 @@ export function ChatThread({
   conversationNotice = null,
   onPressSender,
   onOpenMedia,
+  sendPhotos = true,
   onPressAttach,
   onKeyboardMedia,
   placeholderWhileLoading = true,
@@ -107,7 +116,16 @@ export function ChatThread({
   const [replyTo, setReplyTo] = useState<ChatMessage | null>(null);
   const inputRef = useRef<TextInput | null>(null);
   const list = useRef<MessageListControl | null>(null);
-  const [gifOpen, setGifOpen] = useState(false);
+  const navigation = useNavigation() as unknown as ChatMediaNavigation;
+  const clearReply = useCallback(() => setReplyTo(null), []);
+  const media = useChatMedia({
+    send: chat.send,
+    sendPhoto: chat.sendPhoto,
+    markMediaOpened: chat.markMediaOpened,
+    replyTo,
+    clearReply,
+    navigation,
+  });
 
   const info = useMessageInfo(isGroup ? contextId : null, userId);
   const overlays = useMessageOverlays({
@@ -138,12 +156,17 @@ export function ChatThread({
     void send(draft, { replyTo });
     setReplyTo(null);
   };
-  const sendGif = (gif: GifRecord) => {
-    if (!writable) return;
-    list.current?.scrollToBottom();
-    void send('', { gifRef: gif, replyTo });
-    setReplyTo(null);
+  const sheets = {
+    ...media.sheets,
+    sendGif: (gif: GifRecord) => {
+      if (!writable) return;
+      list.current?.scrollToBottom();
+      media.sheets.sendGif(gif);
+    },
   };
+  const photos = writable && sendPhotos;
+  const attach = onPressAttach === undefined ? media.openAttach : onPressAttach;
+  const keyboardMedia = onKeyboardMedia === undefined ? media.onKeyboardMedia : onKeyboardMedia;
 
   const suggestions = useMemo(
     () => (writable && mentionMembers && !footer ? mentionCandidates({ members: mentionMembers, draft, userId }) : []),
@@ -176,7 +199,7 @@ export function ChatThread({
             onLongPressMessage={overlays.onLongPressMessage}
             onPressReaction={overlays.onPressReaction}
             onRetry={chat.retry}
-            onOpenMedia={onOpenMedia}
+            onOpenMedia={onOpenMedia ?? media.openPhoto}
             blockedSenderIds={blockedSenderIds}
             isGroupChat={isGroup}
             unreadDividerMessageId={cursor.unreadMessageId}
@@ -207,9 +230,9 @@ export function ChatThread({
           replyTo={replyTo}
           onClearReply={() => setReplyTo(null)}
           userId={userId}
-          onPressAttach={writable ? onPressAttach : null}
-          onPressGif={writable ? () => setGifOpen(true) : null}
-          onKeyboardMedia={writable ? onKeyboardMedia : null}
+          onPressAttach={photos ? attach : null}
+          onPressGif={writable ? media.openGif : null}
+          onKeyboardMedia={photos ? keyboardMedia : null}
         />
       )}
       <MessageActionsSheet {...overlays.sheet} />
@@ -224,7 +247,7 @@ export function ChatThread({
           onClose={info.close}
         />
       ) : null}
-      <GifPickerSheet visible={gifOpen} onClose={() => setGifOpen(false)} onSelect={sendGif} />
+      <ChatMediaSheets sheets={sheets} />
     </View>
   );
 }
