@@ -562,8 +562,6 @@ export interface Platform {
   camera: Camera;
   dateTimeDialogs: DateTimeDialogs;
   calendar: DeviceCalendar;
-}
-
   screenCapture: ScreenCapture;
   uncachedImages: UncachedImages;
   splash: Splash;

@@ -571,7 +571,7 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
     calendar: {
       timeZone: () => (calendar.timeZone === undefined ? Intl.DateTimeFormat().resolvedOptions().timeZone : calendar.timeZone),
       locale: () => calendar.locale,
-      },
+    },
     screenCapture: {
       async prevent(key) {
         captureKeys.add(key);
