@@ -1,10 +1,8 @@
 import type { ComponentType } from 'react';
 import { AuthScreen as SignInScreen } from '../screens/account/AuthScreen';
 import { OnboardingScreen as Onboarding } from '../screens/account/OnboardingScreen';
-import { PlaceholderScreen } from './PlaceholderScreen';
 
-// The screen behind each route. Entries point at placeholders until the owning feature lands;
-// each is then replaced here by the real screen, under the same route.
+// The screen behind each route.
 
 // biome-ignore lint/suspicious/noExplicitAny: navigators hand each screen its own typed route
 type Screen = ComponentType<any>;

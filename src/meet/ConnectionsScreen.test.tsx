@@ -96,4 +96,13 @@ describe('ConnectionsScreen', () => {
     view.rerender(<ConnectionsScreen />);
     expect(app.loads).toHaveLength(0);
   });
+
+  it('draws the first ten of thousands of friends at once', async () => {
+    render(<ConnectionsScreen />);
+    const many = Array.from({ length: 3000 }, (_, i) => ({ id: `m${i}`, other_user_id: `u${i}`, other_handle: `friend${i}`, ...friend }));
+    await settle((load) => load.resolve(many));
+    expect(screen.getByText('friend0')).toBeTruthy();
+    expect(screen.queryByText('friend2999')).toBeNull();
+    expect(screen.getAllByRole('button', { name: /^friend\d+$/ }).length).toBeLessThanOrEqual(20);
+  });
 });

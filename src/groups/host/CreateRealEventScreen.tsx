@@ -115,7 +115,7 @@ export function CreateRealEventScreen({ navigation, route }: CreateRealEventScre
 
   const candidates = useMemo(
     () =>
-      (joinedGroups ?? [])
+      joinedGroups
         .filter((group) => isGroupType(group.type))
         .map((group) => ({ id: group.id, title: typeof group.title === 'string' && group.title ? group.title : 'Group' })),
     [joinedGroups],
