@@ -1,9 +1,10 @@
 import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
+import { chatPhoto } from '../devserver/chatPictures';
 import { navigate } from './support/drivers';
 import { type Session, storeSession } from './support/session';
 
 // The group and event room in the app, with two members on two phones: live messages, typing,
-// a mention, reactions, a reply, a delete and read info; the host removes the other member, whose
+// a mention, reactions, a reply, a delete, read info and an album; the host removes the other member, whose
 // room turns read-only. In a second group the host hands over and leaves. An event's room closes
 // for messages at its end while open, and a group that is gone shows the blocked screen.
 
@@ -76,7 +77,7 @@ async function send(room: Locator, text: string) {
   await expect(room.getByTestId('composer-input')).toHaveValue('');
 }
 
-test('two members in a group room: live messages, typing, a mention, reactions, a reply, a delete, read info and a removal', async ({
+test('two members in a group room: live messages, typing, a mention, reactions, a reply, a delete, read info, an album and a removal', async ({
   browser,
 }) => {
   const asha = await phone(browser, ASHA);
@@ -146,6 +147,32 @@ test('two members in a group room: live messages, typing, a mention, reactions, 
     await expect(info.getByText('rohan')).toBeVisible();
     await asha.page.keyboard.press('Escape');
     await expect(info).toHaveCount(0);
+
+    // An album: asha picks two pictures, rohan opens the second in the photo viewer.
+    await ashaRoom.getByRole('button', { name: 'Add a photo' }).click();
+    const chooser = asha.page.waitForEvent('filechooser');
+    await asha.page.getByTestId('attach-sheet').getByRole('button', { name: 'Photos' }).click();
+    await (await chooser).setFiles(
+      [
+        ['room-board', 1200, 800],
+        ['room-pieces', 800, 1200],
+      ].map(([name, width, height]) => ({
+        name: `${name}.png`,
+        mimeType: 'image/png',
+        buffer: chatPhoto(String(name), Number(width), Number(height)).bytes(),
+      })),
+    );
+    const composer = asha.page.getByTestId('screen-PhotoSend');
+    await composer.getByRole('button', { name: 'Send 2 photos' }).click();
+    await expect(composer).toHaveCount(0);
+    const album = rohanRoom.getByRole('group', { name: 'Album, 2 photos' });
+    await expect(album).toBeVisible({ timeout: 20_000 });
+    await album.getByRole('button', { name: 'Open photo 2 of 2' }).click();
+    const viewer = rohan.page.getByTestId('screen-PhotoViewer');
+    await expect(viewer.getByLabel('Photo 2 of 2')).toBeVisible();
+    await rohan.page.keyboard.press('Escape');
+    await expect(viewer).toHaveCount(0);
+    await expect(asha.page.getByRole('group', { name: 'Album, 2 photos' })).toBeVisible();
     await shoot(asha.page, 'room');
 
     // The host's menu: two members, so no "Delete group".

@@ -345,8 +345,6 @@ function SquadRoom({
         members={infoMembers}
         blockedSenderIds={blocked}
         onPressSender={onPressSender}
-        onPressAttach={null}
-        onKeyboardMedia={null}
         mentionMembers={mentionMembers}
         listOverlay={showEmptyCard ? <EmptyRoomCard alone={alone} isEvent={isEvent} onInvite={invite} /> : null}
         composerNote={isEvent && !leftoverChat && !eventChatClosed ? <EventMessagingNote squad={squad} now={now} /> : null}
