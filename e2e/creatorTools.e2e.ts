@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { navigate } from './support/drivers';
-import { memberPhone, openSquadPage, shootBoth } from './support/phones';
+import { leaveAs, memberPhone, openSquadPage, shootBoth } from './support/phones';
 
 // The host's tools with two members on two phones: rohan asks to join asha's event, which needs
 // her approval; her requests view lists him as he asks; she accepts and his page opens the chat.
@@ -17,17 +17,19 @@ const shoot = (page: Page, name: string) => shootBoth(page, SHOTS, name);
 test('a host approves a request live, then edits and saves her event while the member watches', async ({ browser }) => {
   const asha = await memberPhone(browser, ASHA);
   const rohan = await memberPhone(browser, ROHAN);
+  const squadId = `sq_e2e_${Date.now().toString(36)}`;
   try {
-    await approveThenEdit(asha, rohan);
+    await approveThenEdit(asha, rohan, squadId);
   } finally {
+    // The event would count towards rohan's fitness events in later journeys: he leaves it.
+    await leaveAs(rohan, ROHAN, squadId);
     await asha.context().close();
     await rohan.context().close();
   }
 });
 
-async function approveThenEdit(asha: Page, rohan: Page): Promise<void> {
+async function approveThenEdit(asha: Page, rohan: Page, squadId: string): Promise<void> {
   const title = 'Worli seaface night ride';
-  const squadId = `sq_e2e_${Date.now().toString(36)}`;
   const seeded = await asha.request.post('/__test/squads', {
     data: { id: squadId, title, type: 'event', approval: true, category: 'fitness', subtopic: 'Cycling', hostId: 'u_asha', cap: 6 },
   });

@@ -191,8 +191,10 @@ async function hostInvitesAndApproves(asha: Page, rohan: Page): Promise<void> {
   await requests.getByRole('button', { name: 'Back' }).click();
   await openGroupsTab(rohan);
   await rohanHome.getByRole('button', { name: /^Group invites/ }).click();
-  await expect(requests.getByRole('tab', { name: 'Accepted 1' })).toBeVisible();
-  await requests.getByRole('tab', { name: 'Accepted 1' }).click();
+  // Other journeys may have had rohan's requests accepted too: the count is at least this one.
+  const accepted = requests.getByRole('tab', { name: /^Accepted [1-9]\d*$/ });
+  await expect(accepted).toBeVisible();
+  await accepted.click();
   await expect(requests.getByRole('button', { name: CYCLE.title })).toContainText('Now in your groups and chats');
   await expect(requests.getByRole('button', { name: CYCLE.title })).toContainText('Open group');
   await shoot(rohan, 'requests-accepted');

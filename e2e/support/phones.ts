@@ -42,3 +42,9 @@ export async function openSquadPage(page: Page, squadId: string, title: string) 
   await expect(profile.getByRole('heading', { name: title })).toBeVisible();
   return profile;
 }
+
+/** The seeded member leaves a squad on the server, so a journey leaves their squads as it found them. */
+export async function leaveAs(page: Page, number: string, squadId: string): Promise<void> {
+  const { token } = await sessionFor(page, number);
+  await page.request.post(`/v1/squads/${encodeURIComponent(squadId)}/leave`, { headers: { authorization: `Bearer ${token}` }, data: {} });
+}
