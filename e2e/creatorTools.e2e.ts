@@ -83,27 +83,41 @@ async function approveThenEdit(asha: Page, rohan: Page, squadId: string): Promis
   await shoot(rohan, 'renamed');
 }
 
-test('the subcategory picker offers the category’s own and the built-in sports, once each', async ({ browser }) => {
+test('the create form’s “Other…” opens the subcategory picker, which hands back what was typed or tapped', async ({ browser }) => {
   const asha = await memberPhone(browser, ASHA);
   try {
     await asha.getByRole('tab', { name: 'Groups' }).click();
     await expect(asha.getByTestId('screen-GroupsHome')).toBeVisible();
-    await navigate(asha, 'openRoute', 'SubcategoryPicker', {
-      categoryId: ' Sports ',
-      suggestions: ['Football', 'tennis', 'Ultimate frisbee', ''],
-      initialSubtopic: 'cricket',
+    await navigate(asha, 'openRoute', 'CreateVirtualGroup', {
+      categoryId: 'sports',
+      category: { id: 'sports', title: 'Sports', subtopics: ['Football', 'tennis', 'Ultimate frisbee'] },
     });
+    const chips = asha.getByTestId('subtopic-row');
+    await expect(chips.getByRole('button', { name: 'Football' })).toBeVisible();
+    await chips.getByRole('button', { name: 'Other…' }).click();
+
     const picker = asha.getByTestId('screen-SubcategoryPicker');
     await expect(picker.getByRole('heading', { name: 'Subcategory' })).toBeVisible();
-    await expect(picker.getByLabel('Add your own')).toHaveValue('cricket');
+    await expect(picker.getByLabel('Add your own')).toHaveValue('Football');
     await expect(picker.getByText('FROM THIS CATEGORY')).toBeVisible();
     await expect(picker.getByText('MORE SPORTS')).toBeVisible();
-    await expect(picker.getByRole('button', { name: 'tennis', exact: true })).toHaveCount(1);
-    await expect(picker.getByRole('button', { name: 'Tennis', exact: true })).toHaveCount(0);
-    await expect(picker.getByRole('button', { name: 'Cricket', exact: true })).toHaveAttribute('aria-selected', 'true');
+    // One Tennis on the screen, spelt as the category has it, and the chosen chip whatever its case.
+    await expect(picker.getByRole('button', { name: /^tennis$/i })).toHaveCount(1);
+    await expect(picker.getByRole('button', { name: 'tennis', exact: true })).toBeVisible();
+    await expect(picker.getByRole('button', { name: 'Football', exact: true })).toHaveAttribute('aria-selected', 'true');
     await shoot(asha, 'subcategory');
-    await picker.getByRole('button', { name: 'Ultimate frisbee' }).click();
-    await expect(asha.getByTestId('screen-GroupsHome')).toBeVisible();
+
+    // Typed text goes back with the header's back button, without its spaces.
+    await picker.getByLabel('Add your own').fill('  Night cricket ');
+    await picker.getByRole('button', { name: 'Back' }).click();
+    await expect(chips.getByRole('button', { name: 'Night cricket' })).toHaveAttribute('aria-selected', 'true');
+
+    // A tapped suggestion goes back at once.
+    await chips.getByRole('button', { name: 'Other…' }).click();
+    await expect(picker.getByLabel('Add your own')).toHaveValue('Night cricket');
+    await picker.getByRole('button', { name: 'Squash' }).click();
+    await expect(chips.getByRole('button', { name: 'Squash' })).toHaveAttribute('aria-selected', 'true');
+    await expect(chips.getByRole('button', { name: 'Night cricket' })).toHaveCount(0);
   } finally {
     await asha.context().close();
   }

@@ -1,7 +1,12 @@
-import { getSubcategorySuggestions, type SuggestionSection } from '../browse/subcategories';
+import { getSubcategorySuggestions } from '../browse/categoryMeta';
 
 // What the subcategory picker offers: the category's own subtopics first, then the built-in
 // suggestions, each text at most once on the screen whatever its letter case.
+
+export interface SuggestionSection {
+  title: string;
+  items: string[];
+}
 
 export interface SubcategoryParams {
   categoryId: string;
@@ -34,7 +39,7 @@ export function subcategorySections(categoryId: string, suggestions: readonly un
         return true;
       });
   const sections = [{ title: 'From this category', items: fresh(suggestions) }];
-  for (const section of getSubcategorySuggestions(categoryId) ?? []) sections.push({ title: section.title, items: fresh(section.items) });
+  for (const section of getSubcategorySuggestions(categoryId) ?? []) sections.push({ title: section.section, items: fresh(section.items) });
   return sections.filter((section) => section.items.length > 0);
 }
 
