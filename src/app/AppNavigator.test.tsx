@@ -98,6 +98,7 @@ vi.mock('../state', async (importOriginal) => ({
     retryAuth: async () => {},
     refreshProfile: async () => null,
     setProfile: () => {},
+    getBookingApps: async () => [],
   }),
   useAuthState: () => {
     const { token, userId } = useSyncExternalStore(store.subscribe, store.get);

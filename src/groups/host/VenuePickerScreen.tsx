@@ -130,6 +130,9 @@ export function VenuePickerScreen({ route }: { route?: VenuePickerRoute }) {
   // The latest form, read when the screen goes away however it is left.
   const latest = useRef(form);
   latest.current = form;
+  // The catalogue loads once per category, whatever function identity the app state hands over.
+  const loadApps = useRef(getBookingApps);
+  loadApps.current = getBookingApps;
   const update = (change: (current: VenueForm) => VenueForm) => {
     const next = change(latest.current);
     latest.current = next;
@@ -177,7 +180,8 @@ export function VenuePickerScreen({ route }: { route?: VenuePickerRoute }) {
     const isCurrent = appsGuard.takeLatest();
     setAppsLoading(true);
     setAppsError(null);
-    getBookingApps({ category })
+    loadApps
+      .current({ category })
       .then((list) => annotateInstalled(list ?? []))
       .then(
         (annotated) => {
@@ -190,7 +194,7 @@ export function VenuePickerScreen({ route }: { route?: VenuePickerRoute }) {
       .finally(() => {
         if (isCurrent()) setAppsLoading(false);
       });
-  }, [category, getBookingApps, appsGuard]);
+  }, [category, appsGuard]);
 
   const goBack = () => popOrReturnTo(navigation, { tab: 'Groups', screen: 'GroupsHome' });
   const done = () => {
