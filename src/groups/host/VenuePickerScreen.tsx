@@ -4,12 +4,14 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 import { showAppAlert } from '../../components/alerts';
 import { FormScrollView } from '../../components/FormScrollView';
 import { AppScreenHeader } from '../../components/headers/AppScreenHeader';
+import { OfflineBanner } from '../../components/OfflineBanner';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { TextAction } from '../../components/TextAction';
 import { useFooterBottomPadding } from '../../components/useScreenBottomPadding';
 import { popOrReturnTo } from '../../navigation/navigationService';
 import { report } from '../../platform';
 import { useAppState } from '../../state';
+import { useNetwork } from '../../state/network';
 import { useKeyboardAppearance, useTheme } from '../../theme';
 import { useStaleGuard } from '../../utils/useStaleGuard';
 import { BookThroughSheet } from './BookThroughSheet';
@@ -113,6 +115,7 @@ export function VenuePickerScreen({ route }: { route?: VenuePickerRoute }) {
   const keyboardAppearance = useKeyboardAppearance();
   const navigation = useNavigation<{ canGoBack(): boolean; goBack(): void }>();
   const { userId, profile, getBookingApps } = useAppState();
+  const { isOnline } = useNetwork();
   const bottom = useFooterBottomPadding(spacing.sm);
   const recentGuard = useStaleGuard();
   const appsGuard = useStaleGuard();
@@ -239,6 +242,7 @@ export function VenuePickerScreen({ route }: { route?: VenuePickerRoute }) {
         }
       />
       <FormScrollView contentContainerStyle={{ padding: spacing.lg, gap: spacing.md }}>
+        <OfflineBanner isOnline={isOnline} />
         {recent.length > 0 ? (
           <View style={styles.block}>
             {label('Recent')}
