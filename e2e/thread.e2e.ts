@@ -1,7 +1,6 @@
-import { type Browser, type BrowserContext, expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import config from '../playwright.config';
-import { fixturePage } from './helpers/fixturePage';
-import { type Session, signInOnServer } from './support/session';
+import { type Member, member, minutesAgo, seed, shootBoth, threadLab } from './support/threadLab';
 
 // The chat thread in Chromium, on a page of its own until the rooms exist: two members in two
 // browser contexts, each with the thread of one chat seeded on the devserver open. Served through
@@ -10,7 +9,7 @@ import { type Session, signInOnServer } from './support/session';
 const launch = config.use?.launchOptions ?? {};
 test.use({ launchOptions: { ...launch, args: [...(launch.args ?? []), '--disable-features=LocalNetworkAccessChecks'] } });
 
-const lab = fixturePage('thread');
+const lab = threadLab();
 const SHOTS = 'test-results/thread';
 
 test.beforeAll(() => lab.build());
@@ -19,40 +18,7 @@ test.afterEach(async ({ request }) => {
   await request.delete('/__test/faults');
 });
 
-type Win = { __threadLab: unknown; __threadReady?: boolean };
-
-interface Member {
-  context: BrowserContext;
-  page: Page;
-  session: Session;
-  handle: string;
-}
-
-let numbers = 0;
-/** A number of its own per member: the shared demo numbers' sign-in codes are left to other journeys. */
-const freshPhone = () => {
-  numbers += 1;
-  return `+9174${String(Date.now()).slice(-6)}${String(numbers).padStart(2, '0')}`;
-};
-
-/** A new member, signed in on the server and onboarded under the handle. */
-async function member(browser: Browser, name: string, avatar: string): Promise<Member> {
-  const handle = `${name}${String(Date.now()).slice(-5)}`;
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  const session = await signInOnServer(page, freshPhone());
-  const onboarded = await page.request.post('/v1/auth/onboarding', {
-    data: { handle, email: `${handle}@example.com`, dob: '1996-05-01', gender: 'female', avatar },
-    headers: { authorization: `Bearer ${session.token}` },
-  });
-  expect(onboarded.ok()).toBe(true);
-  return { context, page, session, handle };
-}
-
-async function seed(page: Page, contextType: string, contextId: string, memberIds: string[], messages: Array<Record<string, unknown>>) {
-  const reply = await page.request.post('/__test/chat', { data: { contextType, contextId, memberIds, messages } });
-  expect(reply.ok()).toBe(true);
-}
+const open = (who: Member, setup: Record<string, unknown>) => lab.open(who, setup);
 
 async function markRead(who: Member, contextType: string, contextId: string, messageId: string) {
   const segment = contextType === 'squad' ? 'squads' : 'matches';
@@ -61,18 +27,6 @@ async function markRead(who: Member, contextType: string, contextId: string, mes
     headers: { authorization: `Bearer ${who.session.token}` },
   });
   expect(reply.ok()).toBe(true);
-}
-
-async function open(who: Member, setup: Record<string, unknown>) {
-  await who.page.addInitScript(
-    (value) => {
-      (window as unknown as Win).__threadLab = value;
-    },
-    { session: who.session, ...setup },
-  );
-  await lab.open(who.page);
-  await who.page.waitForFunction(() => (window as unknown as Win).__threadReady === true, undefined, { timeout: 20_000 });
-  await expect(who.page.getByTestId('message-list')).toBeVisible({ timeout: 20_000 });
 }
 
 const bubble = (page: Page, text: string | RegExp) => page.getByTestId('chat-bubble').filter({ hasText: text }).last();
@@ -92,17 +46,7 @@ async function onScreen(target: Locator): Promise<boolean> {
   return Boolean(box && box.y >= 0 && box.y + box.height <= 844);
 }
 
-async function shoot(page: Page, name: string) {
-  await page.waitForTimeout(300);
-  for (const scheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: scheme });
-    await page.waitForTimeout(250);
-    await page.screenshot({ path: `${SHOTS}/${name}-${scheme}.png` });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
-
-const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
+const shoot = (page: Page, name: string) => shootBoth(page, SHOTS, name);
 
 /** A chat with a day of history: rohan's side, asha's, and a run of asha's newer messages. */
 function history(asha: string, rohan: string) {

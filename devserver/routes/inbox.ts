@@ -58,7 +58,6 @@ export function inboxRoutes(
     ...matches.view(match, viewer),
     started_at: match.started_at ?? match.created_at,
     ended_at: match.active ? null : (match.ended_at ?? null),
-    heart_level: match.heart_level ?? null,
     ...summary(chat.room('match', match.id), viewer),
   });
 

@@ -366,7 +366,9 @@ export function messageRoutes(app: FastifyInstance, world: World, hub: Hub, chat
     const record = signed(request);
     const bytes = record.bytes ?? record.drawn?.() ?? null;
     if (!bytes || record.status !== 'ready') throw new HttpError(404, 'MEDIA_NOT_FOUND', 'That photo is no longer available.');
-    return reply.header('content-type', record.mimeType).header('cache-control', 'private, max-age=3600').send(bytes);
+    // A view-once photo is shown once and kept by no cache on the way.
+    const caching = record.viewPolicy === 'permanent' ? 'private, max-age=3600' : 'no-store';
+    return reply.header('content-type', record.mimeType).header('cache-control', caching).send(bytes);
   });
 
   app.get('/storage/previews/:mediaId', async (request, reply) => {

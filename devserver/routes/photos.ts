@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate } from '../auth';
+import { chatPhoto } from '../chatPictures';
 import { HttpError, isRecord } from '../errors';
 import { boundaryOf, readMultipart } from '../multipart';
 import { type Member, publicMember, type World } from '../world';
@@ -194,6 +195,20 @@ export function photoRoutes(app: FastifyInstance, world: World, options: { testE
   });
 
   if (options.testEndpoints) {
+    // Puts drawn photos straight on a member's profile, verified or not; answers the photo list.
+    app.post('/__test/photos/seed', async (request) => {
+      const body = isRecord(request.body) ? request.body : {};
+      const member = world.members.get(String(body.userId ?? ''));
+      if (!member) throw new HttpError(404, 'NOT_FOUND', 'No such member');
+      const wanted = Array.isArray(body.photos) ? body.photos.slice(0, DEFAULT_MAX_PHOTOS) : [];
+      wanted.forEach((entry, index) => {
+        const given = isRecord(entry) ? entry : {};
+        const picture = chatPhoto(`${member.id}-own-${index}-${Date.now()}`, 600, 800);
+        addPhoto(member, storeImage(member.id, 'avatars', picture.mimeType, picture.bytes()), { verified: given.verified === true });
+      });
+      return listReply(member);
+    });
+
     // Sets a member's photo cap and rule numbers.
     app.post('/__test/photos/settings', async (request) => {
       const body = isRecord(request.body) ? request.body : {};

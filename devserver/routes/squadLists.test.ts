@@ -59,7 +59,7 @@ describe('GET /v1/squads', () => {
 
     const evening = (await list('category=sports&type=event&timeOfDay=evening&limit=100')).items;
     expect(evening.length).toBeGreaterThan(0);
-    expect(evening.every((row) => hour(row) >= 17 && hour(row) < 21)).toBe(true);
+    expect(evening.every((row) => hour(row) >= 16 && hour(row) < 21)).toBe(true);
 
     const day = (all[0] as Row).starts_at?.slice(0, 10) as string;
     const onDay = (await list(`category=sports&type=event&date=${day}&limit=100`)).items;

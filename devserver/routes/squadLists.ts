@@ -13,13 +13,13 @@ const MAX_LIMIT = 100;
 const EVENT_SORTS = new Set(['soonest', 'nearest', 'almost_filled', 'price_asc', 'price_desc']);
 const GROUP_SORTS = new Set(['almost_filled', 'soonest']);
 
-/** India clock hours [from, to) of each time-of-day band. */
+/** India clock hours [from, to) of each time-of-day band, as the filter sheet labels them. */
 export const TIME_BANDS: Record<string, [number, number]> = {
-  morning: [5, 12],
-  day: [12, 17],
-  evening: [17, 21],
+  morning: [6, 11],
+  day: [11, 16],
+  evening: [16, 21],
   night: [21, 24],
-  latenight: [0, 5],
+  latenight: [0, 6],
 };
 
 const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
@@ -49,11 +49,39 @@ function placeOf(squad: SquadRecord): { lat: number; lng: number } | null {
 }
 
 /** The India hour and date ("YYYY-MM-DD") of an event's start. */
-function istStart(squad: SquadRecord): { hour: number; date: string } | null {
+export function istStart(squad: SquadRecord): { hour: number; date: string } | null {
   const ms = istWallMs(squad.starts_at);
   if (!Number.isFinite(ms)) return null;
   const wall = new Date(ms + IST_OFFSET_MS);
   return { hour: wall.getUTCHours(), date: wall.toISOString().slice(0, 10) };
+}
+
+export interface BrowseFilters {
+  /** Lower-case; empty or null means any. */
+  type?: 'event' | 'group' | null;
+  category?: string;
+  subtopic?: string;
+  city?: string;
+  band?: [number, number];
+  /** "YYYY-MM-DD", or "all" / empty for any. */
+  date?: string;
+  excludeJoined?: boolean;
+}
+
+/** Whether a squad is in the viewer's category list under the browse filters (names compared without case). */
+export function browseMatch(store: SquadStore, squad: SquadRecord, viewer: string, f: BrowseFilters): boolean {
+  if (f.type && squad.type !== f.type) return false;
+  if (f.category && squad.category.toLowerCase() !== f.category.toLowerCase()) return false;
+  if (squad.visibility === 'private' && !squad.members.has(viewer)) return false;
+  if (store.isOver(squad)) return false;
+  if (f.excludeJoined && squad.members.has(viewer)) return false;
+  if (f.city && squad.city.toLowerCase() !== f.city.toLowerCase()) return false;
+  if (f.subtopic && squad.subtopic.toLowerCase() !== f.subtopic.toLowerCase()) return false;
+  if (squad.type !== 'event') return true;
+  const start = istStart(squad);
+  if (f.band && !(start && start.hour >= f.band[0] && start.hour < f.band[1])) return false;
+  if (f.date && f.date !== 'all' && start?.date !== f.date) return false;
+  return true;
 }
 
 export function squadListRoutes(app: FastifyInstance, world: World, store: SquadStore) {
@@ -80,20 +108,7 @@ export function squadListRoutes(app: FastifyInstance, world: World, store: Squad
     const band = TIME_BANDS[timeOfDay];
 
     const rows = [...store.squads.values()]
-      .filter((squad) => {
-        if (type && squad.type !== type) return false;
-        if (category && squad.category !== category) return false;
-        if (squad.visibility === 'private' && !squad.members.has(me.id)) return false;
-        if (store.isOver(squad)) return false;
-        if (excludeJoined && squad.members.has(me.id)) return false;
-        if (city && squad.city.toLowerCase() !== city) return false;
-        if (subtopic && squad.subtopic.toLowerCase() !== subtopic) return false;
-        if (squad.type !== 'event') return true;
-        const start = istStart(squad);
-        if (band && !(start && start.hour >= band[0] && start.hour < band[1])) return false;
-        if (date && date !== 'all' && start?.date !== date) return false;
-        return true;
-      })
+      .filter((squad) => browseMatch(store, squad, me.id, { type, category, subtopic, city, band, date, excludeJoined }))
       .map((squad) => {
         const place = here ? placeOf(squad) : null;
         return { squad, km: here && place ? distanceKm(here, place) : null };

@@ -4,6 +4,7 @@ import { type FakePlatform, installFakePlatform, pushNotification } from '../pla
 import {
   getInitialLink,
   LINKING_CONFIG,
+  linkPathFromState,
   linkStateFromPath,
   notificationDataToUrl,
   resetLinkingForTests,
@@ -83,6 +84,8 @@ describe('linkStateFromPath', () => {
       '/match/m1?messageId=x&messageBody=Send%20me%20money&senderId=u9&messageAt=1&matchId=m2&match=x&ref=share',
     );
     expect(state?.routes[1]?.params).toEqual({ matchId: 'm1', ref: 'share' });
+    const room = linkStateFromPath('/squad/s1?messageId=x&messageBody=Pay%20here&senderId=u9&messageAt=1');
+    expect(room?.routes[1]?.params).toEqual({ squadId: 's1' });
   });
 
   it('drops query ids that fail the id rule and keeps the valid ones', () => {
@@ -159,5 +162,53 @@ describe('getInitialLink', () => {
   it('gives no link when reading the tap fails', async () => {
     fake.push.failNext('getLastResponse', new Error('gone'));
     await expect(getInitialLink()).resolves.toBeNull();
+  });
+});
+
+describe('linkPathFromState', () => {
+  const chatTab = { name: 'Main', state: { index: 0, routes: [{ name: 'Chat', state: { index: 0, routes: [{ name: 'ChatHome' }] } }] } };
+  const state = (...routes: object[]) => ({ index: routes.length - 1, routes }) as never;
+
+  it.each([
+    [
+      'a photo over a chat writes the chat',
+      state(
+        chatTab,
+        { name: 'Match', params: { matchId: 'm1', match: { id: 'm1' } } },
+        {
+          name: 'PhotoViewer',
+          params: { uri: 'https://x/storage/media/md_1?sig=secret', viewOnce: true },
+        },
+      ),
+      '/match/m1',
+    ],
+    [
+      'the picked photos of the send composer stay out',
+      state(
+        chatTab,
+        { name: 'Match', params: { matchId: 'm1' } },
+        { name: 'PhotoSend', params: { ticket: 'photo-send-1', photos: [{ uri: 'file:///a' }] } },
+      ),
+      '/match/m1',
+    ],
+    [
+      'a chat opened from a notification keeps its message to itself',
+      state(chatTab, { name: 'Match', params: { matchId: 'm1', messageId: 'x', messageBody: 'Private words', senderId: 'u' } }),
+      '/match/m1',
+    ],
+    ['a screen without an address over the tabs writes the tab', state(chatTab, { name: 'Settings' }), '/chat'],
+  ])('%s', (_name, shown, path) => {
+    expect(linkPathFromState(shown)).toBe(path);
+  });
+
+  it("keeps the topic screen's entries, which are meant to ride in its address", () => {
+    const shown = state(
+      { name: 'Main', state: { index: 0, routes: [{ name: 'Connect' }] } },
+      {
+        name: 'CustomTopic',
+        params: { initialTopic: 'Chai', defaultScope: 'global' },
+      },
+    );
+    expect(linkPathFromState(shown)).toBe('/connect/topic?initialTopic=Chai&defaultScope=global');
   });
 });

@@ -1,4 +1,8 @@
-import { type LinkingOptions, getStateFromPath as standardStateFromPath } from '@react-navigation/native';
+import {
+  type LinkingOptions,
+  getPathFromState as standardPathFromState,
+  getStateFromPath as standardStateFromPath,
+} from '@react-navigation/native';
 import { WEB_DOMAIN } from '../config/buildSettings';
 import { type PushData, resolveNotificationDestination } from '../notifications/destinations';
 import { ensureNotifications } from '../notifications/osNotifications/notificationFacility';
@@ -139,6 +143,62 @@ export function linkStateFromPath(path: string): LinkState | undefined {
   return state;
 }
 
+type NavState = Parameters<typeof standardPathFromState>[0];
+type NavRoute = NavState['routes'][number];
+type ScreenConfig = string | { path?: string; screens?: Record<string, ScreenConfig> };
+
+/** Routes whose own entries are meant to ride in the address, so a reloaded page picks up where it was. */
+const ADDRESS_PARAMS_ROUTES = new Set(['CustomTopic']);
+
+function pathParamsOf(config: ScreenConfig | undefined): Set<string> {
+  const path = typeof config === 'string' ? config : (config?.path ?? '');
+  return new Set([...path.matchAll(/:([A-Za-z0-9_]+)\??/g)].map((match) => match[1] as string));
+}
+
+/**
+ * The focused routes that have an address, each keeping only the parameters its path names: a
+ * route without a path (a modal, a picker) leaves the address of the screen beneath it.
+ */
+function addressableState(state: NavState, screensConfig: Record<string, ScreenConfig>): NavState | undefined {
+  const index = typeof state.index === 'number' ? state.index : state.routes.length - 1;
+  let focus = -1;
+  for (let i = index; i >= 0; i -= 1) {
+    if ((state.routes[i] as NavRoute).name in screensConfig) {
+      focus = i;
+      break;
+    }
+  }
+  if (focus < 0) return undefined;
+  const route = state.routes[focus] as NavRoute;
+  const config = screensConfig[route.name];
+  const nested = typeof config === 'object' ? config.screens : undefined;
+  const kept: NavRoute = { ...route } as NavRoute;
+  const child = route.state as NavState | undefined;
+  if (child && nested) {
+    const inner = addressableState(child, nested);
+    (kept as { state?: NavState }).state = inner;
+  } else {
+    delete (kept as { state?: unknown }).state;
+  }
+  if (!ADDRESS_PARAMS_ROUTES.has(route.name)) {
+    const named = pathParamsOf(config);
+    const params = (route.params ?? {}) as Params;
+    const own = Object.fromEntries(Object.entries(params).filter(([key]) => named.has(key)));
+    // A tab asked for by name (before its navigator has drawn) is still followed.
+    if (nested && !child && typeof params.screen === 'string' && params.screen in nested) {
+      own.screen = params.screen;
+    }
+    (kept as { params?: Params }).params = Object.keys(own).length ? own : undefined;
+  }
+  return { ...state, index: focus, routes: state.routes.slice(0, focus + 1).map((r, i) => (i === focus ? kept : r)) } as NavState;
+}
+
+/** The address of a navigation state: only path parameters ever reach the browser's history. */
+export function linkPathFromState(state: NavState): string {
+  const shown = addressableState(state, screens as Record<string, ScreenConfig>);
+  return shown ? standardPathFromState(shown, PATH_CONFIG as never) : '/';
+}
+
 const MESSAGE_FIELDS = ['messageId', 'messageBody', 'senderId', 'messageAt'];
 
 /** The link of a notification's destination, or null. */
@@ -220,4 +280,5 @@ export const LINKING_CONFIG: LinkingOptions<Params> = {
   getInitialURL: getInitialLink,
   subscribe: (listener) => getPlatform().linking.subscribe(listener),
   getStateFromPath: (path) => linkStateFromPath(path),
+  getPathFromState: (state) => linkPathFromState(state as NavState),
 };

@@ -506,6 +506,25 @@ export interface DeviceCalendar {
   locale(): string;
 }
 
+/**
+ * Blocking screenshots and screen recording while something private is shown. Each key holds one
+ * block; the block stays while any key holds it.
+ */
+export interface ScreenCapture {
+  prevent(key: string): Promise<void>;
+  allow(key: string): Promise<void>;
+}
+
+/**
+ * Pictures that must be kept in no cache (a view-once photo): loaded fresh from the address into
+ * something an image view shows, and given back when the view goes.
+ */
+export interface UncachedImages {
+  /** The displayable address of the picture; rejects when it cannot be loaded. */
+  load(url: string): Promise<string>;
+  release(displayUri: string): void;
+}
+
 /** The app's own native modules, by name; a missing name means the module is absent. */
 export type NativeModules = Record<string, unknown>;
 
@@ -543,6 +562,8 @@ export interface Platform {
   camera: Camera;
   dateTimeDialogs: DateTimeDialogs;
   calendar: DeviceCalendar;
+  screenCapture: ScreenCapture;
+  uncachedImages: UncachedImages;
   splash: Splash;
   chrome: SystemChrome;
   sqlite: SqliteService;

@@ -5,8 +5,8 @@ import { getSocket, useQuietRealtimeRefresh } from '../../realtime';
 import { allCurrent, whileUnchanged } from '../../utils/staleGuard';
 import { useStaleGuard } from '../../utils/useStaleGuard';
 import { type FeedEntry, readFeed, signatureFor, writeFeed } from './feedCache';
-import { isHiddenFromBrowse } from './joinState';
 import type { JoinRequest, Squad } from './records';
+import { appendPage, readBrowsePage } from './squadPages';
 
 // The data of one category screen: first pages of events and groups under the applied filters
 // (painted from the feed cache first), further pages on request, and the member's memberships
@@ -95,36 +95,16 @@ export function groupQuery(inputs: CategoryDataInputs, offset: number): SquadLis
   };
 }
 
-const isSquad = (value: unknown): value is Squad =>
-  !!value && typeof value === 'object' && typeof (value as { id?: unknown }).id === 'string' && (value as { id: string }).id !== '';
+/** A reply read as a page without the squads browsing hides; a plain list is one page without more. */
+export const unwrap: (reply: unknown) => FeedEntry = readBrowsePage;
 
-const visible = (items: unknown[]) => items.filter((item): item is Squad => isSquad(item) && !isHiddenFromBrowse(item));
-
-/** A reply read as a page: a plain list is one page without more. */
-export function unwrap(reply: unknown): FeedEntry {
-  if (Array.isArray(reply)) return { items: visible(reply), nextOffset: null, hasMore: false };
-  const page = (reply && typeof reply === 'object' ? reply : {}) as { items?: unknown; nextOffset?: unknown; hasMore?: unknown };
-  return {
-    items: Array.isArray(page.items) ? visible(page.items) : [],
-    nextOffset: typeof page.nextOffset === 'number' && Number.isFinite(page.nextOffset) ? page.nextOffset : null,
-    hasMore: !!page.hasMore,
-  };
-}
-
-/** Appends a page, keeping the first copy of a squad that offset paging over a changing list repeats. */
-export function appendPage(items: Squad[], page: Squad[]): Squad[] {
-  const seen = new Set(items.map((squad) => squad.id));
-  const added = page.filter((squad) => {
-    if (seen.has(squad.id)) return false;
-    seen.add(squad.id);
-    return true;
-  });
-  return added.length > 0 ? [...items, ...added] : items;
-}
+export { appendPage };
 
 interface ListState extends FeedEntry {
   key: string;
   loaded: boolean;
+  /** The latest first-page request for this key failed; the next answer clears it. */
+  failed?: boolean;
 }
 
 /** The list under a key: the cached first page when there is one, else the shown rows, not loaded. */
@@ -193,10 +173,11 @@ export function useCategoryData(inputs: CategoryDataInputs) {
           if (!current()) return;
           const page = unwrap(reply);
           writeFeed(key, page);
-          set({ key, loaded: true, ...page });
+          set({ key, loaded: true, failed: false, ...page });
         },
-        () => {
-          if (current()) set((list) => (list.key === key ? { ...list, loaded: true } : list));
+        (failure) => {
+          report('groups', failure);
+          if (current()) set((list) => (list.key === key ? { ...list, loaded: true, failed: true } : list));
         },
       );
     const me = at.userId;
@@ -315,6 +296,8 @@ export function useCategoryData(inputs: CategoryDataInputs) {
     sortedCommunities: shownGroups.items,
     eventsLoaded: shownEvents.loaded,
     communitiesLoaded: shownGroups.loaded,
+    eventsFailed: shownEvents.failed === true,
+    communitiesFailed: shownGroups.failed === true,
     eventsHasMore: shownEvents.hasMore,
     communitiesHasMore: shownGroups.hasMore,
     loadingMore,

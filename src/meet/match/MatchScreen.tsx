@@ -197,6 +197,8 @@ export function MatchScreen({ navigation, route }: { navigation: Navigation; rou
           contextType="match"
           contextId={matchId ?? ''}
           writable={canSend}
+          // Photos go only between members who both chose to stay in touch.
+          sendPhotos={bothContinued}
           senderProfiles={senderProfiles}
           blockedSenderIds={blocked}
           conversationNotice={canChat ? <ChatRequestRow key={`${matchId}:${status?.title ?? ''}`} status={status} /> : null}

@@ -388,6 +388,10 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
   // Without a setting the zone is the test process's own (its TZ), as the formatting uses.
   const calendar: { timeZone?: string | null; locale: string } = { locale: 'en-IN' };
   const camera = createFakeCamera();
+  const captureKeys = new Set<string>();
+  const uncachedLoads: string[] = [];
+  const uncachedReleased: string[] = [];
+  let uncachedFails = false;
   const answer = async (request: HttpRequest): Promise<HttpResponse> => {
     requests.push(request);
     if (request.signal?.aborted) {
@@ -568,6 +572,24 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
       timeZone: () => (calendar.timeZone === undefined ? Intl.DateTimeFormat().resolvedOptions().timeZone : calendar.timeZone),
       locale: () => calendar.locale,
     },
+    screenCapture: {
+      async prevent(key) {
+        captureKeys.add(key);
+      },
+      async allow(key) {
+        captureKeys.delete(key);
+      },
+    },
+    uncachedImages: {
+      async load(url) {
+        uncachedLoads.push(url);
+        if (uncachedFails) throw new Error('The photo did not load');
+        return `uncached:${url}`;
+      },
+      release(displayUri) {
+        uncachedReleased.push(displayUri);
+      },
+    },
     splash: {
       async preventAutoHide() {
         chromeCalls.push('splash:keep');
@@ -604,6 +626,14 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
   };
 
   const controls = {
+    /** Keys holding the screen-capture block now. */
+    captureKeys,
+    /** Addresses loaded past every cache, and the display addresses given back. */
+    uncachedLoads,
+    uncachedReleased,
+    failUncachedImages(fail = true) {
+      uncachedFails = fail;
+    },
     /** Failures the code under test swallowed on purpose, as the reporter saw them. */
     reports,
     kv,

@@ -23,6 +23,7 @@ import { createWebKeyValue } from './keyValue';
 import { createWebLocation } from './location';
 import { createWebMediaStorage } from './mediaStorage';
 import { createWebFrames, createWebIdle, createWebReducedMotion } from './motion';
+import { createWebScreenCapture, createWebUncachedImages } from './privateViews';
 import { createWebPush } from './push';
 import { createWebReports } from './reports';
 import { createWebSecureStore } from './secureStore';
@@ -34,6 +35,8 @@ export interface WebDeviceControls {
   setAppState(state: AppStateStatus): void;
   pressBack(): boolean;
   flushDatabases(): Promise<void>;
+  /** Keys that hold the screen-capture block now. */
+  screenCaptureKeys(): string[];
 }
 
 export interface WebPlatform {
@@ -59,6 +62,7 @@ export function installWebPlatform(options: WebPlatformOptions): WebPlatform {
   const images = createWebImages(fs);
   const crypto = createWebCrypto();
   const colorScheme = createWebColorScheme();
+  const screenCapture = createWebScreenCapture();
   const platform: Platform = {
     keyValue: createWebKeyValue(),
     secureStore: createWebSecureStore(),
@@ -85,6 +89,8 @@ export function installWebPlatform(options: WebPlatformOptions): WebPlatform {
     camera: createWebCamera(fs, () => crypto.randomUUID()),
     dateTimeDialogs: createWebDateTimeDialogs(back, colorScheme),
     calendar: createWebCalendar(),
+    screenCapture: screenCapture.service,
+    uncachedImages: createWebUncachedImages(),
     splash: createWebSplash(),
     chrome: createWebChrome(),
     sqlite,
@@ -97,5 +103,13 @@ export function installWebPlatform(options: WebPlatformOptions): WebPlatform {
     now: () => Date.now(),
   };
   installPlatform(platform);
-  return { platform, controls: { setAppState: appState.simulate, pressBack: back.press, flushDatabases: sqlite.flush } };
+  return {
+    platform,
+    controls: {
+      setAppState: appState.simulate,
+      pressBack: back.press,
+      flushDatabases: sqlite.flush,
+      screenCaptureKeys: screenCapture.heldKeys,
+    },
+  };
 }

@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import { type ReactElement, useCallback, useMemo, useRef, useState } from 'react';
 import { findNodeHandle, StyleSheet, type TextInput, View } from 'react-native';
 import { resetComposer } from '../../../modules/composer-input';
@@ -7,8 +8,10 @@ import { type ChatApi, useChatReadCursor } from '../../engine';
 import type { ChatMessage } from '../../store/types';
 import type { OpenRequest, SenderProfile } from '../bubble';
 import { ChatInput, type KeyboardMediaHandler, useKeyboardInset } from '../composer';
-import { GifPickerSheet, type GifRecord } from '../gif';
+import type { GifRecord } from '../gif';
 import { MessageList, type MessageListControl } from '../list/MessageList';
+import { type ChatMediaNavigation, ChatMediaSheets, useChatMedia } from '../media';
+import { applyMentionChoice, mentionCandidates } from '../mentions';
 import {
   GroupMessageInfoSheet,
   type InfoMember,
@@ -17,6 +20,7 @@ import {
   useMessageInfo,
   useMessageOverlays,
 } from '../overlays';
+import { type MentionRow, MentionSuggestions } from './MentionSuggestions';
 import { ThreadSkeleton } from './ThreadSkeleton';
 
 export interface ChatThreadProps {
@@ -29,19 +33,32 @@ export interface ChatThreadProps {
   /** The composer's line while it may not be written; null shows none. */
   disabledMessage?: string | null;
   senderProfiles?: ReadonlyMap<string, SenderProfile>;
+  /** Who reacted, by id, for the reaction card; the sender profiles when absent. */
+  reactionProfiles?: ReadonlyMap<string, SenderProfile>;
   selfProfile?: SenderProfile | null;
   /** The group's members, for its read info. */
   members?: readonly InfoMember[];
   blockedSenderIds?: ReadonlySet<string>;
   conversationNotice?: ReactElement | null;
   onPressSender?: (senderId: string) => void;
+  /** Opens a tapped picture; by default in the photo viewer. */
   onOpenMedia?: (request: OpenRequest) => void;
+  /** Photos may be sent here (the attach button and keyboard pictures), while the chat is writable. */
+  sendPhotos?: boolean;
+  /** Overrides the attach action; null shows no attach button. */
   onPressAttach?: (() => void) | null;
+  /** Overrides the keyboard-picture action; null takes none. */
   onKeyboardMedia?: KeyboardMediaHandler | null;
   /** The loading skeleton stands in while nothing is known of the chat. */
   placeholderWhileLoading?: boolean;
   /** Drawn instead of the composer (a chat that can no longer be written); null keeps the composer. */
   footer?: ReactElement | null;
+  /** The members "@" suggests while the chat may be written; absent offers no suggestions. */
+  mentionMembers?: readonly MentionRow[] | null;
+  /** Drawn over the message list, letting touches through (an empty room's card). */
+  listOverlay?: ReactElement | null;
+  /** A line just above the composer (an event's closing note). */
+  composerNote?: ReactElement | null;
 }
 
 function nativeHandle(field: TextInput | null): unknown {
@@ -54,7 +71,8 @@ function nativeHandle(field: TextInput | null): unknown {
 
 /**
  * One open chat: the message list on the chat engine and the read cursor, the composer with its
- * reply, the long-press actions, the reaction card, the group's read info and the GIF picker.
+ * reply, the long-press actions, the reaction card, the group's read info and the media actions
+ * (attach, keyboard pictures, GIFs and the photo viewer).
  */
 export function ChatThread({
   chat,
@@ -63,16 +81,21 @@ export function ChatThread({
   writable = true,
   disabledMessage,
   senderProfiles,
+  reactionProfiles,
   selfProfile = null,
   members,
   blockedSenderIds,
   conversationNotice = null,
   onPressSender,
   onOpenMedia,
+  sendPhotos = true,
   onPressAttach,
   onKeyboardMedia,
   placeholderWhileLoading = true,
   footer = null,
+  mentionMembers = null,
+  listOverlay = null,
+  composerNote = null,
 }: ChatThreadProps) {
   const { theme } = useTheme();
   const { userId } = useAuthState();
@@ -93,7 +116,16 @@ export function ChatThread({
   const [replyTo, setReplyTo] = useState<ChatMessage | null>(null);
   const inputRef = useRef<TextInput | null>(null);
   const list = useRef<MessageListControl | null>(null);
-  const [gifOpen, setGifOpen] = useState(false);
+  const navigation = useNavigation() as unknown as ChatMediaNavigation;
+  const clearReply = useCallback(() => setReplyTo(null), []);
+  const media = useChatMedia({
+    send: chat.send,
+    sendPhoto: chat.sendPhoto,
+    markMediaOpened: chat.markMediaOpened,
+    replyTo,
+    clearReply,
+    navigation,
+  });
 
   const info = useMessageInfo(isGroup ? contextId : null, userId);
   const overlays = useMessageOverlays({
@@ -124,11 +156,27 @@ export function ChatThread({
     void send(draft, { replyTo });
     setReplyTo(null);
   };
-  const sendGif = (gif: GifRecord) => {
-    if (!writable) return;
-    list.current?.scrollToBottom();
-    void send('', { gifRef: gif, replyTo });
-    setReplyTo(null);
+  const sheets = {
+    ...media.sheets,
+    sendGif: (gif: GifRecord) => {
+      if (!writable) return;
+      list.current?.scrollToBottom();
+      media.sheets.sendGif(gif);
+    },
+  };
+  const photos = writable && sendPhotos;
+  const attach = onPressAttach === undefined ? media.openAttach : onPressAttach;
+  const keyboardMedia = onKeyboardMedia === undefined ? media.onKeyboardMedia : onKeyboardMedia;
+
+  const suggestions = useMemo(
+    () => (writable && mentionMembers && !footer ? mentionCandidates({ members: mentionMembers, draft, userId }) : []),
+    [writable, mentionMembers, footer, draft, userId],
+  );
+  // The space the choice adds ends the query, which closes the suggestions.
+  const chooseMention = (row: MentionRow) => {
+    setDraft((current) => applyMentionChoice(current, row.username));
+    // The member goes on writing after the name.
+    inputRef.current?.focus();
   };
 
   const loading = placeholderWhileLoading && !chat.initialLoaded && chat.messages.length === 0;
@@ -136,35 +184,40 @@ export function ChatThread({
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.paper, paddingBottom: keyboard }]}>
-      {loading ? (
-        <ThreadSkeleton />
-      ) : (
-        <MessageList
-          messages={chat.messages}
-          userId={userId ?? ''}
-          senderProfiles={senderProfiles}
-          loadEarlier={chat.loadEarlier}
-          loadingEarlier={chat.loadingEarlier}
-          hasMore={chat.hasMore}
-          onPressSender={onPressSender}
-          onLongPressMessage={overlays.onLongPressMessage}
-          onPressReaction={overlays.onPressReaction}
-          onRetry={chat.retry}
-          onOpenMedia={onOpenMedia}
-          blockedSenderIds={blockedSenderIds}
-          isGroupChat={isGroup}
-          unreadDividerMessageId={cursor.unreadMessageId}
-          showUnreadDivider={cursor.showUnreadDivider}
-          initialAnchorMessageId={readsLoaded ? cursor.unreadMessageId : null}
-          anchorResetKey={readsLoaded ? cursor.anchorResetKey : ''}
-          onListReady={cursor.onListReady}
-          onVisibleMessagesChanged={cursor.onVisibleMessagesChanged}
-          seenMessageId={cursor.seenMessageId}
-          seenLabel={isGroup ? 'Seen by all' : 'Seen'}
-          controlRef={list}
-          conversationNotice={conversationNotice}
-        />
-      )}
+      <View style={styles.fill}>
+        {loading ? (
+          <ThreadSkeleton />
+        ) : (
+          <MessageList
+            messages={chat.messages}
+            userId={userId ?? ''}
+            senderProfiles={senderProfiles}
+            loadEarlier={chat.loadEarlier}
+            loadingEarlier={chat.loadingEarlier}
+            hasMore={chat.hasMore}
+            onPressSender={onPressSender}
+            onLongPressMessage={overlays.onLongPressMessage}
+            onPressReaction={overlays.onPressReaction}
+            onRetry={chat.retry}
+            onOpenMedia={onOpenMedia ?? media.openPhoto}
+            blockedSenderIds={blockedSenderIds}
+            isGroupChat={isGroup}
+            unreadDividerMessageId={cursor.unreadMessageId}
+            showUnreadDivider={cursor.showUnreadDivider}
+            initialAnchorMessageId={readsLoaded ? cursor.unreadMessageId : null}
+            anchorResetKey={readsLoaded ? cursor.anchorResetKey : ''}
+            onListReady={cursor.onListReady}
+            onVisibleMessagesChanged={cursor.onVisibleMessagesChanged}
+            seenMessageId={cursor.seenMessageId}
+            seenLabel={isGroup ? 'Seen by all' : 'Seen'}
+            controlRef={list}
+            conversationNotice={conversationNotice}
+          />
+        )}
+        {loading ? null : listOverlay}
+      </View>
+      <MentionSuggestions candidates={suggestions} onChoose={chooseMention} />
+      {footer ? null : composerNote}
       {footer ?? (
         <ChatInput
           value={draft}
@@ -177,13 +230,13 @@ export function ChatThread({
           replyTo={replyTo}
           onClearReply={() => setReplyTo(null)}
           userId={userId}
-          onPressAttach={writable ? onPressAttach : null}
-          onPressGif={writable ? () => setGifOpen(true) : null}
-          onKeyboardMedia={writable ? onKeyboardMedia : null}
+          onPressAttach={photos ? attach : null}
+          onPressGif={writable ? media.openGif : null}
+          onKeyboardMedia={photos ? keyboardMedia : null}
         />
       )}
       <MessageActionsSheet {...overlays.sheet} />
-      <ReactionDetailsCard {...overlays.card} profiles={senderProfiles} selfProfile={selfProfile} />
+      <ReactionDetailsCard {...overlays.card} profiles={reactionProfiles ?? senderProfiles} selfProfile={selfProfile} />
       {isGroup ? (
         <GroupMessageInfoSheet
           visible={info.visible}
@@ -194,7 +247,7 @@ export function ChatThread({
           onClose={info.close}
         />
       ) : null}
-      <GifPickerSheet visible={gifOpen} onClose={() => setGifOpen(false)} onSelect={sendGif} />
+      <ChatMediaSheets sheets={sheets} />
     </View>
   );
 }

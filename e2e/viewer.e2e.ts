@@ -1,0 +1,196 @@
+import { expect, type Page, test } from '@playwright/test';
+import { chatPhoto } from '../devserver/chatPictures';
+import config from '../playwright.config';
+import { type Member, member, minutesAgo, seed, shootBoth, threadLab } from './support/threadLab';
+
+// Photos in a chat, in Chromium: two members in two browser contexts, each with the chat thread
+// of one seeded chat open. One attaches pictures through the file chooser or the camera and sends
+// them through the photo send composer; the other opens them in the photo viewer. Chromium's fake
+// camera stands in for the phone's; a member without the camera permission is refused.
+const launch = config.use?.launchOptions ?? {};
+test.use({
+  launchOptions: {
+    ...launch,
+    args: [...(launch.args ?? []), '--disable-features=LocalNetworkAccessChecks', '--use-fake-device-for-media-stream'],
+  },
+});
+
+const lab = threadLab();
+const SHOTS = 'test-results/viewer';
+const shoot = (page: Page, name: string) => shootBoth(page, SHOTS, name);
+
+test.beforeAll(() => lab.build());
+test.afterAll(() => lab.remove());
+test.afterEach(async ({ request }) => {
+  await request.delete('/__test/faults');
+});
+
+type Device = { __threadDevice: { screenCaptureKeys(): string[] } };
+
+const picture = (name: string, width: number, height: number) => ({
+  name: `${name}.png`,
+  mimeType: 'image/png',
+  buffer: chatPhoto(name, width, height).bytes(),
+});
+
+/** Two members in one fresh chat, both with its thread open. */
+async function pair(browser: Parameters<typeof member>[0], tag: string, options: { cameraFor?: 'b' } = {}) {
+  const a = await member(browser, 'asha', 'mmv_1');
+  const b = await member(browser, 'rohan', 'mmv_2', { permissions: options.cameraFor === 'b' ? ['camera'] : [] });
+  const room = `viewer-${tag}-${Date.now()}`;
+  const [ida, idb] = [a.session.user.id, b.session.user.id];
+  await seed(a.page, 'match', room, [ida, idb], [{ id: `${tag}-1`, sender_id: idb, body: 'Show me the trip!', created_at: minutesAgo(5) }]);
+  const senders = { [ida]: { handle: a.handle, avatar: 'mmv_1' }, [idb]: { handle: b.handle, avatar: 'mmv_2' } };
+  await lab.open(a, { contextType: 'match', contextId: room, title: b.handle, senders });
+  await lab.open(b, { contextType: 'match', contextId: room, title: a.handle, senders });
+  return { a, b };
+}
+
+/** Opens the attach sheet and picks "Photos", handing the files to the chooser that opens. */
+async function attachFiles(who: Member, files: ReturnType<typeof picture>[]) {
+  await who.page.getByRole('button', { name: 'Add a photo' }).click();
+  const chooser = who.page.waitForEvent('filechooser');
+  await who.page.getByTestId('attach-sheet').getByRole('button', { name: 'Photos' }).click();
+  await (await chooser).setFiles(files);
+  await expect(who.page.getByTestId('screen-PhotoSend')).toBeVisible();
+}
+
+const counter = (page: Page) => page.getByTestId('screen-PhotoViewer').getByLabel(/^Photo \d of \d$/);
+
+async function wheelPager(page: Page, deltaX: number) {
+  await page.mouse.move(195, 422);
+  await page.mouse.wheel(deltaX, 0);
+}
+
+async function dragDown(page: Page, distance: number) {
+  await page.mouse.move(195, 380);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step += 1) await page.mouse.move(195, 380 + (distance * step) / 12);
+  await page.mouse.up();
+}
+
+test('three pictures go as an album with a caption; the other member pages, zooms, saves and swipes the viewer away', async ({
+  browser,
+}) => {
+  const { a, b } = await pair(browser, 'album');
+  await attachFiles(a, [picture('album-lake', 1200, 800), picture('album-fort', 800, 1200), picture('album-market', 1000, 1000)]);
+  const composer = a.page.getByTestId('screen-PhotoSend');
+  await expect(composer.getByRole('button', { name: 'Send 3 photos' })).toBeVisible();
+  // With several photos there is no mode chip; the shown thumbnail removes itself when tapped.
+  await expect(composer.getByRole('button', { name: /^How it can be seen/ })).toHaveCount(0);
+  await composer.getByLabel('Caption').fill('  Weekend in Udaipur  ');
+  await shoot(a.page, 'send-album');
+  await composer.getByRole('button', { name: 'Send 3 photos' }).click();
+  await expect(composer).toHaveCount(0);
+  await expect(a.page.getByRole('group', { name: 'Album, 3 photos' })).toBeVisible({ timeout: 20_000 });
+
+  const album = b.page.getByRole('group', { name: 'Album, 3 photos' });
+  await expect(album).toBeVisible({ timeout: 20_000 });
+  await expect(b.page.getByText('Weekend in Udaipur')).toBeVisible();
+  await album.getByRole('button', { name: 'Open photo 2 of 3' }).click();
+  const viewer = b.page.getByTestId('screen-PhotoViewer');
+  await expect(viewer).toBeVisible();
+  await expect(counter(b.page)).toHaveText('2 / 3');
+  await expect(viewer.getByText('Weekend in Udaipur')).toBeVisible();
+  await shoot(b.page, 'viewer-album');
+
+  // Paging sideways moves to the next photo.
+  await wheelPager(b.page, 390);
+  await expect(counter(b.page)).toHaveText('3 / 3', { timeout: 10_000 });
+  // A double tap zooms the photo in: the pager stops until it is zoomed out again.
+  const photo = viewer.getByTestId('zoomable-photo').last();
+  await photo.dblclick();
+  await b.page.waitForTimeout(400);
+  await wheelPager(b.page, -390);
+  await b.page.waitForTimeout(600);
+  await expect(counter(b.page)).toHaveText('3 / 3');
+  await photo.dblclick();
+  await b.page.waitForTimeout(400);
+  await wheelPager(b.page, -390);
+  await expect(counter(b.page)).toHaveText('2 / 3', { timeout: 10_000 });
+
+  // "Save photo" hands the picture to the browser as a download.
+  await viewer.getByRole('button', { name: 'Photo options' }).click();
+  const download = b.page.waitForEvent('download');
+  await b.page.getByText('Save photo', { exact: true }).click();
+  expect((await download).suggestedFilename()).toMatch(/^tirvesa-[0-9a-f]+\.jpg$/);
+  await expect(b.page.getByText('Photo saved')).toBeVisible();
+
+  // A short drag snaps back; a long one closes the viewer.
+  await dragDown(b.page, 60);
+  await b.page.waitForTimeout(400);
+  await expect(viewer).toBeVisible();
+  await dragDown(b.page, 220);
+  await expect(viewer).toHaveCount(0);
+  await a.context.close();
+  await b.context.close();
+});
+
+test('a timed view-once photo opens once, closes itself and reads "Opened"; another open is refused', async ({ browser }) => {
+  const { a, b } = await pair(browser, 'once');
+  await attachFiles(a, [picture('once-sunset', 900, 1200)]);
+  const composer = a.page.getByTestId('screen-PhotoSend');
+  await composer.getByRole('button', { name: 'How it can be seen: kept in chat' }).click();
+  await expect(a.page.getByRole('menu')).toBeVisible();
+  await shoot(a.page, 'send-mode-menu');
+  await a.page.getByRole('menuitem', { name: '5 seconds' }).click();
+  await expect(composer.getByLabel('Caption')).toHaveAttribute('placeholder', 'No caption with view once');
+  await composer.getByRole('button', { name: 'Send view-once photo' }).click();
+  await expect(composer).toHaveCount(0);
+
+  const chip = b.page.getByRole('button', { name: /5 second photo\. Double tap to view/ });
+  await expect(chip).toBeVisible({ timeout: 20_000 });
+  await chip.click();
+  const viewer = b.page.getByTestId('screen-PhotoViewer');
+  await expect(viewer).toBeVisible();
+  await expect(viewer.getByLabel(/^\d seconds left$/)).toBeVisible({ timeout: 10_000 });
+  expect(await b.page.evaluate(() => (window as unknown as Device).__threadDevice.screenCaptureKeys())).toEqual(['view-once-photo']);
+  // No options, no counter: the photo cannot be saved.
+  await expect(viewer.getByRole('button', { name: 'Photo options' })).toHaveCount(0);
+  expect(b.page.url()).not.toContain('sig=');
+  await expect(viewer).toHaveCount(0, { timeout: 12_000 });
+  expect(await b.page.evaluate(() => (window as unknown as Device).__threadDevice.screenCaptureKeys())).toEqual([]);
+  await expect(b.page.getByRole('button', { name: /Double tap to view/ })).toHaveCount(0);
+  await expect(b.page.getByLabel('5 second photo. Opened')).toBeVisible();
+
+  await a.page.getByRole('button', { name: 'Add a photo' }).click();
+  const chooser = a.page.waitForEvent('filechooser');
+  await a.page.getByTestId('attach-sheet').getByRole('button', { name: 'Photos' }).click();
+  await (await chooser).setFiles([picture('once-second', 800, 800)]);
+  await a.page.getByRole('button', { name: 'How it can be seen: kept in chat' }).click();
+  await a.page.getByRole('menuitem', { name: 'View once' }).click();
+  await a.page.getByRole('button', { name: 'Send view-once photo' }).click();
+  const second = b.page.getByRole('button', { name: /View once photo\. Double tap to view/ });
+  await expect(second).toBeVisible({ timeout: 20_000 });
+  // Opened meanwhile on another of B's phones: the server refuses, and this one learns of it on the tap.
+  const fault = await b.page.request.post('/__test/faults', {
+    data: { route: 'POST /v1/media/:mediaId/open', status: 410, code: 'MEDIA_ALREADY_VIEWED', message: 'Already opened', times: 1 },
+  });
+  expect(fault.ok()).toBe(true);
+  await second.click();
+  await expect(b.page.getByText('You have already opened this photo.')).toBeVisible();
+  await expect(b.page.getByLabel('View once photo. Opened')).toBeVisible();
+  await expect(b.page.getByTestId('screen-PhotoViewer')).toHaveCount(0);
+  await a.context.close();
+  await b.context.close();
+});
+
+test('a photo from the camera, and a camera that was refused', async ({ browser }) => {
+  const { a, b } = await pair(browser, 'camera', { cameraFor: 'b' });
+  // Asha gave the page no camera access.
+  await a.page.getByRole('button', { name: 'Add a photo' }).click();
+  await a.page.getByTestId('attach-sheet').getByRole('button', { name: 'Camera' }).click();
+  await expect(a.page.getByText('Camera access is off')).toBeVisible({ timeout: 10_000 });
+
+  await b.page.getByRole('button', { name: 'Add a photo' }).click();
+  await b.page.getByTestId('attach-sheet').getByRole('button', { name: 'Camera' }).click();
+  const shutter = b.page.getByRole('button', { name: 'Take photo' });
+  await expect(shutter).toBeEnabled({ timeout: 10_000 });
+  await shutter.click();
+  const composer = b.page.getByTestId('screen-PhotoSend');
+  await expect(composer).toBeVisible();
+  await composer.getByRole('button', { name: 'Send photo' }).click();
+  await expect(a.page.getByRole('button', { name: 'Photo' }).last()).toBeVisible({ timeout: 20_000 });
+  await a.context.close();
+  await b.context.close();
+});

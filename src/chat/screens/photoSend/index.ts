@@ -1,0 +1,9 @@
+export { PhotoSendScreen } from './PhotoSendScreen';
+export {
+  cancelPhotoSend,
+  completePhotoSend,
+  initialPhotos,
+  type PhotoSendResult,
+  requestPhotoSend,
+  type SendPhoto,
+} from './tickets';

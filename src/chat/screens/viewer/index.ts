@@ -1,0 +1,3 @@
+export { fitWithin } from './fitWithin';
+export { PhotoViewerScreen } from './PhotoViewerScreen';
+export type { ViewerItem, ViewerParams } from './viewerItems';
