@@ -80,6 +80,7 @@ test('the when picker: opened at 10:14, a 23:00 start ending 01:00 the next day,
   await shoot(page, 'when-opened');
 
   await screen.getByRole('button', { name: 'Starts time' }).click();
+  await shoot(page, 'when-time-dialog');
   await answerDialog(page, 'time', '23:00');
   // "2 hours" carries the end past midnight; an end date of today puts it before the start.
   const today = new Date(opened.getTime() + 19_800_000).toISOString().slice(0, 10);

@@ -1,5 +1,6 @@
 import { afterEach, expect, it } from 'vitest';
 import { createDevServer, type DevServer } from '../server';
+import { signInByCode } from '../testSession';
 
 let server: DevServer | null = null;
 afterEach(async () => {
@@ -10,10 +11,7 @@ afterEach(async () => {
 async function start() {
   server = await createDevServer({ testEndpoints: true, log: () => {} });
   const { app } = server;
-  const phone = '+919800000001';
-  await app.inject({ method: 'POST', url: '/v1/auth/send-otp', payload: { phone } });
-  const { code } = (await app.inject({ url: `/__test/otp?phone=${encodeURIComponent(phone)}` })).json();
-  const token = (await app.inject({ method: 'POST', url: '/v1/auth/verify-otp', payload: { phone, code } })).json().token as string;
+  const { token } = await signInByCode(app, '+919800000001');
   return { app, get: (url: string) => app.inject({ url, headers: { authorization: `Bearer ${token}` } }) };
 }
 

@@ -4,12 +4,14 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 import { showAppAlert } from '../../components/alerts';
 import { FormScrollView } from '../../components/FormScrollView';
 import { AppScreenHeader } from '../../components/headers/AppScreenHeader';
+import { OfflineBanner } from '../../components/OfflineBanner';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { TextAction } from '../../components/TextAction';
 import { useFooterBottomPadding } from '../../components/useScreenBottomPadding';
 import { popOrReturnTo } from '../../navigation/navigationService';
 import { report } from '../../platform';
 import { useAppState } from '../../state';
+import { useNetwork } from '../../state/network';
 import { useKeyboardAppearance, useTheme } from '../../theme';
 import { useStaleGuard } from '../../utils/useStaleGuard';
 import { BookThroughSheet } from './BookThroughSheet';
@@ -113,6 +115,7 @@ export function VenuePickerScreen({ route }: { route?: VenuePickerRoute }) {
   const keyboardAppearance = useKeyboardAppearance();
   const navigation = useNavigation<{ canGoBack(): boolean; goBack(): void }>();
   const { userId, profile, getBookingApps } = useAppState();
+  const { isOnline } = useNetwork();
   const bottom = useFooterBottomPadding(spacing.sm);
   const recentGuard = useStaleGuard();
   const appsGuard = useStaleGuard();
@@ -130,6 +133,9 @@ export function VenuePickerScreen({ route }: { route?: VenuePickerRoute }) {
   // The latest form, read when the screen goes away however it is left.
   const latest = useRef(form);
   latest.current = form;
+  // The catalogue loads once per category, whatever function identity the app state hands over.
+  const loadApps = useRef(getBookingApps);
+  loadApps.current = getBookingApps;
   const update = (change: (current: VenueForm) => VenueForm) => {
     const next = change(latest.current);
     latest.current = next;
@@ -177,7 +183,8 @@ export function VenuePickerScreen({ route }: { route?: VenuePickerRoute }) {
     const isCurrent = appsGuard.takeLatest();
     setAppsLoading(true);
     setAppsError(null);
-    getBookingApps({ category })
+    loadApps
+      .current({ category })
       .then((list) => annotateInstalled(list ?? []))
       .then(
         (annotated) => {
@@ -190,7 +197,7 @@ export function VenuePickerScreen({ route }: { route?: VenuePickerRoute }) {
       .finally(() => {
         if (isCurrent()) setAppsLoading(false);
       });
-  }, [category, getBookingApps, appsGuard]);
+  }, [category, appsGuard]);
 
   const goBack = () => popOrReturnTo(navigation, { tab: 'Groups', screen: 'GroupsHome' });
   const done = () => {
@@ -235,6 +242,7 @@ export function VenuePickerScreen({ route }: { route?: VenuePickerRoute }) {
         }
       />
       <FormScrollView contentContainerStyle={{ padding: spacing.lg, gap: spacing.md }}>
+        <OfflineBanner isOnline={isOnline} />
         {recent.length > 0 ? (
           <View style={styles.block}>
             {label('Recent')}

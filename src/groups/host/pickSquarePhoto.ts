@@ -12,8 +12,9 @@ export interface SquarePhotoDeps {
   discard(uri: string): Promise<void>;
 }
 
-const defaultDeps: SquarePhotoDeps = {
-  pick: (request) => getPlatform().imagePicker.pickImages(request),
+export const defaultDeps: SquarePhotoDeps = {
+  // Leaving for the gallery is a brief absence: the realtime connection stays up through it.
+  pick: (request) => whileBrieflyAway(() => getPlatform().imagePicker.pickImages(request)),
   prepare: preparePhoto,
   upload: (image, options) => uploadImage(image, options),
   discard: discardPreparedPhoto,
@@ -37,8 +38,7 @@ export async function pickSquarePhoto(
   { onUploading, isCurrent = () => true }: PickSquarePhotoOptions = {},
   deps: SquarePhotoDeps = defaultDeps,
 ): Promise<string | null> {
-  // Leaving for the gallery is a brief absence: the realtime connection stays up through it.
-  const result = await whileBrieflyAway(() => deps.pick({ multiple: false, limit: 1, quality: 1, square: true }));
+  const result = await deps.pick({ multiple: false, limit: 1, quality: 1, square: true });
   const picked = result && !result.cancelled && Array.isArray(result.images) ? result.images[0] : undefined;
   if (!picked || typeof picked.uri !== 'string' || picked.uri === '' || !isCurrent()) return null;
   onUploading?.();

@@ -107,6 +107,15 @@ describe('changing the start', () => {
     expect(validationOf(state, later, { initialDate: local(11, 8, 0).getTime() })).toBe(FUTURE_START_MESSAGE);
   });
 
+  it('"Tomorrow" keeps the clock time across the night the clocks go back', () => {
+    // 1 November 2025, 22:10: the next day is 25 hours long.
+    const eve = local(1, 22, 10, 10).getTime();
+    const state = chooseDay(initialWhenState({ initialDate: local(1, 23, 0, 10).getTime() }, eve), 'tomorrow', eve);
+    expect(show(state)).toEqual({ start: '2 23:00', end: '3 01:00', quick: 120 });
+    expect(selectedDay(state, eve)).toBe('tomorrow');
+    expect(state.start.getTime() - local(1, 23, 0, 10).getTime()).toBe(25 * 3_600_000);
+  });
+
   it('ignores a dismissed dialog and a value that is no date', () => {
     const state = initialWhenState(undefined, now);
     expect(applyDialog(state, 'start', 'time', null)).toBe(state);
