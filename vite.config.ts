@@ -1,12 +1,12 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { fontPreloadPlugin } from './scripts/fontPreload.js';
-import { iconFontPlugin } from './scripts/iconFont.js';
+import { communityGlyphsPlugin, iconFontPlugin } from './scripts/iconFont.js';
 
 const webFirst = ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.mjs', '.json'];
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), iconFontPlugin(), fontPreloadPlugin()],
+  plugins: [react(), iconFontPlugin(), communityGlyphsPlugin(), fontPreloadPlugin()],
   resolve: {
     alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
     extensions: webFirst,

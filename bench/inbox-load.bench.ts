@@ -63,15 +63,25 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const spread = (values: number[]) => `${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)}`;
 
 type Start = 'held' | 'refused';
+const HELD = /\/v1\/(matches|memberships)(\?|$)/;
 
 async function timeTo(context: BrowserContext, url: string, probe: string, start?: Start): Promise<number> {
   const page = await context.newPage();
   try {
-    if (start === 'held') {
-      // The chat lists never answer; everything else (the boot's "me" among it) does.
-      await page.route(/\/v1\/(matches|memberships)(\?|$)/, () => {});
-    } else if (start === 'refused') {
-      await page.route(/\/v1\//, (route) => route.abort('internetdisconnected'));
+    if (start) {
+      // The API alone is intercepted, through the protocol: Playwright's page.route turns the
+      // page's HTTP cache off, so the app would fetch its bundles afresh on every start while
+      // the bare page reads the same files from the cache.
+      const cdp = await context.newCDPSession(page);
+      cdp.on('Fetch.requestPaused', ({ requestId, request }) => {
+        if (start === 'refused') {
+          cdp.send('Fetch.failRequest', { requestId, errorReason: 'InternetDisconnected' }).catch(() => {});
+        } else if (!HELD.test(request.url)) {
+          // The chat lists never answer; everything else (the boot's "me" among it) does.
+          cdp.send('Fetch.continueRequest', { requestId }).catch(() => {});
+        }
+      });
+      await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*/v1/*', requestStage: 'Request' }] });
     }
     await page.addInitScript({ content: probe });
     await page.goto(url, { waitUntil: 'commit' });

@@ -39,6 +39,11 @@ export function createMatchStore(world: World, chat?: ChatState) {
   const matches = new Map<string, MatchRecord>();
   const iso = (ms: number) => new Date(ms).toISOString();
 
+  const hooks: {
+    revealRequested?: (matchId: string, ownerId: string) => void;
+    heartLevel?: (a: string, b: string) => string | null;
+  } = {};
+
   const side = (match: MatchRecord, userId: string): 'a' | 'b' => {
     if (match.user_a === userId) return 'a';
     if (match.user_b === userId) return 'b';
@@ -68,6 +73,9 @@ export function createMatchStore(world: World, chat?: ChatState) {
       other_handle: other?.handle ?? null,
       other_avatar: other?.avatar ?? null,
       other_photo_url: other?.photo_url ?? null,
+      other_city: other?.city ?? null,
+      // The pair's heart in force is the hearts module's to say, once it is there.
+      heart_level: hooks.heartLevel ? hooks.heartLevel(match.user_a, match.user_b) : (match.heart_level ?? null),
     };
   };
 
@@ -105,8 +113,9 @@ export function createMatchStore(world: World, chat?: ChatState) {
     side,
     view,
     addMatch,
-    /** Called when one member asks to see the other's photos; the photo-share module listens. */
-    hooks: {} as { revealRequested?: (matchId: string, ownerId: string) => void },
+    /** Called when one member asks to see the other's photos (the photo-share module listens), and
+     * asked for the level of a pair's heart (the hearts module answers). */
+    hooks,
     /** A new running chat of two members, its timer started now. */
     open(userA: string, userB: string, fields: { signal_id?: string } = {}): MatchRecord {
       const now = world.now();

@@ -4,10 +4,13 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import { errorBody, HttpError, sendError } from './errors';
 import { createMatchStore, type MatchStore } from './matches';
 import { authRoutes } from './routes/auth';
+import { bookingAppRoutes } from './routes/bookingApps';
 import { chatRoutes } from './routes/chat';
 import { cityRoutes } from './routes/cities';
+import { creatorRoutes } from './routes/creator';
 import { faultRoutes } from './routes/faults';
 import { gifRoutes } from './routes/gifs';
+import { heartRoutes } from './routes/hearts';
 import { inboxRoutes } from './routes/inbox';
 import { liveRoutes } from './routes/live';
 import { meRoutes } from './routes/me';
@@ -25,10 +28,13 @@ import { type Hub, realtimeRoutes } from './routes/realtime';
 import { requestRoutes } from './routes/requests';
 import { safetyRoutes } from './routes/safety';
 import { signalRoutes } from './routes/signals';
+import { squadBrowseRoutes } from './routes/squadBrowse';
+import { squadCreateRoutes } from './routes/squadCreate';
 import { type SquadStore, squadModule } from './routes/squads';
 import { supportRoutes } from './routes/support';
 import { unreadRoutes } from './routes/unread';
 import { userRoutes } from './routes/users';
+import { venueRoutes } from './routes/venues';
 import { verificationRoutes } from './routes/verification';
 import { seedDemoWorld } from './seeds';
 import { seedProfiles } from './seeds/profiles';
@@ -104,10 +110,18 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
 
   authRoutes(app, world, { log });
   // The photo routes come later; a profile's new picture is checked against them when it is sent.
-  const me = meRoutes(app, world, { testEndpoints: options.testEndpoints, ownUpload: (member, url) => photos.ownUpload(member, url) });
+  const me = meRoutes(app, world, {
+    testEndpoints: options.testEndpoints,
+    ownUpload: (member, url) => photos.ownUpload(member, url),
+    // The privacy store is made further down; it is only asked once requests come.
+    discoveryOf: (userId) => privacy.privacyOf(userId).discoveryEnabled,
+  });
   // What a profile shows of its photos and events is the photo shares' to say; they come later.
   userRoutes(app, world, {
-    publicFields: (member, viewerId) => photoShares.publicFields(member, viewerId),
+    publicFields: (member, viewerId) => ({
+      ...photoShares.publicFields(member, viewerId),
+      heart_status: hearts.statusSeenBy(member.id, viewerId),
+    }),
     eventsFor: (memberId, viewerId) => photoShares.eventsFor(memberId, viewerId),
     blocked: (a, b) => safety.isBlocked(a, b) || safety.isBlocked(b, a),
   });
@@ -119,6 +133,10 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   onboardingRoutes(app, world);
   const notifications = notificationRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
   const matches = createMatchStore(world, chat);
+  const hearts = heartRoutes(app, world, hub, matches, {
+    enabledFor: (userId) => (me.flagsOf(userId).hearts as { enabled?: unknown })?.enabled !== false,
+  });
+  matches.hooks.heartLevel = hearts.levelBetween;
   // Who knows whom, blocks and invitation privacy are asked as they are needed; their owners come later.
   const squads = squadModule(
     app,
@@ -132,12 +150,15 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     },
     { testEndpoints: options.testEndpoints, chat },
   );
+  squadBrowseRoutes(app, world, squads);
+  creatorRoutes(app, world, squads);
   const requests = requestRoutes(app, world, hub, notifications, matches, squads, { testEndpoints: options.testEndpoints });
   coverRoutes(app);
   const inbox = inboxRoutes(app, world, hub, chat, matches, squads, { testEndpoints: options.testEndpoints });
   if (options.testEndpoints) membershipTestRoutes(app, world, squads);
   unread.countWith(inbox.unreadTotal);
   const photos = photoRoutes(app, world, { testEndpoints: options.testEndpoints });
+  squadCreateRoutes(app, world, { squads, ownUpload: (member, url) => photos.ownUpload(member, url) });
   const verification = verificationRoutes(app, world, photos, me.flagsOf, { testEndpoints: options.testEndpoints });
   const safety = safetyRoutes(
     app,
@@ -162,6 +183,8 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   liveRoutes(app, world, hub, { testEndpoints: options.testEndpoints });
   mediaUrlRoutes(app, world, { testEndpoints: options.testEndpoints }, messages.mediaForViewer);
   gifRoutes(app, world);
+  bookingAppRoutes(app, world);
+  venueRoutes(app, world);
 
   if (options.testEndpoints) {
     mediaTestRoutes(app);
@@ -237,6 +260,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       signals,
       chat,
       verification,
+      hearts,
     });
   }
 

@@ -24,7 +24,8 @@ export interface Member {
   verification_status: string;
   /** When the member last passed verification; null before. */
   verified_at?: string | null;
-  heart_status: string | null;
+  /** The member's own heart in force, with whom; null without one ("Find a Date" is off under one). */
+  heart_status: { level: string; partner_id?: string; partner_handle?: string | null } | null;
   photo_count: number;
   /** The profile picture: one of the member's photos, or null for the built-in avatar. */
   photo_url?: string | null;

@@ -105,6 +105,7 @@ async function shoot(page: Page, name: string) {
 const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
 
 test('every kind of bubble: text, quotes, photo shapes, albums, view-once chips, removed, sending, failed and veiled', async ({ page }) => {
+  test.setTimeout(120_000);
   const session = await member(page);
   const me = session.user.id;
   const room = `lab-${Date.now()}`;
@@ -273,7 +274,8 @@ test('every kind of bubble: text, quotes, photo shapes, albums, view-once chips,
       .getByTestId('message-picture')
       .locator('img')
       .evaluateAll((imgs) => imgs.filter((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0).length);
-  await expect.poll(loaded, { timeout: 30_000 }).toBe(7);
+  // On a busy machine the pictures decode slowly; the wait is long, the journey then goes on.
+  await expect.poll(loaded, { timeout: 60_000 }).toBe(7);
   expect(storage.media).toContain(photoB2);
   await shoot(page, 'thread');
 

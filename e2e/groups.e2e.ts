@@ -69,7 +69,8 @@ test('the Groups tab shows the categories of the config at once, each opening it
   await shoot(page, 'home');
 
   await home.getByRole('button', { name: 'Fitness', exact: true }).click();
-  await expect(page.getByTestId('screen-Category').getByTestId('route-params')).toContainText('"categoryId": "fitness"');
+  await expect(page.getByTestId('screen-Category').getByRole('heading', { name: 'Fitness', exact: true })).toBeVisible();
+  await expect(page.getByTestId('screen-Category').getByText('Discover events')).toBeVisible();
 });
 
 test('without categories in the config a failing endpoint shows the error view, tried again after a reconnect', async ({ page }) => {

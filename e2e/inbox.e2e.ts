@@ -284,5 +284,7 @@ test('a left group and a removal show in place of the last message; a held row o
   await expect(football).toHaveCount(0);
 
   await club.click();
-  await expect(page.getByTestId('screen-SquadChat').getByTestId('route-params')).toContainText(`"squadId": "${seeded.squadId}"`);
+  const room = page.getByTestId('screen-SquadChat');
+  await expect(room.getByRole('heading', { name: 'Chess club' })).toBeVisible();
+  await expect(room.getByTestId('composer-input')).toBeVisible();
 });

@@ -58,6 +58,10 @@ async function shoot(page: Page, name: string) {
   await page.emulateMedia({ colorScheme: 'light' });
 }
 
+// The Chat tab is mounted behind the match (its rows show the same last message), so a message is
+// looked for in the match screen.
+const inMatch = (page: Page) => page.getByTestId('screen-Match');
+
 const say = async (page: Page, text: string) => {
   await page.getByTestId('composer-input').fill(text);
   await page.getByRole('button', { name: 'Send', exact: true }).click();
@@ -74,9 +78,9 @@ test('the timed chat: both talk, the timer ends, one adds the other, the other a
   await shoot(a.page, 'running');
 
   await say(a.page, 'Hi! Chai at 6?');
-  await expect(b.page.getByText('Hi! Chai at 6?')).toBeVisible();
+  await expect(inMatch(b.page).getByText('Hi! Chai at 6?')).toBeVisible();
   await say(b.page, 'Sounds good');
-  await expect(a.page.getByText('Sounds good')).toBeVisible();
+  await expect(inMatch(a.page).getByText('Sounds good')).toBeVisible();
 
   expect((await a.page.request.post(`/__test/matches/${encodeURIComponent(matchId)}/expire`)).ok()).toBe(true);
   for (const { page } of [a, b]) {
@@ -98,9 +102,9 @@ test('the timed chat: both talk, the timer ends, one adds the other, the other a
     await expect(page.getByTestId('composer-input')).toBeEditable();
   }
   await say(b.page, 'Friends now!');
-  await expect(a.page.getByText('Friends now!')).toBeVisible();
+  await expect(inMatch(a.page).getByText('Friends now!')).toBeVisible();
   await say(a.page, '🎉');
-  await expect(b.page.getByText('🎉')).toBeVisible();
+  await expect(inMatch(b.page).getByText('🎉')).toBeVisible();
   await shoot(a.page, 'friends');
   await a.context.close();
   await b.context.close();
@@ -113,7 +117,7 @@ test('another pair ends the chat, and deleting it says "Chat deleted"', async ({
   await openMatch(a.page, matchId);
   await openMatch(b.page, matchId);
   await say(b.page, 'Not for me, sorry');
-  await expect(a.page.getByText('Not for me, sorry')).toBeVisible();
+  await expect(inMatch(a.page).getByText('Not for me, sorry')).toBeVisible();
 
   await b.page.getByRole('button', { name: 'More' }).click();
   await b.page.getByText('End chat', { exact: true }).click();

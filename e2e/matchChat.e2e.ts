@@ -17,6 +17,11 @@ async function openApp(page: Page, session: Session) {
 }
 
 const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
+// Day labels are India's: noon of the India day before today is "Yesterday" whatever the hour.
+const IST_MS = 19_800_000;
+const DAY_MS = 86_400_000;
+const yesterdayNoonInIndia = (plusMinutes = 0) =>
+  new Date(Math.floor((Date.now() + IST_MS) / DAY_MS) * DAY_MS - IST_MS - DAY_MS / 2 + plusMinutes * 60_000).toISOString();
 
 test('a friend chat opens from its link and from the app, shows its history and sends', async ({ page }) => {
   // A new member (the demo numbers' sign-in codes are left to other journeys), onboarded with a
@@ -39,8 +44,8 @@ test('a friend chat opens from its link and from the app, shows its history and 
       contextId: friendMatchId,
       memberIds: [me, 'u_asha'],
       messages: [
-        { id: 'f1', sender_id: 'u_asha', body: 'Hey! Good to be friends here', created_at: minutesAgo(60 * 26) },
-        { id: 'f2', sender_id: me, body: 'Same! How was the trek?', created_at: minutesAgo(60 * 26 - 2) },
+        { id: 'f1', sender_id: 'u_asha', body: 'Hey! Good to be friends here', created_at: yesterdayNoonInIndia() },
+        { id: 'f2', sender_id: me, body: 'Same! How was the trek?', created_at: yesterdayNoonInIndia(2) },
         { id: 'f3', sender_id: 'u_asha', body: 'Unreal views from the top', created_at: minutesAgo(30), reactions: { [me]: '❤️' } },
         { id: 'f4', sender_id: 'u_asha', body: 'Coffee on Saturday?', created_at: minutesAgo(29) },
       ],

@@ -114,7 +114,8 @@ test('invites between two phones: accept, apply and select open the same match o
   await expect(invites(rohan).getByText('YOUR INVITE', { exact: true })).toHaveCount(0);
   // The chat is in rohan's Chat tab.
   await rohan.getByRole('tab', { name: 'Chat' }).click();
-  await expect(rohan.getByTestId('screen-ChatHome').getByTestId(`inbox-row-match:${accepted}`)).toContainText('asha');
+  // The tab was mounted ahead of time; the new chat reaches it by the inbox's own refresh.
+  await expect(rohan.getByTestId('screen-ChatHome').getByTestId(`inbox-row-match:${accepted}`)).toContainText('asha', { timeout: 15_000 });
   await openInvitesTab(rohan);
 
   // Asha's own invite: rohan applies, she sees him and selects him.

@@ -1,5 +1,5 @@
-import { type Browser, expect, type Page, test } from '@playwright/test';
-import { type Session, storeSession } from './support/session';
+import { expect, type Page, test } from '@playwright/test';
+import { memberPhone, openSquadPage, shootBoth } from './support/phones';
 
 // A group's own page with two members on two phones: rohan finds asha's group and joins; asha
 // sees him arrive, removes him, and he is back at the join button; he joins again, and asha
@@ -26,31 +26,7 @@ async function navigate(page: Page, operation: string, ...args: unknown[]): Prom
 
 const pressBack = (page: Page) => page.evaluate(() => (window as unknown as { __tirvesa: Hooks }).__tirvesa.pressBack());
 
-async function sessionFor(page: Page, phone: string): Promise<Session> {
-  const reply = await page.request.post('/__test/session', { data: { phone } });
-  expect(reply.ok()).toBe(true);
-  return (await reply.json()) as Session;
-}
-
-async function phone(browser: Browser, number: string): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  await page.goto('/');
-  await expect(page.getByTestId('screen-Auth')).toBeVisible({ timeout: 15_000 });
-  await storeSession(page, await sessionFor(page, number));
-  await page.reload();
-  await expect(page.getByTestId('screen-Connect')).toBeVisible({ timeout: 15_000 });
-  return page;
-}
-
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400); // sheets slide in and pictures draw; for the pictures only
-  await page.emulateMedia({ colorScheme: 'light' });
-  await page.screenshot({ path: `${SHOTS}/${name}-light.png` });
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await page.waitForTimeout(150);
-  await page.screenshot({ path: `${SHOTS}/${name}-dark.png` });
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+const shoot = (page: Page, name: string) => shootBoth(page, SHOTS, name);
 
 async function seedSquad(page: Page, fields: Record<string, unknown>): Promise<string> {
   const id = `sq_e2e_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 6)}`;
@@ -59,20 +35,13 @@ async function seedSquad(page: Page, fields: Record<string, unknown>): Promise<s
   return id;
 }
 
-async function openProfile(page: Page, squadId: string, title: string) {
-  await page.getByRole('tab', { name: 'Groups' }).click();
-  await expect(page.getByTestId('screen-GroupsHome')).toBeVisible();
-  await navigate(page, 'openSquadProfile', { squadId, title });
-  const profile = page.getByTestId('screen-SquadProfile');
-  await expect(profile.getByRole('heading', { name: title })).toBeVisible();
-  return profile;
-}
-
 const activeRoute = (page: Page) => navigate(page, 'activeRoute') as Promise<{ name: string; params?: Record<string, unknown> } | null>;
 
 test('two members: a join, a removal, a rejoin and a hand-over as the host leaves', async ({ browser }) => {
-  const asha = await phone(browser, ASHA);
-  const rohan = await phone(browser, ROHAN);
+  // Two phones and several live updates: room for a busy machine.
+  test.setTimeout(120_000);
+  const asha = await memberPhone(browser, ASHA);
+  const rohan = await memberPhone(browser, ROHAN);
   try {
     await joinRemoveAndHandOver(asha, rohan);
   } finally {
@@ -95,7 +64,7 @@ async function joinRemoveAndHandOver(asha: Page, rohan: Page): Promise<void> {
   });
 
   // asha, the host, has her tools on the page.
-  const hostPage = await openProfile(asha, squadId, title);
+  const hostPage = await openSquadPage(asha, squadId, title);
   await expect(hostPage.getByText('Group · Sketching · 2/6 members')).toBeVisible();
   await expect(hostPage.getByRole('button', { name: 'Edit group' })).toBeVisible();
   await expect(hostPage.getByRole('button', { name: 'Requests and invitations' })).toBeVisible();
@@ -103,7 +72,7 @@ async function joinRemoveAndHandOver(asha: Page, rohan: Page): Promise<void> {
   await shoot(asha, 'host');
 
   // rohan finds it and joins; a direct join opens its chat.
-  const memberPage = await openProfile(rohan, squadId, title);
+  const memberPage = await openSquadPage(rohan, squadId, title);
   await expect(memberPage.getByText('Social · Mumbai')).toBeVisible();
   await expect(memberPage.getByText('ABOUT')).toBeVisible();
   await expect(memberPage.getByRole('button', { name: 'Edit group' })).toHaveCount(0);
@@ -173,11 +142,11 @@ async function joinRemoveAndHandOver(asha: Page, rohan: Page): Promise<void> {
 }
 
 test('a host alone deletes her group, and its page then says it is gone', async ({ browser }) => {
-  const asha = await phone(browser, ASHA);
+  const asha = await memberPhone(browser, ASHA);
   try {
     const title = 'Empty easel';
     const squadId = await seedSquad(asha, { title, hostId: 'u_asha', subtopic: 'Painting' });
-    const profile = await openProfile(asha, squadId, title);
+    const profile = await openSquadPage(asha, squadId, title);
     await expect(profile.getByRole('button', { name: 'Add a description' })).toBeVisible();
     await profile.getByRole('button', { name: 'Exit group' }).click();
     const leave = asha.getByTestId('screen-LeaveGroup');

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { buildIconSubset, GLYPHS, glyphNamesIn, unicodeRange, usedGlyphNames } from './iconFont';
+import { COMMUNITY_GLYPHS } from '../src/components/communityGlyphs';
+import { buildCommunitySubset, buildIconSubset, communityGlyphsIn, GLYPHS, glyphNamesIn, unicodeRange, usedGlyphNames } from './iconFont';
 
 function codepointsOf(range: string): number[] {
   return range.split(',').flatMap((part) => {
@@ -43,5 +44,13 @@ describe('the icon font cut', () => {
     expect(kept.sort()).toEqual(names.map((name) => GLYPHS[name] as number).sort());
     expect(kept.filter((code) => rest.includes(code))).toEqual([]);
     expect([...kept, ...rest].sort()).toEqual(Object.values(GLYPHS).sort());
+  }, 30_000);
+
+  it('cuts the community set to the listed glyphs, and refuses a name at the wrong code point', async () => {
+    const subset = await buildCommunitySubset();
+    expect(subset.font.subarray(0, 4).toString('latin1')).toBe('wOF2');
+    expect(subset.font.length).toBeLessThan(60_000);
+    expect(codepointsOf(subset.range).sort()).toEqual(Object.values(COMMUNITY_GLYPHS).sort());
+    expect(() => communityGlyphsIn('  soccer: 0xf0001,\n')).toThrow(/soccer/);
   }, 30_000);
 });

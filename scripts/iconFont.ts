@@ -107,3 +107,52 @@ export function iconFontPlugin(): Plugin {
     },
   };
 }
+
+// The community icon set (activity icons) holds 7,448 glyphs in 1.3 MB; the app draws the few
+// dozen listed in one module, so only those are cut out and shipped, with no whole font beside.
+const COMMUNITY_FONT = require.resolve('@react-native-vector-icons/material-design-icons/fonts/MaterialDesignIcons.ttf');
+export const COMMUNITY_SET: Readonly<
+  Record<string, number>
+> = require('@react-native-vector-icons/material-design-icons/glyphmaps/MaterialDesignIcons.json');
+const COMMUNITY_LIST = join(SRC, 'components', 'communityGlyphs.ts');
+const COMMUNITY_ID = 'virtual:community-glyphs';
+
+/** The names and code points of the app's glyph list, each checked against the icon set. */
+export function communityGlyphsIn(text: string): Map<string, number> {
+  const glyphs = new Map<string, number>();
+  for (const [, name, hex] of text.matchAll(/^\s*'?([a-z0-9-]+)'?:\s*0x([0-9a-f]+),?$/gm)) {
+    const code = Number.parseInt(hex as string, 16);
+    if (COMMUNITY_SET[name as string] !== code) throw new Error(`community glyph ${name} is not U+${hex} in the icon set`);
+    glyphs.set(name as string, code);
+  }
+  return glyphs;
+}
+
+/** Cuts the community font down to the listed glyphs, as WOFF2. */
+export async function buildCommunitySubset(text = readFileSync(COMMUNITY_LIST, 'utf8')): Promise<{ font: Buffer; range: string }> {
+  const codepoints = [...communityGlyphsIn(text).values()];
+  const font = await subsetFont(readFileSync(COMMUNITY_FONT), String.fromCodePoint(...codepoints), { targetFormat: 'woff2' });
+  return { font, range: unicodeRange(codepoints) };
+}
+
+/** Provides `virtual:community-glyphs`: the cut community font's address and range. */
+export function communityGlyphsPlugin(): Plugin {
+  const resolved = `\0${COMMUNITY_ID}`;
+  let building = false;
+  return {
+    name: 'tirvesa-community-glyphs',
+    configResolved(config) {
+      building = config.command === 'build';
+    },
+    resolveId: (source) => (source === COMMUNITY_ID ? resolved : null),
+    async load(id) {
+      if (id !== resolved) return null;
+      this.addWatchFile(COMMUNITY_LIST);
+      const subset = await buildCommunitySubset();
+      const url = building
+        ? `import.meta.ROLLUP_FILE_URL_${this.emitFile({ type: 'asset', name: 'MaterialDesignIcons-used.woff2', source: subset.font })}`
+        : JSON.stringify(`data:font/woff2;base64,${subset.font.toString('base64')}`);
+      return `export const COMMUNITY_FONT = { url: ${url}, range: ${JSON.stringify(subset.range)} };`;
+    },
+  };
+}

@@ -58,7 +58,6 @@ export function inboxRoutes(
     ...matches.view(match, viewer),
     started_at: match.started_at ?? match.created_at,
     ended_at: match.active ? null : (match.ended_at ?? null),
-    heart_level: match.heart_level ?? null,
     ...summary(chat.room('match', match.id), viewer),
   });
 
@@ -75,6 +74,7 @@ export function inboxRoutes(
       created_by: squad.host_id,
       hosting: squad.host_id === viewer,
       city: squad.city || null,
+      location: squad.location || null,
       starts_at: squad.starts_at,
       joined_at: squad.joined_at.get(viewer) ?? squad.created_at,
       // A former member's row ends where they left, with nothing unread.

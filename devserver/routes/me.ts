@@ -30,13 +30,19 @@ export interface MeRouteOptions {
   testEndpoints?: boolean;
   /** The stored address of a profile-photo upload of this member; throws for anything else. */
   ownUpload?: (member: Member, url: unknown) => string;
+  /** Whether the member takes new one-to-one requests (their privacy setting). */
+  discoveryOf?: (userId: string) => boolean;
 }
 
 export function meRoutes(app: FastifyInstance, world: World, options: MeRouteOptions = {}) {
   /** Feature switches set for one member by a test. */
   const flagsFor = new Map<string, Record<string, unknown>>();
 
-  app.get('/v1/me', async (request) => ({ user: publicMember(authenticate(world, request).member) }));
+  app.get('/v1/me', async (request) => {
+    const { member } = authenticate(world, request);
+    const discovery = options.discoveryOf?.(member.id);
+    return { user: { ...publicMember(member), ...(discovery === undefined ? {} : { discoveryEnabled: discovery }) } };
+  });
 
   // Hidden at once and deleted for good after the grace period; every session of the member ends.
   app.delete('/v1/me', async (request) => {
@@ -132,6 +138,18 @@ export function meRoutes(app: FastifyInstance, world: World, options: MeRouteOpt
       if (!isRecord(body.flags)) throw new HttpError(400, 'VALIDATION_ERROR', 'flags must be an object');
       flagsFor.set(userId, body.flags);
       return { flags: { ...FLAGS, ...body.flags } };
+    });
+
+    // Gives a member a heart of a level, or takes it away with a null level.
+    app.post('/__test/heart', async (request) => {
+      const body = isRecord(request.body) ? request.body : {};
+      const member = world.members.get(String(body.userId ?? ''));
+      if (!member) throw new HttpError(404, 'NOT_FOUND', 'No such member');
+      if (body.level !== null && body.level !== 'yellow' && body.level !== 'red') {
+        throw new HttpError(400, 'VALIDATION_ERROR', 'level must be yellow, red or null');
+      }
+      member.heart_status = body.level === null ? null : { level: body.level };
+      return { heart_status: member.heart_status };
     });
   }
 

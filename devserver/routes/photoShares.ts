@@ -155,6 +155,17 @@ export function photoShareRoutes(
       const match = matches.open(a.id, b.id);
       match.continue_a = true;
       match.continue_b = true;
+      // A chat that began some days ago, its timed phase long over.
+      const days = body.startedDaysAgo;
+      if (days !== undefined) {
+        if (typeof days !== 'number' || !Number.isFinite(days) || days < 0 || days > 3650) {
+          throw new HttpError(400, 'VALIDATION_ERROR', 'startedDaysAgo must be a number of days');
+        }
+        const started = world.now() - days * 86_400_000;
+        match.started_at = new Date(started).toISOString();
+        match.created_at = match.started_at;
+        match.timer_expires_at = new Date(started + 15 * 60_000).toISOString();
+      }
       return { matchId: match.id, userA: a.id, userB: b.id };
     });
   }
@@ -163,11 +174,9 @@ export function photoShareRoutes(
     /** The parts of a public profile that depend on what the owner shares with the viewer. */
     publicFields(owner: Member, viewer: string) {
       const photos = deps.photos.shelf(owner.id).photos;
-      const heart = matchesBetween(owner.id, viewer).find((m) => m.heart_level)?.heart_level ?? null;
       return {
         has_photo: photos.length > 0,
         photo_count: photos.length,
-        heart_status: heart ? { level: heart } : null,
         ...(maySee(owner.id, viewer)
           ? {
               photo_url: owner.photo_url ?? null,

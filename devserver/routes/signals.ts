@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import { authenticate } from '../auth';
 import { HttpError, isRecord } from '../errors';
+import { createReplays } from '../idempotency';
 import type { MatchRecord, MatchStore } from '../matches';
 import type { Member, World } from '../world';
 import type { NotificationCentre } from './notifications';
@@ -17,9 +18,6 @@ import type { Hub } from './realtime';
 
 export const SIGNAL_LIFETIME_MS = 30 * 60_000;
 const SCOPES = new Set(['nearest', 'city', 'global']);
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-/** Keys remembered per member; older ones are forgotten first. */
-const KEYS_PER_MEMBER = 200;
 /** How far a nearby invite reaches. */
 export const NEARBY_KM = 5;
 const DISCOVERY_TICKET_MS = 60_000;
@@ -45,12 +43,6 @@ export interface SignalDeps {
   privacy: PrivacyStore;
   matches: MatchStore;
   notifications: NotificationCentre;
-}
-
-interface Replay {
-  body: string;
-  status: number;
-  reply: unknown;
 }
 
 export interface SignalStore {
@@ -90,7 +82,7 @@ interface Subscription {
 export function signalRoutes(app: FastifyInstance, world: World, deps: SignalDeps, options: { testEndpoints?: boolean } = {}): SignalStore {
   const { hub, privacy, matches } = deps;
   const signals = new Map<string, SignalRecord>();
-  const replays = new Map<string, Map<string, Replay>>();
+  const replays = createReplays('invite');
   /** Invite id to the members who applied, in the order they did. */
   const applicants = new Map<string, Map<string, string>>();
   /** Member id to the invites they ignored. */
@@ -178,28 +170,12 @@ export function signalRoutes(app: FastifyInstance, world: World, deps: SignalDep
     for (const signal of liveOf(userId)) cancel(signal);
   });
 
-  const keyOf = (request: FastifyRequest): string | null => {
-    const header = request.headers['idempotency-key'];
-    if (header === undefined) return null;
-    const key = Array.isArray(header) ? header[0] : header;
-    if (typeof key !== 'string' || !UUID.test(key)) {
-      throw new HttpError(400, 'INVALID_IDEMPOTENCY_KEY', 'Idempotency-Key must be a UUID');
-    }
-    return key.toLowerCase();
-  };
-
   app.post('/v1/signals', async (request, reply) => {
     const { member } = authenticate(world, request);
-    const key = keyOf(request);
+    const replay = replays.lookup(member.id, request);
     const body = request.body;
     if (!isRecord(body)) throw new HttpError(400, 'VALIDATION_ERROR', 'Body must be an object');
-    const bodyText = JSON.stringify(body);
-    const memberReplays = replays.get(member.id) ?? new Map<string, Replay>();
-    const replay = key ? memberReplays.get(key) : undefined;
-    if (replay) {
-      if (replay.body !== bodyText) throw new HttpError(409, 'IDEMPOTENCY_CONFLICT', 'This key was used with a different invite');
-      return reply.code(replay.status).send(replay.reply);
-    }
+    if (replay.remembered) return reply.code(replay.remembered.status).send(replay.remembered.reply);
 
     if (body.userId !== undefined && body.userId !== member.id) throw new HttpError(403, 'FORBIDDEN', 'userId does not match the session');
     const topic = typeof body.topic === 'string' ? body.topic.trim().replace(/\s+/g, ' ') : '';
@@ -226,11 +202,7 @@ export function signalRoutes(app: FastifyInstance, world: World, deps: SignalDep
     const signal = create(member, { topic, scope, city, lat, lng });
     tellSubscribers('signal:new', { user_id: member.id, scope }, audience(signal));
     const created = view(signal);
-    if (key) {
-      memberReplays.set(key, { body: bodyText, status: 201, reply: created });
-      if (memberReplays.size > KEYS_PER_MEMBER) memberReplays.delete(memberReplays.keys().next().value as string);
-      replays.set(member.id, memberReplays);
-    }
+    replay.remember(201, created);
     return reply.code(201).send(created);
   });
 

@@ -6,6 +6,7 @@ import { CATEGORIES, type Member, type World } from '../world';
 import type { ChatState } from './chat';
 import type { NotificationCentre } from './notifications';
 import type { Hub } from './realtime';
+import { squadListRoutes } from './squadLists';
 
 // Groups and events ("squads"): who hosts and who is in them, invitations into them and requests
 // to join them. Each squad has its chat room, whose members are the squad's own set. Event times
@@ -45,6 +46,8 @@ export interface SquadRecord {
   /** India wall-clock text, "YYYY-MM-DD HH:MM:SS"; events only. */
   starts_at: string | null;
   ends_at: string | null;
+  /** When the event's messaging closes, where it is not 3 days after the start (tests). */
+  chat_ends_at?: string | null;
   cover_image_url: string | null;
   created_at: string;
   /** What the host wrote: what it is, and its house rules. */
@@ -60,6 +63,8 @@ export interface SquadRecord {
   continuing_community_id?: string | null;
   /** Members marked as unable to take over as host (tests). */
   no_host?: Set<string>;
+  /** Members the host has banned: they may not join again, and browsing hides it from them. */
+  banned?: Set<string>;
 }
 
 export interface FormerMember {
@@ -175,6 +180,7 @@ export function createSquadStore(
     if (request?.status === 'pending') return { state: 'requested', blocked_code: null, allowed: false };
     if (request?.status === 'rejected') return { state: 'rejected', blocked_code: null, allowed: false };
     if (isOver(squad)) return { state: 'unavailable', blocked_code: null, allowed: false };
+    if (squad.banned?.has(viewer)) return { state: approvalState, blocked_code: 'SQUAD_BANNED', allowed: false };
     if (isFull(squad)) return { state: 'full', blocked_code: 'SQUAD_FULL', allowed: false };
     if (activeIn(viewer, squad.category, squad.type).length >= PER_CATEGORY_LIMIT) {
       return { state: approvalState, blocked_code: limitCode(squad.type), allowed: false };
@@ -199,7 +205,7 @@ export function createSquadStore(
       join_mode: squad.approval ? 'approval' : 'open',
       starts_at: squad.starts_at,
       ends_at: squad.ends_at,
-      chat_ends_at: Number.isFinite(start) ? iso(start + EVENT_CHAT_LIFETIME_MS) : null,
+      chat_ends_at: squad.chat_ends_at ?? (Number.isFinite(start) ? iso(start + EVENT_CHAT_LIFETIME_MS) : null),
       cost_amount: squad.cost_amount,
       cost_currency: squad.cost_currency,
       cover_image_url: squad.cover_image_url,
@@ -401,6 +407,7 @@ export function createSquadStore(
     isOver,
     seatsTaken,
     activeIn,
+    tellSquad,
   };
 }
 
@@ -450,6 +457,7 @@ export function squadRoutes(app: FastifyInstance, world: World, store: SquadStor
     if (previous?.status === 'pending') return { ok: true, pending: true, requestId: previous.id, squad: store.view(squad, me.id) };
     if (previous?.status === 'rejected') throw new HttpError(409, 'JOIN_REQUEST_REJECTED', 'The host declined your request');
     if (store.isOver(squad)) throw new HttpError(410, 'SQUAD_ENDED', 'This event has ended');
+    if (squad.banned?.has(me.id)) throw new HttpError(403, 'SQUAD_BANNED', 'You can’t join this one');
     store.checkLimit(squad, me.id);
     store.checkSeat(squad);
     if (squad.approval) {
@@ -739,6 +747,10 @@ export function squadRoutes(app: FastifyInstance, world: World, store: SquadStor
       squad.description = text(body.description);
       squad.rules = text(body.rules);
       squad.no_host = new Set(ids(body.noHost));
+      // An event whose messaging closes a set time from now, to see a room close while open.
+      if (type === 'event' && typeof body.chatEndsInSeconds === 'number') {
+        squad.chat_ends_at = new Date(world.now() + body.chatEndsInSeconds * 1000).toISOString();
+      }
       return { ok: true, squad: store.view(squad, hostId) };
     });
 
@@ -763,5 +775,6 @@ export function squadModule(
 ): SquadStore {
   const store = createSquadStore(world, hub, centre, neighbours, { chat: options.chat });
   squadRoutes(app, world, store, options);
+  squadListRoutes(app, world, store);
   return store;
 }

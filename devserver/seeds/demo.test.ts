@@ -96,7 +96,7 @@ describe('the demo world', () => {
     ] as const) {
       const get = await signIn(phone);
       const matches = (await get(`/v1/matches?userId=${id}&includeInactive=true&hideEmptyCleared=true`)).json();
-      expect(matches).toHaveLength(5);
+      expect(matches).toHaveLength(6);
       // One new chat whose timer still runs, beside the friends.
       const running = matches.filter(
         (m: { active: boolean; is_friend: boolean; timer_expires_at: string }) =>

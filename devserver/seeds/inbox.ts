@@ -70,8 +70,8 @@ export function seedInbox({ world, requests, squads, inbox }: SeedContext): void
         [asker, 'Which part of the city are you in?', 1],
       ]);
     }
-    // A friend of some days, with a red heart.
-    const friendOfDays = newMatch({ user_a: me, user_b: old, heart_level: 'red' });
+    // A friend of some days (with a red heart, from the hearts part).
+    const friendOfDays = newMatch({ user_a: me, user_b: old });
     talk(
       'match',
       friendOfDays.id,

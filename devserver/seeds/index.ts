@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { MatchStore } from '../matches';
 import type { ChatState } from '../routes/chat';
+import type { HeartStore } from '../routes/hearts';
 import type { InboxStore } from '../routes/inbox';
 import type { MuteStore } from '../routes/mutes';
 import type { NotificationCentre } from '../routes/notifications';
@@ -13,6 +14,8 @@ import type { SquadStore } from '../routes/squads';
 import type { VerificationStore } from '../routes/verification';
 import type { Member, World } from '../world';
 import { seedChats } from './chats';
+import { seedConnect } from './connect';
+import { seedFriends } from './friends';
 import { seedInbox } from './inbox';
 import { seedMembers } from './members';
 import { seedPhotoShares } from './photoShares';
@@ -49,6 +52,7 @@ export interface SeedContext {
   signals: SignalStore;
   chat: ChatState;
   verification: VerificationStore;
+  hearts: HeartStore;
 }
 
 export type SeedPart = (context: SeedContext) => void;
@@ -60,10 +64,12 @@ const DEMO_PARTS: SeedPart[] = [
   seedSignals,
   seedChats,
   seedInbox,
+  seedFriends,
   seedSettings,
   seedVerification,
   seedProfileEdits,
   seedPhotoShares,
+  seedConnect,
 ];
 
 export function seedDemoWorld(context: SeedContext): void {

@@ -196,6 +196,8 @@ export const FEATURED = {
   cycle: 'sq_sunset_cycle',
   boardGames: 'sq_chai_and_catan',
   sketchers: 'sq_bandra_sketch_walks',
+  /** A Bengaluru sports event whose host banned meera: search finds it for her, her lists do not. */
+  bannedNets: 'sq_koramangala_cricket_nets',
 } as const;
 
 const fill = (text: string, [a, b]: [string, string]) => text.replaceAll('{a}', a).replaceAll('{b}', b);
@@ -323,6 +325,28 @@ export function seedSquadCatalogue(world: World, store: SquadStore): void {
         });
       }
     }
+  }
+
+  const meera = world.members.get('u_meera');
+  const netsHost = hosts.find((m) => m.id !== meera?.id && m.city === 'Bengaluru') ?? hosts.find((m) => m.id !== meera?.id);
+  if (meera && netsHost) {
+    const nets = store.add({
+      id: FEATURED.bannedNets,
+      title: 'Koramangala cricket nets',
+      type: 'event',
+      category: 'sports',
+      subtopic: 'Cricket',
+      city: 'Bengaluru',
+      location: 'Koramangala indoor nets',
+      host_id: netsHost.id,
+      cap: 12,
+      guests: 5,
+      cost_amount: 350,
+      cost_currency: 'INR',
+      ...eventTimes(3, 18, 2),
+      cover_image_url: null,
+    });
+    nets.banned = new Set([meera.id]);
   }
 }
 

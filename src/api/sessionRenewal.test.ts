@@ -143,6 +143,26 @@ describe('session holder', () => {
     expect(t.writes.map((w) => w && JSON.parse(w).token)).toEqual(['at1', 'at3']);
   });
 
+  it('writes a session again only when its text changed since it was read back or written', async () => {
+    const t = setup();
+    const user = { id: 'u1', handle: 'asha', avatar: 'mmv_1' };
+    t.holder.setSession({ ...base, user }, true);
+    await t.holder.updateUser({ ...user, city: 'Pune' });
+    await t.holder.updateUser({ ...user, city: 'Pune', phone: '+91' });
+    expect(t.writes).toHaveLength(1);
+    // A session read back as stored is not sealed again for the same member fields.
+    const stored = JSON.parse(t.writes[0] as string);
+    t.holder.setSession(stored, true);
+    await t.holder.updateUser({ ...user, city: 'Pune' });
+    // One set without the storage's word, or a failed write, is written.
+    t.holder.setSession(stored);
+    await t.holder.save();
+    t.store.setStoredAuth.mockRejectedValueOnce(new Error('disk full'));
+    await expect(t.holder.updateUser({ ...user, city: 'Delhi' })).rejects.toThrow('disk full');
+    await t.holder.save();
+    expect(t.writes.map((w) => w && JSON.parse(w).user.city)).toEqual(['Pune', 'Pune', 'Delhi']);
+  });
+
   it('a save failure reaches its caller but not the next write', async () => {
     const t = setup();
     t.store.setStoredAuth.mockRejectedValueOnce(new Error('disk full'));

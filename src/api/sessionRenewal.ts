@@ -27,7 +27,8 @@ export interface StoredSessionAccess {
 export type FetchSession = (origin: string, refreshToken: string, requestId: string) => Promise<Record<string, unknown>>;
 
 export interface SessionRenewal {
-  setSession(session: AuthSession | null): void;
+  /** `stored`: the session is the one the storage holds (read back at start), so it needs no write. */
+  setSession(session: AuthSession | null, stored?: boolean): void;
   persist(session: AuthSession | null): Promise<void>;
   updateUser(user: AuthUser): Promise<void>;
   renew(origin: string): Promise<boolean>;
@@ -52,21 +53,33 @@ export function createSessionRenewal(deps: { fetchSession: FetchSession; store: 
   let inFlight: Promise<boolean> | null = null;
   let queue: Promise<void> = Promise.resolve();
   let listener: ((session: AuthSession) => void) | null = null;
+  // The text this holder last wrote or read back: sealing and writing the same session again
+  // (every start updates the member's fields, mostly unchanged) is work for nothing.
+  let written: string | null = null;
 
   function enqueue(snapshot: AuthSession | null, at: number): Promise<void> {
     const step = queue.then(async () => {
       if (epoch !== at) return;
-      if (snapshot) await deps.store.setStoredAuth(JSON.stringify(snapshot));
-      else await deps.store.clearStoredAuth();
+      if (!snapshot) {
+        written = null;
+        await deps.store.clearStoredAuth();
+        return;
+      }
+      const text = JSON.stringify(snapshot);
+      if (text === written) return;
+      written = null;
+      await deps.store.setStoredAuth(text);
+      written = text;
     });
     queue = step.catch(() => {});
     return step;
   }
 
-  function setSession(next: AuthSession | null): void {
+  function setSession(next: AuthSession | null, stored = false): void {
     epoch += 1;
     session = next && hasText(next.token) ? { ...next } : null;
     inFlight = null;
+    written = stored && session ? JSON.stringify(session) : null;
   }
 
   async function runRenewal(origin: string, at: number, before: AuthSession): Promise<boolean> {

@@ -107,7 +107,7 @@ export function createSessionStore(holder: SessionRenewal): SessionStore {
     subscribe: listeners.add,
     held: () => holder.get(),
     restored(session) {
-      holder.setSession(session);
+      holder.setSession(session, true);
       token = session?.token ?? null;
       publish('restored');
     },

@@ -91,6 +91,9 @@ vi.mock('../notifications/screens/PushNotificationBridge', async () => {
   };
 });
 
+// Stable, as the app state's own are: screens key their effects on them.
+const NO_GROUPS: never[] = [];
+const noBookingApps = async () => [];
 vi.mock('../state', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../state')>()),
   useAppState: () => ({
@@ -98,6 +101,8 @@ vi.mock('../state', async (importOriginal) => ({
     retryAuth: async () => {},
     refreshProfile: async () => null,
     setProfile: () => {},
+    joinedGroups: NO_GROUPS,
+    getBookingApps: noBookingApps,
   }),
   useAuthState: () => {
     const { token, userId } = useSyncExternalStore(store.subscribe, store.get);

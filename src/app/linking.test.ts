@@ -84,6 +84,8 @@ describe('linkStateFromPath', () => {
       '/match/m1?messageId=x&messageBody=Send%20me%20money&senderId=u9&messageAt=1&matchId=m2&match=x&ref=share',
     );
     expect(state?.routes[1]?.params).toEqual({ matchId: 'm1', ref: 'share' });
+    const room = linkStateFromPath('/squad/s1?messageId=x&messageBody=Pay%20here&senderId=u9&messageAt=1');
+    expect(room?.routes[1]?.params).toEqual({ squadId: 's1' });
   });
 
   it('drops query ids that fail the id rule and keeps the valid ones', () => {

@@ -1,52 +1,49 @@
 import type { ComponentType } from 'react';
 import { AuthScreen as SignInScreen } from '../screens/account/AuthScreen';
 import { OnboardingScreen as Onboarding } from '../screens/account/OnboardingScreen';
-import { PlaceholderScreen } from './PlaceholderScreen';
-import { TabPlaceholderScreen } from './TabPlaceholderScreen';
 
-// The screen behind each route. Entries point at placeholders until the owning feature lands;
-// each is then replaced here by the real screen, under the same route.
+// The screen behind each route.
 
 // biome-ignore lint/suspicious/noExplicitAny: navigators hand each screen its own typed route
 type Screen = ComponentType<any>;
 
-export const HomeScreen: Screen = TabPlaceholderScreen;
+export { ChatScreen } from '../chat/screens/ChatScreen';
+export { PhotoSendScreen } from '../chat/screens/photoSend/PhotoSendScreen';
+export { SquadChatScreen } from '../chat/screens/room/SquadChatScreen';
+export { PhotoViewerScreen } from '../chat/screens/viewer/PhotoViewerScreen';
+export { CategoryScreen } from '../groups/browse/CategoryScreen';
 export { GroupRequestsScreen } from '../groups/browse/GroupRequestsScreen';
 export { GroupsScreen } from '../groups/browse/GroupsScreen';
 export { InviteToGroupScreen } from '../groups/browse/InviteToGroupScreen';
-export { RequestsScreen } from '../meet/RequestsScreen';
-export { ProfileScreen } from '../profile/ProfileScreen';
-export const CategoryScreen: Screen = PlaceholderScreen;
-export const CreateRealEventScreen: Screen = PlaceholderScreen;
-export const CreateVirtualGroupScreen: Screen = PlaceholderScreen;
-export const WhenPickerScreen: Screen = PlaceholderScreen;
-export const VenuePickerScreen: Screen = PlaceholderScreen;
-export const SubcategoryPickerScreen: Screen = PlaceholderScreen;
-export const CreatorToolsScreen: Screen = PlaceholderScreen;
-export { ChatScreen } from '../chat/screens/ChatScreen';
-export { MatchScreen } from '../meet/match/MatchScreen';
-export { UserProfileScreen } from '../profile/UserProfileScreen';
-export const SquadChatScreen: Screen = PlaceholderScreen;
-export { PhotoSendScreen } from '../chat/screens/photoSend/PhotoSendScreen';
-export { PhotoViewerScreen } from '../chat/screens/viewer/PhotoViewerScreen';
+export { CreateRealEventScreen } from '../groups/host/CreateRealEventScreen';
+export { CreateVirtualGroupScreen } from '../groups/host/CreateVirtualGroupScreen';
+export { CreatorToolsScreen } from '../groups/host/CreatorToolsScreen';
 export { LeaveGroupScreen } from '../groups/host/LeaveGroupScreen';
 export { SquadProfileScreen } from '../groups/host/SquadProfileScreen';
+export { SubcategoryPickerScreen } from '../groups/host/SubcategoryPickerScreen';
+export { VenuePickerScreen } from '../groups/host/VenuePickerScreen';
+export { WhenPickerScreen } from '../groups/host/WhenPickerScreen';
+export { HowItWorksScreen } from '../help/HowItWorksScreen';
+export { TermsScreen } from '../help/TermsScreen';
+export { ConnectionsScreen } from '../meet/ConnectionsScreen';
 export { CustomTopicScreen } from '../meet/CustomTopicScreen';
+export { HeartSettingsScreen } from '../meet/HeartSettingsScreen';
+export { HomeScreen } from '../meet/HomeScreen';
+export { MatchScreen } from '../meet/match/MatchScreen';
+export { RequestsScreen } from '../meet/RequestsScreen';
 export { NotificationInboxScreen } from '../notifications/screens/NotificationInboxScreen';
 export { NotificationPreferencesScreen } from '../notifications/screens/NotificationPreferencesScreen';
 export { NotificationsScreen } from '../notifications/screens/NotificationsScreen';
-export { PhotoSharesScreen } from '../profile/PhotoSharesScreen';
-export { ShareWithScreen } from '../profile/ShareWithScreen';
-export const HeartSettingsScreen: Screen = PlaceholderScreen;
-export { HowItWorksScreen } from '../help/HowItWorksScreen';
-export { TermsScreen } from '../help/TermsScreen';
-export { SupportScreen } from '../screens/account/SupportScreen';
-export const ConnectionsScreen: Screen = PlaceholderScreen;
 export { ChooseProfilePhotoScreen } from '../profile/ChooseProfilePhotoScreen';
 export { EditBioScreen } from '../profile/EditBioScreen';
 export { EditProfileScreen } from '../profile/EditProfileScreen';
+export { PhotoSharesScreen } from '../profile/PhotoSharesScreen';
+export { ProfileScreen } from '../profile/ProfileScreen';
+export { ShareWithScreen } from '../profile/ShareWithScreen';
+export { UserProfileScreen } from '../profile/UserProfileScreen';
 export { VerificationPhotosScreen } from '../profile/VerificationPhotosScreen';
 export { VerificationScreen } from '../profile/VerificationScreen';
+export { SupportScreen } from '../screens/account/SupportScreen';
 
 export { SuspensionScreen } from '../screens/account/SuspensionScreen';
 export const OnboardingScreen: Screen = Onboarding;

@@ -7,14 +7,14 @@ export interface IdentityPalette {
   border: string;
 }
 
-/** Lower-cased, trimmed text with inner runs of white space made single. */
+/** The lookup key of a label: lower case, letters and digits only ("Box Cricket" → "boxcricket"). */
 export function normalize(value: unknown): string {
-  return typeof value === 'string' ? value.trim().toLowerCase().replace(/\s+/g, ' ') : '';
+  return typeof value === 'string' ? value.toLowerCase().replace(/[^\p{L}\p{N}]+/gu, '') : '';
 }
 
-/** A stable hue (0–359) for a text. */
-export function hueFor(value: unknown): number {
-  const text = normalize(value);
+/** A stable hue (0–359) for a key. */
+export function hueFor(key: string): number {
+  const text = key;
   let hash = 0;
   for (let i = 0; i < text.length; i += 1) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
   return Math.abs(hash) % 360;

@@ -34,10 +34,19 @@ export interface ComposerInputNative {
   addListener?(event: 'onKeyboardMedia', listener: (payload: unknown) => void): { remove(): void } | (() => void);
 }
 
+export interface InstalledAppIconsNative {
+  /** The launcher icon as Base64 PNG data without a prefix, or nothing. */
+  getAppIcon(packageName: string): Promise<string | null | undefined>;
+  isAppInstalled(packageName: string): Promise<boolean>;
+  /** True when the app was started. */
+  launchApp(packageName: string): Promise<boolean>;
+}
+
 export const NATIVE_MODULE_NAMES = {
   chatNotifications: 'ChatNotifications',
   whatsAppOtp: 'WhatsAppOtp',
   splashTheme: 'SplashTheme',
   mediaStorage: 'TirvesaMediaStorage',
   composerInput: 'ComposerInput',
+  installedAppIcons: 'InstalledAppIcons',
 } as const;

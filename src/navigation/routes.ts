@@ -146,7 +146,13 @@ export type RouteParams = {
   SettingsFont: undefined;
   StorageData: undefined;
   SettingsAvatar: undefined;
-  HeartSettings: { userId?: string; fallback?: { id?: string; handle?: string | null } } | undefined;
+  HeartSettings:
+    | {
+        userId?: string;
+        fallback?: { id?: string; handle?: string | null; avatar?: string | null; photo_url?: string | null };
+        matchId?: string;
+      }
+    | undefined;
   Terms: undefined;
   Support: { lockedOut?: boolean } | undefined;
   HowItWorks: { mode?: string } | undefined;

@@ -480,6 +480,32 @@ export interface Camera {
   capture(request: CameraCaptureRequest): Promise<{ cancelled: boolean; images: CapturedImage[] }>;
 }
 
+export type DateTimeDialogMode = 'date' | 'time';
+
+export interface DateTimeDialogRequest {
+  /** The value the dialog opens on. */
+  value: Date;
+  mode: DateTimeDialogMode;
+  /** The earliest day that can be chosen (date mode). */
+  minimumDate?: Date | null;
+}
+
+/**
+ * The system's modal date and time dialogs. A choice comes back as a date-time whose local day
+ * (date mode) or local hour and minute (time mode) are the chosen ones; a dismissal as null.
+ */
+export interface DateTimeDialogs {
+  open(request: DateTimeDialogRequest): Promise<Date | null>;
+}
+
+/** The device's own calendar settings, which may differ from India's. */
+export interface DeviceCalendar {
+  /** The device's IANA time-zone id ("Europe/Berlin"), or null when it cannot be read. */
+  timeZone(): string | null;
+  /** The device's locale for formatting dates and times ("en-IN"). */
+  locale(): string;
+}
+
 /**
  * Blocking screenshots and screen recording while something private is shown. Each key holds one
  * block; the block stays while any key holds it.
@@ -534,6 +560,8 @@ export interface Platform {
   images: ImageTools;
   imagePicker: ImagePicker;
   camera: Camera;
+  dateTimeDialogs: DateTimeDialogs;
+  calendar: DeviceCalendar;
   screenCapture: ScreenCapture;
   uncachedImages: UncachedImages;
   splash: Splash;

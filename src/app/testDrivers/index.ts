@@ -12,5 +12,7 @@ export function installTestDrivers(deviceControls: object): void {
     media: () => import('./media'),
     // The same for the chat engine.
     chat: () => import('./chat'),
+    // The same for the hosting pickers and the cover pick.
+    pickers: () => import('./pickers'),
   };
 }

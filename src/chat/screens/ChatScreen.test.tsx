@@ -80,8 +80,9 @@ describe('ChatScreen', () => {
     expect(rowText('past:m4')).toBe('ishaanEnded · Closed');
     expect(rowText('group:s1')).toBe('Book swapYou left this group');
     expect(rowText('group:s2')).toBe('Sunrise trekTomorrow · 6:00 am');
-    // The muted marker is a glyph of the icon font between the title and the subtopic.
-    expect(rowText('group:s3')).toMatch(/^Chess club.Chess$/u);
+    // The squad's activity icon, then the muted marker between the title and the subtopic: both
+    // glyphs of icon fonts.
+    expect(rowText('group:s3')).toMatch(/^\p{Co}Chess club\p{Co}Chess$/u);
     expect(screen.getByTestId('inbox-row-group:s3').querySelector('[data-testid="row-muted"]')).not.toBeNull();
   });
 

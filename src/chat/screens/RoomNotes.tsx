@@ -15,10 +15,10 @@ export function eventMessagingNoteText(squad: NoteSquad | null | undefined, now:
 }
 
 export function EventMessagingNote({ squad, now }: { squad: NoteSquad | null | undefined; now: number }) {
-  const { theme } = useTheme();
+  const { theme, typography } = useTheme();
   const text = eventMessagingNoteText(squad, now);
   if (!text) return null;
-  return <Text style={[styles.note, { color: theme.muted }]}>{text}</Text>;
+  return <Text style={[typography.regular, styles.note, { color: theme.muted }]}>{text}</Text>;
 }
 
 export function EmptyRoomCard({ alone, isEvent, onInvite }: { alone: boolean; isEvent: boolean; onInvite?: () => void }) {
@@ -56,11 +56,11 @@ export function EmptyRoomCard({ alone, isEvent, onInvite }: { alone: boolean; is
 
 /** Stands where the composer would, clear of the system's bottom inset. */
 export function LeftoverLine({ text }: { text: string }) {
-  const { theme, spacing } = useTheme();
+  const { theme, spacing, typography } = useTheme();
   const insets = useContext(SafeAreaInsetsContext);
   return (
     <View style={{ backgroundColor: theme.paper, paddingTop: spacing.sm, paddingBottom: spacing.sm + (insets?.bottom ?? 0) }}>
-      <Text style={[styles.leftover, { color: theme.muted }]}>{text}</Text>
+      <Text style={[typography.regular, styles.leftover, { color: theme.muted }]}>{text}</Text>
     </View>
   );
 }

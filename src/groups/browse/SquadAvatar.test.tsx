@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../platform/testing';
-import { SquadAvatar, squadPictureSource } from './SquadAvatar';
+import { localCoverCandidate, SquadAvatar } from './SquadAvatar';
 
 // jsdom loads no pictures: this stand-in fails every address with "broken" in it and loads the rest.
 class FakeImage {
@@ -27,6 +27,7 @@ afterEach(() => {
 });
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+const pictureSrc = () => screen.queryByTestId('squad-avatar-picture')?.querySelector('img')?.getAttribute('src') ?? null;
 
 describe('SquadAvatar', () => {
   it.each([
@@ -36,23 +37,50 @@ describe('SquadAvatar', () => {
       'file:///l.jpg',
     ],
     [
-      'the cover once the copy is of an older one',
+      'no copy once it is of an older cover',
       { cover_image_url: 'https://x/new.jpg', local_cover_uri: 'file:///l.jpg', local_cover_source_url: 'https://x/c.jpg' },
-      'https://x/new.jpg',
+      null,
     ],
-    ['nothing without a cover', { local_cover_uri: 'file:///l.jpg' }, null],
-  ])('shows %s', (_name, squad, expected) => {
-    expect(squadPictureSource(squad)).toBe(expected);
+    [
+      'no copy that is not a device file',
+      { cover_image_url: 'https://x/c.jpg', local_cover_uri: 'https://x/l.jpg', local_cover_source_url: 'https://x/c.jpg' },
+      null,
+    ],
+    ['no copy without a cover it was made from', { local_cover_uri: 'file:///l.jpg' }, null],
+  ])('takes %s', (_name, squad, expected) => {
+    expect(localCoverCandidate(squad)).toBe(expected);
   });
 
-  it('a cover that fails falls back to the letter, and "?" without a title', async () => {
-    const { rerender } = render(<SquadAvatar squad={{ title: 'chess club', cover_image_url: 'https://x/broken.jpg' }} />);
+  it('falls from the copy to the cover to the tile, and back to a picture on a new cover', async () => {
+    const squad = {
+      id: 's1',
+      title: 'Sunday league',
+      subtopic: 'Football',
+      cover_image_url: '/media/broken-cover.jpg',
+      local_cover_uri: 'file:///broken-copy.jpg',
+      local_cover_source_url: '/media/broken-cover.jpg',
+    };
+    const { rerender } = render(<SquadAvatar squad={squad} />);
     await settle();
-    expect(screen.getByTestId('squad-avatar-letter').textContent).toBe('C');
-    rerender(<SquadAvatar squad={{ title: 'chess club', cover_image_url: 'https://x/fine.jpg' }} />);
     await settle();
-    expect(screen.queryByTestId('squad-avatar-letter')).toBeNull();
-    rerender(<SquadAvatar squad={{}} />);
-    expect(screen.getByTestId('squad-avatar-letter').textContent).toBe('?');
+    expect(screen.queryByTestId('squad-avatar-picture')).toBeNull();
+    expect(screen.getByTestId('community-icon-soccer')).toBeTruthy();
+    rerender(<SquadAvatar squad={{ ...squad, cover_image_url: '/media/fine.jpg' }} />);
+    await settle();
+    expect(pictureSrc()).toMatch(/\/media\/fine\.jpg$/);
+  });
+
+  it.each([
+    ['an activity without an icon shows the title letter', { title: 'éclair tasting', subtopic: 'Skincare' }, 'É'],
+    ['the first code point of the title', { title: '😀 fun', category: 'Wellness' }, '😀'],
+    ['an empty record shows "?"', {}, '?'],
+  ])('%s', (_name, squad, letter) => {
+    render(<SquadAvatar squad={squad} />);
+    expect(screen.getByTestId('squad-avatar-letter').textContent).toBe(letter);
+  });
+
+  it('takes the category when the subtopic is empty', () => {
+    render(<SquadAvatar squad={{ title: 'x', subtopic: '', category: 'Cricket' }} />);
+    expect(screen.getByTestId('community-icon-cricket')).toBeTruthy();
   });
 });

@@ -40,7 +40,7 @@ export interface LeaveNavigation {
 }
 
 /** The member the work began for is still the one signed in (a renewal keeps them). */
-function sameMemberAs(userId: string | null | undefined) {
+export function sameMemberAs(userId: string | null | undefined) {
   const taken = captureAuthSession();
   return () => {
     const now = captureAuthSession();

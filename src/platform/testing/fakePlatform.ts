@@ -21,6 +21,7 @@ import type {
 } from '../types';
 import { createMemorySqlite } from './betterSqlite';
 import { createFakeCamera } from './fakeCamera';
+import { createFakeDateTimeDialogs } from './fakeDateTimeDialogs';
 import { createFakeImagePicker } from './fakeImagePicker';
 import { createFakePush } from './fakePush';
 import { createTestImageTools } from './testImages';
@@ -383,6 +384,9 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
   const push = createFakePush();
   const images = createTestImageTools(fs);
   const picker = createFakeImagePicker();
+  const dialogs = createFakeDateTimeDialogs();
+  // Without a setting the zone is the test process's own (its TZ), as the formatting uses.
+  const calendar: { timeZone?: string | null; locale: string } = { locale: 'en-IN' };
   const camera = createFakeCamera();
   const captureKeys = new Set<string>();
   const uncachedLoads: string[] = [];
@@ -563,6 +567,11 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
     images: images.tools,
     imagePicker: picker.service,
     camera: camera.service,
+    dateTimeDialogs: dialogs.service,
+    calendar: {
+      timeZone: () => (calendar.timeZone === undefined ? Intl.DateTimeFormat().resolvedOptions().timeZone : calendar.timeZone),
+      locale: () => calendar.locale,
+    },
     screenCapture: {
       async prevent(key) {
         captureKeys.add(key);
@@ -643,6 +652,12 @@ export function createFakePlatform(options: { now?: () => number } = {}) {
     picker,
     /** The camera: script its stills with `camera.next`, deny access with `camera.grant(false)`. */
     camera,
+    /** The date and time dialogs: script their answers with `dialogs.next`, read the requests in `dialogs.calls`. */
+    dialogs,
+    /** The device's zone id (null: it cannot be read) and locale. */
+    setCalendar(next: Partial<typeof calendar>) {
+      Object.assign(calendar, next);
+    },
     setSecureAvailable(available: boolean) {
       secureAvailable = available;
     },

@@ -4,6 +4,8 @@ import { createFakePlatform, type FakePlatform } from './fakePlatform';
 export { createMemorySqlite, openBetterSqlite } from './betterSqlite';
 export type { FakeCamera, FakeShot } from './fakeCamera';
 export { cameraShot, createFakeCamera } from './fakeCamera';
+export type { FakeDateTimeDialogs, FakeDialogAnswer } from './fakeDateTimeDialogs';
+export { createFakeDateTimeDialogs } from './fakeDateTimeDialogs';
 export type { FakeImagePicker, FakePick } from './fakeImagePicker';
 export { createFakeImagePicker } from './fakeImagePicker';
 export type { FakeHttpHandler, FakePlatform, FakeUploadHandler } from './fakePlatform';

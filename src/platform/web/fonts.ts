@@ -1,3 +1,4 @@
+import { COMMUNITY_FONT } from 'virtual:community-glyphs';
 import { ICON_FONT } from 'virtual:icon-font';
 import regular from '@expo-google-fonts/space-grotesk/400Regular/SpaceGrotesk_400Regular.ttf?url';
 import medium from '@expo-google-fonts/space-grotesk/500Medium/SpaceGrotesk_500Medium.ttf?url';
@@ -42,5 +43,11 @@ export function loadIconFont(): void {
   iconFont = used
     .load()
     .then(() => void document.fonts.add(used))
+    .catch((failure) => report('fonts', failure));
+  // The activity icons are drawn only past the first screen, so nothing waits for them.
+  const community = new FontFace('MaterialDesignIcons', `url(${COMMUNITY_FONT.url})`, { unicodeRange: COMMUNITY_FONT.range });
+  community
+    .load()
+    .then(() => void document.fonts.add(community))
     .catch((failure) => report('fonts', failure));
 }

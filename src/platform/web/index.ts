@@ -1,6 +1,7 @@
 import { installPlatform } from '../index';
 import type { AppStateStatus, Platform, SocketLike } from '../types';
 import { createWebCamera } from './camera';
+import { createWebCalendar, createWebDateTimeDialogs } from './dateTimeDialog';
 import {
   createWebAppState,
   createWebBack,
@@ -60,6 +61,7 @@ export function installWebPlatform(options: WebPlatformOptions): WebPlatform {
   const fs = createWebFileSystem();
   const images = createWebImages(fs);
   const crypto = createWebCrypto();
+  const colorScheme = createWebColorScheme();
   const screenCapture = createWebScreenCapture();
   const platform: Platform = {
     keyValue: createWebKeyValue(),
@@ -74,7 +76,7 @@ export function installWebPlatform(options: WebPlatformOptions): WebPlatform {
     crypto,
     linking: createWebLinking(),
     back,
-    colorScheme: createWebColorScheme(),
+    colorScheme,
     reducedMotion: createWebReducedMotion(),
     frames: createWebFrames(),
     clipboard: createWebClipboard(),
@@ -85,6 +87,8 @@ export function installWebPlatform(options: WebPlatformOptions): WebPlatform {
     images,
     imagePicker: createWebImagePicker(fs, images, () => crypto.randomUUID()),
     camera: createWebCamera(fs, () => crypto.randomUUID()),
+    dateTimeDialogs: createWebDateTimeDialogs(back, colorScheme),
+    calendar: createWebCalendar(),
     screenCapture: screenCapture.service,
     uncachedImages: createWebUncachedImages(),
     splash: createWebSplash(),

@@ -11,6 +11,7 @@ import { ChatInput, type KeyboardMediaHandler, useKeyboardInset } from '../compo
 import type { GifRecord } from '../gif';
 import { MessageList, type MessageListControl } from '../list/MessageList';
 import { type ChatMediaNavigation, ChatMediaSheets, useChatMedia } from '../media';
+import { applyMentionChoice, mentionCandidates } from '../mentions';
 import {
   GroupMessageInfoSheet,
   type InfoMember,
@@ -19,6 +20,7 @@ import {
   useMessageInfo,
   useMessageOverlays,
 } from '../overlays';
+import { type MentionRow, MentionSuggestions } from './MentionSuggestions';
 import { ThreadSkeleton } from './ThreadSkeleton';
 
 export interface ChatThreadProps {
@@ -31,6 +33,8 @@ export interface ChatThreadProps {
   /** The composer's line while it may not be written; null shows none. */
   disabledMessage?: string | null;
   senderProfiles?: ReadonlyMap<string, SenderProfile>;
+  /** Who reacted, by id, for the reaction card; the sender profiles when absent. */
+  reactionProfiles?: ReadonlyMap<string, SenderProfile>;
   selfProfile?: SenderProfile | null;
   /** The group's members, for its read info. */
   members?: readonly InfoMember[];
@@ -49,6 +53,12 @@ export interface ChatThreadProps {
   placeholderWhileLoading?: boolean;
   /** Drawn instead of the composer (a chat that can no longer be written); null keeps the composer. */
   footer?: ReactElement | null;
+  /** The members "@" suggests while the chat may be written; absent offers no suggestions. */
+  mentionMembers?: readonly MentionRow[] | null;
+  /** Drawn over the message list, letting touches through (an empty room's card). */
+  listOverlay?: ReactElement | null;
+  /** A line just above the composer (an event's closing note). */
+  composerNote?: ReactElement | null;
 }
 
 function nativeHandle(field: TextInput | null): unknown {
@@ -71,6 +81,7 @@ export function ChatThread({
   writable = true,
   disabledMessage,
   senderProfiles,
+  reactionProfiles,
   selfProfile = null,
   members,
   blockedSenderIds,
@@ -82,6 +93,9 @@ export function ChatThread({
   onKeyboardMedia,
   placeholderWhileLoading = true,
   footer = null,
+  mentionMembers = null,
+  listOverlay = null,
+  composerNote = null,
 }: ChatThreadProps) {
   const { theme } = useTheme();
   const { userId } = useAuthState();
@@ -154,40 +168,56 @@ export function ChatThread({
   const attach = onPressAttach === undefined ? media.openAttach : onPressAttach;
   const keyboardMedia = onKeyboardMedia === undefined ? media.onKeyboardMedia : onKeyboardMedia;
 
+  const suggestions = useMemo(
+    () => (writable && mentionMembers && !footer ? mentionCandidates({ members: mentionMembers, draft, userId }) : []),
+    [writable, mentionMembers, footer, draft, userId],
+  );
+  // The space the choice adds ends the query, which closes the suggestions.
+  const chooseMention = (row: MentionRow) => {
+    setDraft((current) => applyMentionChoice(current, row.username));
+    // The member goes on writing after the name.
+    inputRef.current?.focus();
+  };
+
   const loading = placeholderWhileLoading && !chat.initialLoaded && chat.messages.length === 0;
   const readsLoaded = cursor.readsLoaded;
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.paper, paddingBottom: keyboard }]}>
-      {loading ? (
-        <ThreadSkeleton />
-      ) : (
-        <MessageList
-          messages={chat.messages}
-          userId={userId ?? ''}
-          senderProfiles={senderProfiles}
-          loadEarlier={chat.loadEarlier}
-          loadingEarlier={chat.loadingEarlier}
-          hasMore={chat.hasMore}
-          onPressSender={onPressSender}
-          onLongPressMessage={overlays.onLongPressMessage}
-          onPressReaction={overlays.onPressReaction}
-          onRetry={chat.retry}
-          onOpenMedia={onOpenMedia ?? media.openPhoto}
-          blockedSenderIds={blockedSenderIds}
-          isGroupChat={isGroup}
-          unreadDividerMessageId={cursor.unreadMessageId}
-          showUnreadDivider={cursor.showUnreadDivider}
-          initialAnchorMessageId={readsLoaded ? cursor.unreadMessageId : null}
-          anchorResetKey={readsLoaded ? cursor.anchorResetKey : ''}
-          onListReady={cursor.onListReady}
-          onVisibleMessagesChanged={cursor.onVisibleMessagesChanged}
-          seenMessageId={cursor.seenMessageId}
-          seenLabel={isGroup ? 'Seen by all' : 'Seen'}
-          controlRef={list}
-          conversationNotice={conversationNotice}
-        />
-      )}
+      <View style={styles.fill}>
+        {loading ? (
+          <ThreadSkeleton />
+        ) : (
+          <MessageList
+            messages={chat.messages}
+            userId={userId ?? ''}
+            senderProfiles={senderProfiles}
+            loadEarlier={chat.loadEarlier}
+            loadingEarlier={chat.loadingEarlier}
+            hasMore={chat.hasMore}
+            onPressSender={onPressSender}
+            onLongPressMessage={overlays.onLongPressMessage}
+            onPressReaction={overlays.onPressReaction}
+            onRetry={chat.retry}
+            onOpenMedia={onOpenMedia ?? media.openPhoto}
+            blockedSenderIds={blockedSenderIds}
+            isGroupChat={isGroup}
+            unreadDividerMessageId={cursor.unreadMessageId}
+            showUnreadDivider={cursor.showUnreadDivider}
+            initialAnchorMessageId={readsLoaded ? cursor.unreadMessageId : null}
+            anchorResetKey={readsLoaded ? cursor.anchorResetKey : ''}
+            onListReady={cursor.onListReady}
+            onVisibleMessagesChanged={cursor.onVisibleMessagesChanged}
+            seenMessageId={cursor.seenMessageId}
+            seenLabel={isGroup ? 'Seen by all' : 'Seen'}
+            controlRef={list}
+            conversationNotice={conversationNotice}
+          />
+        )}
+        {loading ? null : listOverlay}
+      </View>
+      <MentionSuggestions candidates={suggestions} onChoose={chooseMention} />
+      {footer ? null : composerNote}
       {footer ?? (
         <ChatInput
           value={draft}
@@ -206,7 +236,7 @@ export function ChatThread({
         />
       )}
       <MessageActionsSheet {...overlays.sheet} />
-      <ReactionDetailsCard {...overlays.card} profiles={senderProfiles} selfProfile={selfProfile} />
+      <ReactionDetailsCard {...overlays.card} profiles={reactionProfiles ?? senderProfiles} selfProfile={selfProfile} />
       {isGroup ? (
         <GroupMessageInfoSheet
           visible={info.visible}

@@ -1,0 +1,44 @@
+import { type Browser, expect, type Page } from '@playwright/test';
+import { navigate } from './drivers';
+import { type Session, storeSession } from './session';
+
+// Members on phones of their own (one browser context each), signed in without spending a code,
+// and the light and dark pictures the journeys keep.
+
+async function sessionFor(page: Page, phone: string): Promise<Session> {
+  const reply = await page.request.post('/__test/session', { data: { phone } });
+  expect(reply.ok()).toBe(true);
+  return (await reply.json()) as Session;
+}
+
+/** A new phone with the seeded member of `number` signed in, on the Connect tab. */
+export async function memberPhone(browser: Browser, number: string): Promise<Page> {
+  const page = await (await browser.newContext()).newPage();
+  await page.goto('/');
+  await expect(page.getByTestId('screen-Auth')).toBeVisible({ timeout: 15_000 });
+  await storeSession(page, await sessionFor(page, number));
+  await page.reload();
+  await expect(page.getByTestId('screen-Connect')).toBeVisible({ timeout: 15_000 });
+  return page;
+}
+
+/** The screen in the light and the dark colour scheme, as `<dir>/<name>-light.png` and `-dark.png`. */
+export async function shootBoth(page: Page, dir: string, name: string): Promise<void> {
+  await page.waitForTimeout(400); // sheets slide in and pictures draw; for the pictures only
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.screenshot({ path: `${dir}/${name}-light.png` });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.waitForTimeout(150);
+  await page.screenshot({ path: `${dir}/${name}-dark.png` });
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+/** A squad's page, opened from the Groups tab. */
+export async function openSquadPage(page: Page, squadId: string, title: string) {
+  await page.getByRole('tab', { name: 'Groups' }).click();
+  await expect(page.getByTestId('screen-GroupsHome')).toBeVisible();
+  await navigate(page, 'openSquadProfile', { squadId, title });
+  const profile = page.getByTestId('screen-SquadProfile');
+  await expect(profile.getByRole('heading', { name: title })).toBeVisible();
+  return profile;
+}
