@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { chatPhoto } from '../devserver/chatPictures';
 import config from '../playwright.config';
+import { signInOnServer, storeSession } from './support/session';
 import { type Member, member, minutesAgo, seed, shootBoth, threadLab } from './support/threadLab';
 
 // Photos in a chat, in Chromium: two members in two browser contexts, each with the chat thread
@@ -144,6 +145,7 @@ test('a timed view-once photo opens once, closes itself and reads "Opened"; anot
   const viewer = b.page.getByTestId('screen-PhotoViewer');
   await expect(viewer).toBeVisible();
   await expect(viewer.getByLabel(/^\d seconds left$/)).toBeVisible({ timeout: 10_000 });
+  await b.page.screenshot({ path: `${SHOTS}/viewer-timed.png` });
   expect(await b.page.evaluate(() => (window as unknown as Device).__threadDevice.screenCaptureKeys())).toEqual(['view-once-photo']);
   // No options, no counter: the photo cannot be saved.
   await expect(viewer.getByRole('button', { name: 'Photo options' })).toHaveCount(0);
@@ -193,4 +195,96 @@ test('a photo from the camera, and a camera that was refused', async ({ browser 
   await expect(a.page.getByRole('button', { name: 'Photo' }).last()).toBeVisible({ timeout: 20_000 });
   await a.context.close();
   await b.context.close();
+});
+
+test('in the app, a friend chat’s photos open in the viewer while the address stays the chat’s', async ({ page }) => {
+  const session = await signInOnServer(page, `+9178${String(Date.now()).slice(-8)}`);
+  const me = session.user.id;
+  const seeded = await page.request.post('/__test/seed-requests', { data: { userId: me } });
+  expect(seeded.ok()).toBe(true);
+  const { friendMatchId } = (await seeded.json()) as { friendMatchId: string };
+  const accepted = await page.request.post(`/v1/matches/${encodeURIComponent(friendMatchId)}/continue`, {
+    headers: { authorization: `Bearer ${session.token}` },
+    data: { userId: me },
+  });
+  expect(accepted.ok()).toBe(true);
+  await seed(
+    page,
+    'match',
+    friendMatchId,
+    [me, 'u_asha'],
+    [
+      {
+        id: 'ap1',
+        sender_id: 'u_asha',
+        body: 'The lake at dawn',
+        media: { name: 'app-lake', width: 1200, height: 900 },
+        created_at: minutesAgo(9),
+      },
+      { id: 'ap2', sender_id: 'u_asha', body: '', media: { name: 'app-secret', view_policy: 'once' }, created_at: minutesAgo(8) },
+    ],
+  );
+  await page.goto('/');
+  await expect(page.getByTestId('screen-Auth')).toBeVisible({ timeout: 15_000 });
+  await storeSession(page, session);
+  await page.goto(`/match/${friendMatchId}`);
+  const chat = page.getByTestId('screen-Match');
+  await expect(chat.getByText('The lake at dawn')).toBeVisible({ timeout: 15_000 });
+  // Friends may send photos: the composer has its attach button.
+  await expect(chat.getByRole('button', { name: 'Add a photo' })).toBeVisible();
+
+  await chat.getByRole('button', { name: 'Photo: The lake at dawn' }).click();
+  const viewer = page.getByTestId('screen-PhotoViewer');
+  await expect(viewer).toBeVisible();
+  await expect(viewer.getByText('The lake at dawn')).toBeVisible();
+  const address = () => new URL(page.url());
+  expect([address().pathname, address().search]).toEqual([`/match/${friendMatchId}`, '']);
+  await viewer.getByRole('button', { name: 'Close photo' }).click();
+  await expect(viewer).toHaveCount(0);
+
+  await chat.getByRole('button', { name: /View once photo\. Double tap to view/ }).click();
+  await expect(viewer.getByLabel('View once photo')).toBeVisible({ timeout: 10_000 });
+  expect(page.url()).not.toContain('sig=');
+  expect([address().pathname, address().search]).toEqual([`/match/${friendMatchId}`, '']);
+  await viewer.getByRole('button', { name: 'Close photo' }).click();
+  await expect(chat.getByLabel('View once photo. Opened')).toBeVisible();
+  expect(page.url()).not.toContain('sig=');
+});
+
+test('in the app, own photos open from the Profile tab: a verified one says why it stays, another is deleted', async ({ page }) => {
+  const session = await signInOnServer(page, `+9179${String(Date.now()).slice(-8)}`);
+  const handle = `own${String(Date.now()).slice(-6)}`;
+  const onboarded = await page.request.post('/v1/auth/onboarding', {
+    data: { handle, email: `${handle}@example.com`, dob: '1996-05-01', gender: 'female', avatar: 'mmv_3' },
+    headers: { authorization: `Bearer ${session.token}` },
+  });
+  expect(onboarded.ok()).toBe(true);
+  const seeded = await page.request.post('/__test/photos/seed', {
+    data: { userId: session.user.id, photos: [{ verified: true }, { verified: false }, { verified: false }] },
+  });
+  expect(seeded.ok()).toBe(true);
+  await page.goto('/');
+  await expect(page.getByTestId('screen-Auth')).toBeVisible({ timeout: 15_000 });
+  await storeSession(page, session);
+  await page.goto('/profile');
+  const own = page.getByRole('button', { name: /^Photo \d of 3/ });
+  await expect(own).toHaveCount(3, { timeout: 15_000 });
+  // Newest first: the verified photo, seeded first, is the last.
+  await page.getByRole('button', { name: 'Photo 3 of 3, verified' }).click();
+  const viewer = page.getByTestId('screen-PhotoViewer');
+  await expect(viewer.getByLabel('Verified photo. To change it, change your verification photos.')).toBeVisible();
+  await expect(viewer.getByRole('button', { name: 'Photo options' })).toHaveCount(0);
+  await expect(viewer.getByText('3 / 3')).toBeVisible();
+  await shoot(page, 'viewer-own-verified');
+  await viewer.getByRole('button', { name: 'Close photo' }).click();
+
+  await page.getByRole('button', { name: 'Photo 1 of 3' }).click();
+  await expect(viewer.getByText('1 / 3')).toBeVisible();
+  await viewer.getByRole('button', { name: 'Photo options' }).click();
+  await page.getByText('Delete photo', { exact: true }).click();
+  await expect(page.getByText('Delete this photo?')).toBeVisible();
+  await page.getByRole('button', { name: 'Delete' }).click();
+  await expect(viewer.getByText('1 / 2')).toBeVisible({ timeout: 10_000 });
+  await viewer.getByRole('button', { name: 'Close photo' }).click();
+  await expect(page.getByRole('button', { name: /^Photo \d of 2/ })).toHaveCount(2);
 });

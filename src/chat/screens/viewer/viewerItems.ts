@@ -1,18 +1,13 @@
+import type { PhotoParams } from '../../../navigation/routes';
 import { resolveMediaUrl } from '../../../utils/mediaUrl';
 
 // The viewer's list of photos, made from its route parameters (or from the member's own photos).
 
-export interface ViewerItem {
+/** One photo of the viewer. */
+export interface ViewerItem extends Omit<PhotoParams, 'uri'> {
   id: string;
   uri: string;
-  cacheKey?: string;
-  localUri?: string;
-  kind?: string;
-  width?: number;
-  height?: number;
-  blurhash?: string;
-  preview_url?: string;
-  sensitive?: boolean;
+  /** Own photos only. */
   verified?: boolean;
 }
 
