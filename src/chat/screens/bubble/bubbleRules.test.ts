@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ChatMessage } from '../../store/types';
-import { type BubbleCompared, bubblePropsEqual, bubbleStates, clusterBubbleRadii, quoteView } from './bubbleRules';
+import { type BubbleCompared, bubblePropsEqual, bubbleStates, clusterBubbleRadii, drawsMedia, quoteView } from './bubbleRules';
 import { mediaRenderKey } from './mediaModel';
 
 const T0 = Date.parse('2026-03-01T10:00:00.000Z');
@@ -86,6 +86,22 @@ describe('quoteView', () => {
     const view = quoteView(reply, 'me');
     expect(view).toMatchObject({ title, text });
     expect(Boolean(view?.thumb)).toBe(thumb);
+  });
+});
+
+describe('drawsMedia', () => {
+  const photo = { id: 'p', url: 'https://x/p' };
+  it.each([
+    ['text', { id: 'm', body: 'hi' }, false],
+    ['a photo', { id: 'm', media: photo }, true],
+    ['a photo being sent', { id: 'm', local_media: { uri: 'blob:x' } }, true],
+    ['a GIF', { id: 'm', gif_ref: { id: 'g' } }, true],
+    ['a deleted photo', { id: 'm', media: photo, deleted_at: '2026-03-01T10:00:00Z' }, false],
+    ['a reply quoting a photo', { id: 'm', body: 'yes', reply_to: { id: 'q', media: photo } }, true],
+    ['a reply quoting text', { id: 'm', body: 'yes', reply_to: { id: 'q', body: 'hi' } }, false],
+    ['a reply quoting a view-once photo', { id: 'm', reply_to: { id: 'q', media: { ...photo, view_policy: 'once' } } }, false],
+  ])('%s', (_name, message, expected) => {
+    expect(drawsMedia(message as ChatMessage)).toBe(expected);
   });
 });
 

@@ -126,6 +126,15 @@ export function quoteView(replyTo: unknown, viewerId: string | null | undefined)
   return { title, text, thumb };
 }
 
+/**
+ * Whether a row draws anything that loads or plays only while it is on screen: its own media or
+ * a quoted photo. Rows without either do not follow the list's media visibility.
+ */
+export function drawsMedia(message: ChatMessage | null | undefined): boolean {
+  if (!message) return false;
+  return hasMedia(message) || Boolean(quoteView(message.reply_to, null)?.thumb);
+}
+
 /** What a quote draws, for the redraw rule. */
 export function replyKey(replyTo: unknown): string {
   const quote = recordOf(replyTo);

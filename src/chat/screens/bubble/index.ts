@@ -7,6 +7,7 @@ export {
   bubblePropsEqual,
   bubbleStates,
   clusterBubbleRadii,
+  drawsMedia,
   FINAL_SEND_ERROR_CODES,
   QUEUED_AFTER_MS,
   quoteView,

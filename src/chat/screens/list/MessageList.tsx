@@ -27,7 +27,7 @@ import {
 import { getPlatform } from '../../../platform';
 import { useTheme } from '../../../theme';
 import type { ChatMessage } from '../../store/types';
-import { type AnchorRect, ChatBubble, type ChatBubbleProps, type OpenRequest, type SenderProfile } from '../bubble';
+import { type AnchorRect, ChatBubble, type ChatBubbleProps, drawsMedia, type OpenRequest, type SenderProfile } from '../bubble';
 import {
   ANCHOR_VIEW_POSITION,
   createAnchorer,
@@ -160,12 +160,19 @@ type MediaVisibility = ReturnType<typeof createMediaVisibility>;
 
 type RowProps = Omit<ChatBubbleProps, 'mediaActive' | 'gifPlaying'> & { rowKey: string; visibility: MediaVisibility };
 
-/** One message row: its media play while the row is on screen. */
+const NO_SUBSCRIPTION = () => () => {};
+
+/**
+ * One message row: its media play while the row is on screen. A row with nothing to play or load
+ * does not follow the set, so scrolling past it never draws it again.
+ */
 function MessageRow({ rowKey, visibility, ...bubble }: RowProps) {
+  const follows = drawsMedia(bubble.message);
+  const subscribe = useCallback((listener: () => void) => visibility.subscribe(rowKey, listener), [visibility, rowKey]);
   const active = useSyncExternalStore(
-    useCallback((listener: () => void) => visibility.subscribe(rowKey, listener), [visibility, rowKey]),
-    () => visibility.has(rowKey),
-    () => visibility.has(rowKey),
+    follows ? subscribe : NO_SUBSCRIPTION,
+    () => follows && visibility.has(rowKey),
+    () => follows && visibility.has(rowKey),
   );
   return <ChatBubble {...bubble} mediaActive={active} gifPlaying={bubble.message.gif_ref ? active : undefined} />;
 }
