@@ -96,9 +96,22 @@ test.describe('outside India', () => {
     const loadMore = screen.getByRole('button', { name: 'Load more' });
     await loadMore.scrollIntoViewIfNeeded();
     await loadMore.click();
-    await expect(screen.getByText(`Sports meet ${CROWD}`)).toBeAttached();
+    // The list draws its rows in batches as it is scrolled: keep going to its end until the last is drawn.
+    const events = screen.getByTestId('events-list');
+    await expect
+      .poll(
+        async () => {
+          await events.evaluate((node) => {
+            const scroller = node as HTMLElement;
+            scroller.scrollTop = scroller.scrollHeight;
+          });
+          return screen.getByText(`Sports meet ${CROWD}`).count();
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(1);
     await expect(screen.getByRole('button', { name: 'Load more' })).toHaveCount(0);
-    await screen.getByTestId('events-list').evaluate((node) => {
+    await events.evaluate((node) => {
       const scroller = node as HTMLElement;
       scroller.scrollTop = 0;
     });

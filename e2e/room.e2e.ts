@@ -243,6 +243,9 @@ test('the host hands a group over, then leaves it and keeps its chat to read', a
     await expect(bubble(left, 'Sunday at the fort?')).toBeVisible();
     await expect(left.getByTestId('composer-input')).toHaveCount(0);
   } finally {
+    // rohan, the host now and alone, ends the group: it would count towards his social groups in
+    // the journeys after this one.
+    await asha.page.request.delete(`/v1/squads/${encodeURIComponent(squadId)}`, { headers: { authorization: `Bearer ${rohanToken}` } });
     await asha.page.context().close();
   }
 });
