@@ -209,7 +209,16 @@ const styles = StyleSheet.create({
     paddingRight: 8,
     paddingVertical: 8,
   },
-  input: { flex: 1, fontSize: 15, color: PHOTO_VIEWER.ink, maxHeight: 100, minHeight: 32, paddingVertical: 6 },
+  input: {
+    flex: 1,
+    fontSize: 15,
+    color: PHOTO_VIEWER.ink,
+    maxHeight: 100,
+    minHeight: 32,
+    paddingVertical: 6,
+    // The pill is the field's outline; a browser's focus ring would draw a second one inside it.
+    ...({ outlineStyle: 'none' } as object),
+  },
   chip: {
     height: 32,
     minWidth: 32,
