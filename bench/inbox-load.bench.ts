@@ -64,6 +64,8 @@ const spread = (values: number[]) => `${Math.min(...values).toFixed(2)}–${Math
 
 type Start = 'held' | 'refused';
 const HELD = /\/v1\/(matches|memberships)(\?|$)/;
+// The protocol's wildcards for HELD ("?" stands for one character unless escaped).
+const HELD_PATTERNS = ['*/v1/matches', '*/v1/matches\\?*', '*/v1/memberships', '*/v1/memberships\\?*'];
 
 async function timeTo(context: BrowserContext, url: string, probe: string, start?: Start): Promise<number> {
   const page = await context.newPage();
@@ -81,7 +83,9 @@ async function timeTo(context: BrowserContext, url: string, probe: string, start
           cdp.send('Fetch.continueRequest', { requestId }).catch(() => {});
         }
       });
-      await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*/v1/*', requestStage: 'Request' }] });
+      // Only the requests the start holds or refuses wait on this runner; the rest go straight through.
+      const patterns = start === 'refused' ? ['*/v1/*'] : HELD_PATTERNS;
+      await cdp.send('Fetch.enable', { patterns: patterns.map((urlPattern) => ({ urlPattern, requestStage: 'Request' as const })) });
     }
     await page.addInitScript({ content: probe });
     await page.goto(url, { waitUntil: 'commit' });
