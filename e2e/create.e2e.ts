@@ -150,6 +150,7 @@ test('asha starts a group and hosts an event shared to it; rohan finds it in Spo
 
   // rohan, in India, sees the event with its fee and its India hours.
   const list = await openSports(rohan);
+  await list.getByRole('button', { name: 'Badminton', exact: true }).click();
   const card = list.getByTestId('event-card').filter({ hasText: EVENT });
   await card.scrollIntoViewIfNeeded();
   await expect(card).toContainText('₹250');
