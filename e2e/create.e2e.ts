@@ -156,4 +156,6 @@ test('asha starts a group and hosts an event shared to it; rohan finds it in Spo
   await expect(card).toContainText('₹250');
   await expect(card).toContainText(`${hour}–${hour + 2} PM`);
   await shootBoth(rohan, SHOTS, 'rohan-sports');
+  // Two phones left open would keep polling the devserver through the journeys after this one.
+  await Promise.all([asha.context().close(), rohan.context().close()]);
 });
