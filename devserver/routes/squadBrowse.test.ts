@@ -49,7 +49,7 @@ describe('category search and event days', () => {
     const byPlace = (await meera('GET', '/v1/search/squads?q=indoor%20nets&category=sports&type=event')).body.items as Found[];
     expect(byPlace.map((s) => [s.id, s.viewer_join.blocked_code])).toEqual([[FEATURED.bannedNets, 'SQUAD_BANNED']]);
     const byActivity = (await asha('GET', '/v1/search/squads?q=cricket&category=sports&type=event')).body.items as Found[];
-    expect(byActivity.map((s) => s.id)).toEqual([]);
+    expect(byActivity.map((s) => [s.id, s.viewer_join.blocked_code])).toEqual([[FEATURED.bannedNets, null]]);
     // Without a category, every category's squads of the type.
     expect((await meera('GET', '/v1/search/squads?q=BADMINTON&type=event')).body.items.map((s: Found) => s.title)).toEqual([
       'Morning badminton doubles',
@@ -57,7 +57,7 @@ describe('category search and event days', () => {
     ]);
     expect((await meera('POST', `/v1/squads/${FEATURED.bannedNets}/join`, {})).status).toBe(403);
 
-    // asha hosts the runners and the nets: her own search leaves them out.
+    // asha hosts the runners: her own search leaves them out.
     expect((await asha('GET', '/v1/search/squads?q=marine&category=fitness&type=group')).body.items).toEqual([]);
     expect((await meera('GET', '/v1/search/squads?q=marine&category=fitness&type=group')).body.items).toHaveLength(1);
     expect((await meera('GET', '/v1/search/squads?q=m&category=fitness')).status).toBe(400);

@@ -117,4 +117,15 @@ describe('creating squads', () => {
       details: { active: [{ title: 'Football Sundays' }, { title: 'Second' }] },
     });
   });
+  it('keeps a private squad out of the others’ lists and search, not its host’s', async () => {
+    const { asha, rohan } = await start();
+    const hidden = { ...event, title: 'Quiet doubles', visibility: 'private' };
+    const { id } = (await asha.call('POST', '/v1/squads', hidden)).json();
+    const listed = async (who: typeof asha) => {
+      const list = (await who.call('GET', '/v1/squads?category=sports&type=event')).json();
+      return (Array.isArray(list) ? list : list.items).some((s: { id: string }) => s.id === id);
+    };
+    expect([await listed(asha), await listed(rohan)]).toEqual([true, false]);
+    expect((await rohan.call('GET', '/v1/search/squads?q=quiet%20doubles')).json().items).toEqual([]);
+  });
 });

@@ -20,7 +20,13 @@ async function start(demoWorld: boolean) {
     const reply = await app.inject({ method: 'POST', url: '/v1/auth/verify-otp', payload: { phone, code } });
     expect(reply.statusCode).toBe(200);
     const { token } = reply.json() as { token: string };
-    return (url: string) => app.inject({ url, headers: { authorization: `Bearer ${token}` } });
+    return (url: string, init: { method?: 'POST'; payload?: object; headers?: Record<string, string> } = {}) =>
+      app.inject({
+        url,
+        method: init.method ?? 'GET',
+        payload: init.payload,
+        headers: { authorization: `Bearer ${token}`, ...init.headers },
+      });
   };
   return { app, signIn };
 }
@@ -143,6 +149,22 @@ describe('the demo world', () => {
     expect((await get('/v1/squads/sq_bandra_sketch_walks/members')).json()).toHaveLength(4);
     const { candidates, other_member_count } = (await get('/v1/squads/sq_bandra_sketch_walks/host-candidates')).json();
     expect([candidates.map((c: { handle: string }) => c.handle), other_member_count]).toEqual([['rohan', 'meera'], 3]);
+  });
+
+  it('leaves asha room to host a Sports event and start a Sports group', async () => {
+    const { signIn } = await start(true);
+    const send = await signIn('+919800000001');
+    for (const [type, extra] of [
+      ['event', { startsAt: '2099-01-05 19:00:00', endsAt: '2099-01-05 21:00:00' }],
+      ['group', {}],
+    ] as const) {
+      const reply = await send('/v1/squads', {
+        method: 'POST',
+        payload: { title: `A new ${type}`, category: 'sports', type, cap: 6, subtopic: 'Football', ...extra },
+        headers: { 'idempotency-key': crypto.randomUUID() },
+      });
+      expect([type, reply.statusCode]).toEqual([type, 201]);
+    }
   });
 
   it('is left out of the bare world the tests start from', async () => {

@@ -328,7 +328,12 @@ export function seedSquadCatalogue(world: World, store: SquadStore): void {
   }
 
   const meera = world.members.get('u_meera');
-  const netsHost = hosts.find((m) => m.id !== meera?.id && m.city === 'Bengaluru') ?? hosts.find((m) => m.id !== meera?.id);
+  // Not asha or rohan: the catalogue already gives each a Sports event, and a second would leave
+  // them no room to host one of their own.
+  const netsHost =
+    hosts.find((m) => m.id !== meera?.id && m.city === 'Bengaluru') ??
+    hosts.find((m) => !['u_meera', 'u_asha', 'u_rohan'].includes(m.id)) ??
+    hosts.find((m) => m.id !== meera?.id);
   if (meera && netsHost) {
     const nets = store.add({
       id: FEATURED.bannedNets,

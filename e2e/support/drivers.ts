@@ -12,3 +12,7 @@ export async function navigate(page: Page, operation: string, ...args: unknown[]
     [operation, args] as const,
   );
 }
+
+/** The phone's Back, as the test build hands it to the app; true when the app took it. */
+export const pressBack = (page: Page): Promise<boolean> =>
+  page.evaluate(() => (window as unknown as { __tirvesa: { pressBack(): boolean } }).__tirvesa.pressBack());

@@ -1,4 +1,4 @@
-import { type Browser, expect, type Page } from '@playwright/test';
+import { type Browser, type BrowserContextOptions, expect, type Page } from '@playwright/test';
 import { navigate } from './drivers';
 import { type Session, storeSession } from './session';
 
@@ -11,9 +11,9 @@ async function sessionFor(page: Page, phone: string): Promise<Session> {
   return (await reply.json()) as Session;
 }
 
-/** A new phone with the seeded member of `number` signed in, on the Connect tab. */
-export async function memberPhone(browser: Browser, number: string): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
+/** A new phone with the seeded member of `number` signed in, on the Connect tab (`options`: its zone, …). */
+export async function memberPhone(browser: Browser, number: string, options?: BrowserContextOptions): Promise<Page> {
+  const page = await (await browser.newContext(options)).newPage();
   await page.goto('/');
   await expect(page.getByTestId('screen-Auth')).toBeVisible({ timeout: 15_000 });
   await storeSession(page, await sessionFor(page, number));
