@@ -120,6 +120,13 @@ test('two friends agree to a heart, see it everywhere, and one removes it for bo
     await expect(screen.getByText('No heart together yet')).toBeVisible();
     await expect(screen.getByText('Send heart request', { exact: true })).toBeVisible();
   }
+  // The inbox keeps one open chat per person: this friend chat would stand in for the chat a later
+  // journey opens between the two, so it ends here.
+  const ended = await asha.page.request.post(`/v1/matches/${encodeURIComponent(matchId)}/unfriend`, {
+    headers: { authorization: `Bearer ${asha.session.token}` },
+    data: { userId: asha.session.user.id },
+  });
+  expect(ended.ok()).toBe(true);
   await asha.context.close();
   await rohan.context.close();
 });
