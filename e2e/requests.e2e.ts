@@ -162,6 +162,13 @@ test('invites between two phones: accept, apply and select open the same match o
   await expect(invites(asha).getByLabel(`Your invite: ${games}.`, { exact: false })).toBeVisible();
   const mine = (await (await ashaMember.api('GET', '/v1/signals/mine')).json()) as Array<{ topic: string }>;
   expect(mine.map((s) => s.topic)).toEqual([games]);
+  // The two live chats and the invite would reach later journeys' phones of the same members.
+  for (const matchId of [accepted, selected]) {
+    expect((await ashaMember.api('POST', `/v1/matches/${encodeURIComponent(matchId)}/end`, { userId: ashaMember.userId })).ok()).toBe(true);
+  }
+  for (const signal of (await (await ashaMember.api('GET', '/v1/signals/mine')).json()) as Array<{ id: string }>) {
+    await ashaMember.api('POST', `/v1/signals/${encodeURIComponent(signal.id)}/cancel`, { userId: ashaMember.userId });
+  }
   await asha.context().close();
   await rohan.context().close();
 });

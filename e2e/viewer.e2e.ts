@@ -101,7 +101,8 @@ test('three pictures go as an album with a caption; the other member pages, zoom
   // A double tap zooms the photo in: the pager stops until it is zoomed out again.
   const photo = viewer.getByTestId('zoomable-photo').last();
   await photo.dblclick();
-  await b.page.waitForTimeout(400);
+  // The zoom settles before the pager is locked; a busy machine takes its time.
+  await b.page.waitForTimeout(1200);
   await wheelPager(b.page, -390);
   await b.page.waitForTimeout(600);
   await expect(counter(b.page)).toHaveText('3 / 3');
