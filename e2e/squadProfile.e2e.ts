@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { memberPhone, openSquadPage, shootBoth } from './support/phones';
+import { leaveGroupsOf, memberPhone, openSquadPage, shootBoth } from './support/phones';
 
 // A group's own page with two members on two phones: rohan finds asha's group and joins; asha
 // sees him arrive, removes him, and he is back at the join button; he joins again, and asha
@@ -42,6 +42,7 @@ test('two members: a join, a removal, a rejoin and a hand-over as the host leave
   test.setTimeout(120_000);
   const asha = await memberPhone(browser, ASHA);
   const rohan = await memberPhone(browser, ROHAN);
+  await leaveGroupsOf(rohan, ROHAN, 'social');
   try {
     await joinRemoveAndHandOver(asha, rohan);
   } finally {

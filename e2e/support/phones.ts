@@ -48,3 +48,19 @@ export async function leaveAs(page: Page, number: string, squadId: string): Prom
   const { token } = await sessionFor(page, number);
   await page.request.post(`/v1/squads/${encodeURIComponent(squadId)}/leave`, { headers: { authorization: `Bearer ${token}` }, data: {} });
 }
+
+/**
+ * The seeded member leaves every group of a category that they do not host, so a journey that has
+ * them join one there is not held by the limit of two through what earlier journeys left.
+ */
+export async function leaveGroupsOf(page: Page, number: string, category: string): Promise<void> {
+  const { token } = await sessionFor(page, number);
+  const headers = { authorization: `Bearer ${token}` };
+  const reply = await page.request.get('/v1/memberships', { headers });
+  expect(reply.ok()).toBe(true);
+  const rows = (await reply.json()) as Array<{ squad_id: string; category?: string; type?: string; hosting?: boolean }>;
+  for (const row of rows) {
+    if (row.category !== category || row.type !== 'group' || row.hosting) continue;
+    await page.request.post(`/v1/squads/${encodeURIComponent(row.squad_id)}/leave`, { headers, data: {} });
+  }
+}
