@@ -42,7 +42,7 @@ test('two members: a join, a removal, a rejoin and a hand-over as the host leave
   test.setTimeout(120_000);
   const asha = await memberPhone(browser, ASHA);
   const rohan = await memberPhone(browser, ROHAN);
-  await leaveGroupsOf(rohan, ROHAN, 'social');
+  await leaveGroupsOf(rohan, ROHAN, 'self-care');
   try {
     await joinRemoveAndHandOver(asha, rohan);
   } finally {
@@ -55,7 +55,7 @@ async function joinRemoveAndHandOver(asha: Page, rohan: Page): Promise<void> {
   const title = 'Carter Road sketchers';
   const squadId = await seedSquad(asha, {
     title,
-    category: 'social',
+    category: 'self-care',
     subtopic: 'Sketching',
     hostId: 'u_asha',
     memberIds: ['u_meera'],
@@ -74,7 +74,7 @@ async function joinRemoveAndHandOver(asha: Page, rohan: Page): Promise<void> {
 
   // rohan finds it and joins; a direct join opens its chat.
   const memberPage = await openSquadPage(rohan, squadId, title);
-  await expect(memberPage.getByText('Social · Mumbai')).toBeVisible();
+  await expect(memberPage.getByText('Self-care · Mumbai')).toBeVisible();
   await expect(memberPage.getByText('ABOUT')).toBeVisible();
   await expect(memberPage.getByRole('button', { name: 'Edit group' })).toHaveCount(0);
   await shoot(rohan, 'visitor');
