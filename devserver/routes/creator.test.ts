@@ -100,6 +100,14 @@ describe('creator tools', () => {
     expect((await asha('GET', '/v1/creator/squads/sq_club')).json().squad).toMatchObject({ title: 'Chess club', cap: 6 });
   });
 
+  it('lets a large team sport grow to 50 as it was created, and no other sport past 6', async () => {
+    const { asha, make } = await start();
+    await make({ id: 'sq_hoops', hostId: 'u_asha', category: 'sports', subtopic: 'Basketball', title: 'Hoops', cap: 6 });
+    expect((await asha('PATCH', '/v1/creator/squads/sq_hoops', { title: 'Hoops', cap: 22 })).statusCode).toBe(200);
+    await make({ id: 'sq_tennis', hostId: 'u_asha', category: 'sports', subtopic: 'Tennis', title: 'Rally', cap: 6 });
+    expect((await asha('PATCH', '/v1/creator/squads/sq_tennis', { title: 'Rally', cap: 7 })).json().error.code).toBe('SQUAD_CAP_LIMIT');
+  });
+
   it.each([
     [{ startsAt: '2026-04-03 10:00:00' }, 'EVENT_START_INVALID'],
     [{ startsAt: '2026-04-06 10:00' }, 'EVENT_START_INVALID'],

@@ -2,16 +2,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate } from '../auth';
 import { HttpError, isRecord } from '../errors';
 import type { Member, World } from '../world';
-import { istWallMs, PER_CATEGORY_LIMIT, type SquadRecord, type SquadStore } from './squads';
+import { groupCapLimit, istWallMs, PER_CATEGORY_LIMIT, type SquadRecord, type SquadStore } from './squads';
 
 // The host's side of a squad: its full record with the requests waiting, edits to its basics, and
 // the lasting group an event can continue as.
 
-/** Seats a group may have; large team sports may fill a pitch. */
 const GROUP_CAP = 6;
-const LARGE_TEAM_CAP = 50;
 const EVENT_CAP = 50;
-const LARGE_TEAM_SPORTS = new Set(['football', 'cricket', 'box cricket']);
 const MAX_TITLE = 80;
 const MAX_TEXT = 2000;
 const WALL_TEXT = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
@@ -19,8 +16,9 @@ const WALL_TEXT = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 const invalid = (path: string, message: string) =>
   new HttpError(400, 'VALIDATION_ERROR', message, { details: [{ path: [path], message }] });
 
-export const capLimitOf = (squad: Pick<SquadRecord, 'type' | 'subtopic'>) =>
-  squad.type === 'event' ? EVENT_CAP : LARGE_TEAM_SPORTS.has(squad.subtopic.trim().toLowerCase()) ? LARGE_TEAM_CAP : GROUP_CAP;
+/** The size an edit may set: the group limit the squad was made under, so an unchanged size always saves. */
+export const capLimitOf = (squad: Pick<SquadRecord, 'type' | 'category' | 'subtopic'>) =>
+  squad.type === 'event' ? EVENT_CAP : groupCapLimit(squad.category, squad.subtopic);
 
 const has = (body: Record<string, unknown>, name: string) => Object.hasOwn(body, name);
 

@@ -3,20 +3,14 @@ import { authenticate } from '../auth';
 import { HttpError, isRecord } from '../errors';
 import { createReplays } from '../idempotency';
 import { CATEGORIES, type Member, type World } from '../world';
-import { istWallMs, PER_CATEGORY_LIMIT, type SquadStore } from './squads';
+import { groupCapLimit, istWallMs, PER_CATEGORY_LIMIT, type SquadStore } from './squads';
 
 // Hosting: a member creates an event or starts a group. The creator is its first member and its
 // room is made with it; a retried request with the same Idempotency-Key gets the first answer.
 
-/** Team sports whose groups may be as large as a team with its substitutes. */
-const LARGE_TEAM_SPORTS = new Set(['basketball', 'box cricket', 'cricket', 'football', 'volleyball']);
 const MIN_CAP = 2;
 const MAX_CAP = 50;
 const WALL_TEXT = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
-
-/** How many a group may hold: 6, or 50 for the large team sports. */
-export const groupCapLimit = (category: string, subtopic: string) =>
-  category === 'sports' && LARGE_TEAM_SPORTS.has(subtopic.trim().toLowerCase()) ? MAX_CAP : 6;
 
 const invalid = (field: string, message: string) => new HttpError(400, 'VALIDATION_ERROR', message, { details: { field } });
 
@@ -67,10 +61,9 @@ export function squadCreateRoutes(app: FastifyInstance, world: World, { squads, 
     if (typeof cap !== 'number' || !Number.isInteger(cap) || cap < MIN_CAP || cap > MAX_CAP) {
       throw invalid('cap', `cap must be a whole number from ${MIN_CAP} to ${MAX_CAP}`);
     }
-    if (type === 'group' && cap > groupCapLimit(category, subtopic)) {
-      throw new HttpError(400, 'SQUAD_CAP_LIMIT', `Groups here hold at most ${groupCapLimit(category, subtopic)} members`, {
-        details: { limit: groupCapLimit(category, subtopic) },
-      });
+    const limit = type === 'group' ? groupCapLimit(category, subtopic) : MAX_CAP;
+    if (cap > limit) {
+      throw new HttpError(400, 'SQUAD_CAP_LIMIT', `Groups here hold at most ${limit} members`, { details: { limit } });
     }
 
     let startsAt: string | null = null;

@@ -97,6 +97,13 @@ export type NewSquad = Omit<
 > &
   Partial<Pick<SquadRecord, 'id' | 'guests' | 'approval' | 'location' | 'subtopic' | 'created_at'>> & { members?: Iterable<string> };
 
+/** Team sports whose groups may be as large as a team with its substitutes. */
+const LARGE_TEAM_SPORTS = new Set(['basketball', 'box cricket', 'cricket', 'football', 'volleyball']);
+
+/** How many a group may hold: 6, or 50 for the large team sports of "sports". */
+export const groupCapLimit = (category: string, subtopic: string) =>
+  category === 'sports' && LARGE_TEAM_SPORTS.has(subtopic.trim().toLowerCase()) ? 50 : 6;
+
 /** India wall-clock text of an instant. */
 export const istWallText = (ms: number) => new Date(ms + IST_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
 
