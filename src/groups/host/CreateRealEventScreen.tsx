@@ -10,6 +10,7 @@ import { useTheme } from '../../theme';
 import { formatWhenField, isGroupType } from '../browse/eventTime';
 import { CityField, CreateFormFrame, useCoverState } from './CreateFormFrame';
 import {
+  FieldPair,
   FormField,
   FormInput,
   MoreFieldsRow,
@@ -267,25 +268,21 @@ export function CreateRealEventScreen({ navigation, route }: CreateRealEventScre
         <PressableField value={venueText} placeholder="Add venue" onPress={openVenue} accessibilityLabel="Venue" testID="field-venue" />
       </FormField>
       <CityField city={city} onChange={setCity} />
-      <View style={styles.pair}>
-        <View style={styles.half}>
-          <FormField label="Max members">
-            <SizeStepper
-              value={cap}
-              min={MIN_CAP}
-              max={MAX_CAP}
-              onChange={changeCap}
-              decreaseLabel="Decrease maximum attendees"
-              increaseLabel="Increase maximum attendees"
-            />
-          </FormField>
-        </View>
-        <View style={styles.half}>
-          <FormField label="Entry fee (₹)">
-            <FormInput value={fee} onChangeText={setFee} placeholder="0" keyboardType="numeric" accessibilityLabel="Entry fee (₹)" />
-          </FormField>
-        </View>
-      </View>
+      <FieldPair>
+        <FormField label="Max members">
+          <SizeStepper
+            value={cap}
+            min={MIN_CAP}
+            max={MAX_CAP}
+            onChange={changeCap}
+            decreaseLabel="Decrease maximum attendees"
+            increaseLabel="Increase maximum attendees"
+          />
+        </FormField>
+        <FormField label="Entry fee (₹)">
+          <FormInput value={fee} onChangeText={setFee} placeholder="0" keyboardType="numeric" accessibilityLabel="Entry fee (₹)" />
+        </FormField>
+      </FieldPair>
       <VisibilitySwitch value={visibility} onChange={setVisibility} lines={VISIBILITY_LINES} />
       <MoreFieldsRow open={moreOpen} onToggle={() => setMoreOpen((open) => !open)} />
       {moreOpen ? (
@@ -314,8 +311,6 @@ export function CreateRealEventScreen({ navigation, route }: CreateRealEventScre
 }
 
 const styles = StyleSheet.create({
-  pair: { flexDirection: 'row', gap: 12 },
-  half: { flex: 1 },
   sheetTitle: { fontSize: 17, marginBottom: 4 },
   sheetRow: { paddingVertical: 14, paddingHorizontal: 16 },
   sheetText: { fontSize: 15 },

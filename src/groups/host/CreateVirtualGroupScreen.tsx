@@ -6,7 +6,16 @@ import { useNetwork } from '../../state/network';
 import { useTheme } from '../../theme';
 import { CityField, CreateFormFrame, useCoverState } from './CreateFormFrame';
 import type { CreateFormParams } from './CreateRealEventScreen';
-import { FormField, FormInput, MoreFieldsRow, SizeStepper, SubtopicRow, type Visibility, VisibilitySwitch } from './createFormParts';
+import {
+  FieldPair,
+  FormField,
+  FormInput,
+  MoreFieldsRow,
+  SizeStepper,
+  SubtopicRow,
+  type Visibility,
+  VisibilitySwitch,
+} from './createFormParts';
 import {
   buildGroupBody,
   categoryLabel,
@@ -113,25 +122,21 @@ export function CreateVirtualGroupScreen({ navigation, route }: CreateVirtualGro
         <FormInput value={about} onChangeText={setAbout} placeholder="What is this group about?" accessibilityLabel="About" multiline />
       </FormField>
       <CityField city={city} onChange={setCity} />
-      <View style={styles.pair}>
-        <View style={styles.half}>
-          <FormField label={`Max members (up to ${limit})`}>
-            <SizeStepper
-              value={size}
-              min={MIN_CAP}
-              max={limit}
-              onChange={setSize}
-              decreaseLabel="Decrease maximum members"
-              increaseLabel="Increase maximum members"
-            />
-          </FormField>
-        </View>
-        <View style={styles.half}>
-          <FormField label="Min karma">
-            <FormInput value={minKarma} onChangeText={setMinKarma} placeholder="0" keyboardType="numeric" accessibilityLabel="Min karma" />
-          </FormField>
-        </View>
-      </View>
+      <FieldPair>
+        <FormField label={`Max members (up to ${limit})`}>
+          <SizeStepper
+            value={size}
+            min={MIN_CAP}
+            max={limit}
+            onChange={setSize}
+            decreaseLabel="Decrease maximum members"
+            increaseLabel="Increase maximum members"
+          />
+        </FormField>
+        <FormField label="Min karma">
+          <FormInput value={minKarma} onChangeText={setMinKarma} placeholder="0" keyboardType="numeric" accessibilityLabel="Min karma" />
+        </FormField>
+      </FieldPair>
       {limit === MAX_CAP ? (
         <FormField label="Quick sizes">
           <View style={styles.quick}>
@@ -179,8 +184,6 @@ export function CreateVirtualGroupScreen({ navigation, route }: CreateVirtualGro
 }
 
 const styles = StyleSheet.create({
-  pair: { flexDirection: 'row', gap: 12 },
-  half: { flex: 1 },
   quick: { flexDirection: 'row', gap: 8 },
   quickButton: { flex: 1, borderWidth: 1, alignItems: 'center', paddingVertical: 10 },
   quickText: { fontSize: 14 },

@@ -39,6 +39,16 @@ export function FormInput({ multiline, style, ...props }: TextInputProps) {
   );
 }
 
+/** Two fields side by side, each half the width. */
+export function FieldPair({ children }: { children: [ReactNode, ReactNode] }) {
+  return (
+    <View style={styles.pair}>
+      <View style={styles.half}>{children[0]}</View>
+      <View style={styles.half}>{children[1]}</View>
+    </View>
+  );
+}
+
 /** A field that opens a picker: its value, or the placeholder, and a "›". */
 export function PressableField({
   value,
@@ -266,6 +276,8 @@ export const FAB_ROOM = 88;
 
 const styles = StyleSheet.create({
   field: { gap: 6 },
+  pair: { flexDirection: 'row', gap: 12 },
+  half: { flex: 1 },
   label: { fontSize: 12, letterSpacing: 0.3 },
   input: { borderWidth: 1, paddingHorizontal: 14, paddingVertical: 12, fontSize: 15 },
   multiline: { minHeight: 96, textAlignVertical: 'top' },
