@@ -23,6 +23,16 @@ export default defineConfig(({ mode }) => ({
     outDir: 'dist',
     chunkSizeWarningLimit: 2000,
     rolldownOptions: {
+      output: {
+        // The app's own code that a start runs is one file: the lazily drawn screens share modules
+        // with it, and a few dozen small files load slower than one. Grouping moves modules across
+        // files, so each still runs in the order its imports give.
+        strictExecutionOrder: true,
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          groups: [{ name: 'start', test: (id: string) => !/node_modules/.test(id), tags: ['$initial'] }],
+        },
+      },
       onwarn(warning, warn) {
         if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;
         warn(warning);

@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { useSyncExternalStore } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showAppAlert } from '../components/alerts';
 import { showToast, subscribeToasts } from '../components/toasts';
 import {
@@ -21,6 +21,7 @@ import {
 import { CHAT_ROUTES, GROUPS_ROUTES, SIGNED_IN_ROUTES } from '../navigation/routes';
 import { installFakePlatform } from '../platform/testing';
 import { AppNavigator, SPINNER_DELAY_MS, STORE_AFTER_FIRST_SCREEN_MS } from './AppNavigator';
+import { preloadLazyScreens } from './lazyScreen';
 
 interface TestState {
   booting: boolean;
@@ -160,6 +161,9 @@ globalThis.ResizeObserver ??= class {
   unobserve() {}
   disconnect() {}
 } as unknown as typeof ResizeObserver;
+
+// The screens fetched apart from the start are here before any case draws them, as after a start.
+beforeAll(() => preloadLazyScreens(), 60_000);
 
 let fake: ReturnType<typeof installFakePlatform>;
 beforeEach(() => {

@@ -13,6 +13,7 @@ import { getPlatform, report } from '../platform';
 import { useAppState } from '../state';
 import { navigationPaletteFor, useTheme } from '../theme';
 import { ExitGuard } from './ExitGuard';
+import { preloadLazyScreensWhenIdle } from './lazyScreen';
 import { LINKING_CONFIG } from './linking';
 import { MainTabs } from './MainTabs';
 import { RootStack } from './navigators';
@@ -164,6 +165,7 @@ export function AppNavigator() {
   }, [userId, openStore]);
   const onContainerReady = () => {
     flushPendingNavigationIntent();
+    preloadLazyScreensWhenIdle();
     if (!storeTimer.current) storeTimer.current = setTimeout(openStore, STORE_AFTER_FIRST_SCREEN_MS);
   };
 
