@@ -37,7 +37,9 @@ export function chatDb(): SqlDatabase {
   if (!handle) {
     const db = opener();
     try {
-      db.exec('PRAGMA journal_mode = WAL;');
+      // Read as a query: the mode it answers changes no data, so the browser's store takes no
+      // snapshot of a file that only opened.
+      db.get('PRAGMA journal_mode = WAL');
     } catch (error) {
       // Some bindings (in-memory, WASM) keep their own journal.
       report(AREA, error);

@@ -83,6 +83,22 @@ describe('chat file migrations', () => {
     expect(fake.reports.map((r) => r.detail)).toEqual(['Error: A stored conversation is not valid JSON']);
   });
 
+  it('open an up-to-date browser file without counting a write, so no snapshot follows a start', () => {
+    installFakePlatform();
+    const first = wrapSqlJs(new SQL.Database());
+    setChatDbOpener(() => first);
+    initChatDb();
+    const bytes = first.exportBytes();
+    let writes = 0;
+    const again = wrapSqlJs(new SQL.Database(bytes), () => {
+      writes += 1;
+    });
+    setChatDbOpener(() => again);
+    initChatDb();
+    expect(readLatestSync('u1', 'squad', 's1')).toEqual([]);
+    expect(writes).toBe(0);
+  });
+
   it('leave a file from a newer app at its version', () => {
     const db = openBetterSqlite(':memory:');
     db.exec('PRAGMA user_version = 99');
