@@ -30,7 +30,7 @@ export default defineConfig(({ mode }) => ({
         strictExecutionOrder: true,
         codeSplitting: {
           includeDependenciesRecursively: false,
-          groups: [{ name: 'start', test: (id: string) => !/node_modules/.test(id), tags: ['$initial'] }],
+          groups: [{ name: 'start', test: (id: string) => /[\\/]src[\\/]/.test(id) && !/node_modules/.test(id), tags: ['$initial'] }],
         },
       },
       onwarn(warning, warn) {
