@@ -1,4 +1,4 @@
-import { type ComponentType, createElement, type FunctionComponent, Suspense, use } from 'react';
+import { type ComponentType, createElement, type FunctionComponent, Suspense } from 'react';
 import { View } from 'react-native';
 import { getPlatform } from '../platform';
 import { useTheme } from '../theme';
@@ -7,13 +7,16 @@ import { useTheme } from '../theme';
 type AnyProps = any;
 
 export type LazyScreen = FunctionComponent<AnyProps> & {
-  /** Starts fetching the screen's code; settles once it can draw without waiting. */
+  /** Starts fetching the screen's code; settles once it can draw without waiting, or the fetch failed. */
   preload(): Promise<void>;
 };
 
 interface Slot {
   loaded: ComponentType<AnyProps> | null;
-  preload(): Promise<void>;
+  /** A draw is waiting on the fetch, so its failure is shown rather than dropped. */
+  drawWaiting: boolean;
+  failure: { error: unknown } | null;
+  fetch(): Promise<void>;
 }
 
 const slots: Slot[] = [];
@@ -25,8 +28,19 @@ function ScreenArriving() {
 }
 
 function Arrived({ slot, props }: { slot: Slot; props: AnyProps }) {
-  if (!slot.loaded) use(slot.preload());
-  return createElement(slot.loaded as ComponentType<AnyProps>, props);
+  if (slot.loaded) return createElement(slot.loaded, props);
+  const failure = slot.failure;
+  if (failure) {
+    // React draws once more before an error reaches the boundary, so the failure stays for this
+    // task; a draw after it (the boundary's "Try again") fetches again.
+    setTimeout(() => {
+      if (slot.failure === failure) slot.failure = null;
+    }, 0);
+    throw failure.error;
+  }
+  slot.drawWaiting = true;
+  // The suspense protocol: drawn again once the fetch settles.
+  throw slot.fetch();
 }
 
 /**
@@ -38,39 +52,37 @@ export function lazyScreen(load: () => Promise<ComponentType<AnyProps>>): LazySc
   let pending: Promise<void> | null = null;
   const slot: Slot = {
     loaded: null,
-    preload: () => {
+    drawWaiting: false,
+    failure: null,
+    fetch: () => {
       pending ??= load().then(
         (screen) => {
           slot.loaded = screen;
+          slot.drawWaiting = false;
         },
         (error: unknown) => {
           pending = null;
-          throw error;
+          if (slot.drawWaiting) slot.failure = { error };
+          slot.drawWaiting = false;
         },
       );
       return pending;
     },
   };
   slots.push(slot);
-  // One shape whether or not the code is here yet, so a screen is never drawn afresh when it arrives.
   const screen = ((props: AnyProps) => (
     <Suspense fallback={<ScreenArriving />}>
       <Arrived slot={slot} props={props} />
     </Suspense>
   )) as LazyScreen;
-  screen.preload = slot.preload;
+  screen.preload = slot.fetch;
   return screen;
 }
 
 /** Fetches every lazy screen's code, one after another, so a later tap never waits on it. */
 export async function preloadLazyScreens(): Promise<void> {
-  for (const slot of slots) {
-    try {
-      await slot.preload();
-    } catch {
-      // Drawing the screen tries again and reports what fails.
-    }
-  }
+  // A failed fetch is tried again by the draw that needs it.
+  for (const slot of slots) await slot.fetch();
 }
 
 let preloadStarted = false;
