@@ -79,10 +79,10 @@ export function lazyScreen(load: () => Promise<ComponentType<AnyProps>>): LazySc
   return screen;
 }
 
-/** Fetches every lazy screen's code, one after another, so a later tap never waits on it. */
+/** Fetches every lazy screen's code, so a later tap never waits on it. */
 export async function preloadLazyScreens(): Promise<void> {
-  // A failed fetch is tried again by the draw that needs it.
-  for (const slot of slots) await slot.fetch();
+  // All at once: one slow file holds back no other. A failed fetch is tried again by the draw that needs it.
+  await Promise.all(slots.map((slot) => slot.fetch()));
 }
 
 let preloadStarted = false;
