@@ -26,8 +26,14 @@ const { createWebSqlite } = await import('./sqlite');
 
 afterEach(() => {
   stored.clear();
+  localStorage.clear();
   idbControl.failReads = false;
 });
+
+const loadsByItself = async (sqlite: ReturnType<typeof createWebSqlite>) => {
+  for (let i = 0; i < 200 && !sqlite.isReady(); i += 1) await new Promise((resolve) => setTimeout(resolve, 10));
+  return sqlite.isReady();
+};
 
 async function writeRow(value: string, failReads: boolean) {
   idbControl.failReads = failReads;
@@ -54,6 +60,16 @@ describe('web SQLite snapshots', () => {
     await sqlite.ready();
     const rows = sqlite.open('chat.db').all<{ v: string }>('SELECT v FROM t');
     expect(rows.map((row) => row.v)).toEqual(['kept']);
+  });
+
+  it('starts loading at once on a device that wrote a snapshot, and not once its database was deleted', async () => {
+    expect(await loadsByItself(createWebSqlite(['chat.db']))).toBe(false);
+    const sqlite = await writeRow('x', false);
+    // The mark is read without a storage lookup: the engine loads even before one would answer.
+    stored.clear();
+    expect(await loadsByItself(createWebSqlite(['chat.db']))).toBe(true);
+    await sqlite.deleteDatabase('chat.db');
+    expect(await loadsByItself(createWebSqlite(['chat.db']))).toBe(false);
   });
 
   it('writes again after the member deletes the database', async () => {

@@ -12,6 +12,26 @@ const snapshotKey = (name: string) => `sqlite:${name}`;
 // Writes keep their old log line; reads and the engine's load report as the store.
 const AREA = 'Chat store snapshot failed';
 const READ_AREA = 'sqlite';
+// Kept beside each snapshot, read synchronously at start: the engine starts loading while the
+// app's code is still being evaluated rather than after a storage lookup queued behind it.
+const storedMarkKey = (name: string) => `tirvesa.sqlite-stored:${name}`;
+
+function markStored(name: string, stored: boolean): void {
+  try {
+    if (stored) localStorage.setItem(storedMarkKey(name), '1');
+    else localStorage.removeItem(storedMarkKey(name));
+  } catch {
+    // Without the mark the start looks in storage, as before.
+  }
+}
+
+function markedStored(name: string): boolean {
+  try {
+    return localStorage.getItem(storedMarkKey(name)) === '1';
+  } catch {
+    return false;
+  }
+}
 
 async function opfsFile(name: string, create: boolean): Promise<FileSystemFileHandle | null> {
   try {
@@ -51,6 +71,7 @@ async function writeSnapshot(name: string, bytes: Uint8Array): Promise<void> {
       const writable = await handle.createWritable();
       await writable.write(bytes as FileSystemWriteChunkType);
       await writable.close();
+      markStored(name, true);
       return;
     } catch (failure) {
       report(AREA, failure);
@@ -58,9 +79,11 @@ async function writeSnapshot(name: string, bytes: Uint8Array): Promise<void> {
     }
   }
   await idb.set(snapshotKey(name), bytes);
+  markStored(name, true);
 }
 
 async function removeSnapshot(name: string): Promise<void> {
+  markStored(name, false);
   try {
     const root = await navigator.storage.getDirectory();
     const dir = await root.getDirectoryHandle('sqlite', { create: true });
@@ -87,10 +110,10 @@ export function createWebSqlite(preload: string[]): SqliteService & { flush(): P
   const load = (): Promise<void> => {
     if (!loading) {
       const attempt = (async () => {
-        const { default: initSqlJs } = await import('sql.js');
-        const engine = await initSqlJs({ locateFile: () => wasmUrl });
-        await Promise.all(
-          preload.map(async (name) => {
+        // The engine and the snapshots load side by side.
+        const [engine] = await Promise.all([
+          import('sql.js').then(({ default: initSqlJs }) => initSqlJs({ locateFile: () => wasmUrl })),
+          ...preload.map(async (name) => {
             if (!snapshots.has(name)) {
               const snapshot = await readSnapshot(name).catch((failure) => {
                 report(READ_AREA, failure);
@@ -100,7 +123,7 @@ export function createWebSqlite(preload: string[]): SqliteService & { flush(): P
               snapshots.set(name, snapshot);
             }
           }),
-        );
+        ]);
         SQL = engine;
       })();
       loading = attempt;
@@ -113,16 +136,21 @@ export function createWebSqlite(preload: string[]): SqliteService & { flush(): P
   };
 
   const loadFailed = (failure: unknown) => report(READ_AREA, failure);
-  void Promise.all(
-    preload.map((name) =>
-      hasSnapshot(name).catch((failure) => {
-        report(READ_AREA, failure);
-        return false;
-      }),
-    ),
-  ).then((found) => {
-    if (found.some(Boolean)) load().catch(loadFailed);
-  });
+  if (preload.some(markedStored)) load().catch(loadFailed);
+  else
+    void Promise.all(
+      preload.map((name) =>
+        hasSnapshot(name).catch((failure) => {
+          report(READ_AREA, failure);
+          return false;
+        }),
+      ),
+    ).then((found) => {
+      found.forEach((stored, i) => {
+        if (stored) markStored(preload[i] as string, true);
+      });
+      if (found.some(Boolean)) load().catch(loadFailed);
+    });
 
   const openDbs = new Map<string, { db: import('sql.js').Database; port: SqlJsPort }>();
   const timers = new Map<string, ReturnType<typeof setTimeout>>();
