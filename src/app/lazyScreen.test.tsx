@@ -7,11 +7,11 @@ import { ThemeProvider } from '../theme';
 import { lazyScreen } from './lazyScreen';
 
 class Boundary extends Component<{ children: ReactNode }, { failed: string | null }> {
-  state = { failed: null as string | null };
+  override state = { failed: null as string | null };
   static getDerivedStateFromError(error: Error) {
     return { failed: error.message };
   }
-  render() {
+  override render() {
     return this.state.failed ? <Text testID="failed">{this.state.failed}</Text> : this.props.children;
   }
 }
