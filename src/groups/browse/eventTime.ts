@@ -131,11 +131,14 @@ export function isLifecycleEndsAt(startValue: unknown, endValue: unknown): boole
   return Math.abs(end.getTime() - start.getTime() - EVENT_LIFETIME_MS) < EVENT_LIFETIME_TOLERANCE_MS;
 }
 
-const clockParts = new Intl.DateTimeFormat('en-IN', { timeZone: IST_TIME_ZONE, hour: 'numeric', minute: '2-digit', hour12: true });
+// Made on first use: a page's first date formatter costs tens of milliseconds, which a start
+// should not pay for a clock it may not show, and a runtime without zone data throws here.
+let clockParts: Intl.DateTimeFormat | null = null;
 
 /** The India clock of a time: hour, minute and whether it is PM. */
 function clockOf(time: Date): { hour: number; minute: number; pm: boolean } {
   try {
+    clockParts ??= new Intl.DateTimeFormat('en-IN', { timeZone: IST_TIME_ZONE, hour: 'numeric', minute: '2-digit', hour12: true });
     const parts = clockParts.formatToParts(time);
     const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
     const hour = Number(part('hour'));
