@@ -3,7 +3,7 @@ import { AuthScreen as SignInScreen } from '../screens/account/AuthScreen';
 import { OnboardingScreen as Onboarding } from '../screens/account/OnboardingScreen';
 import { lazyScreen } from './lazyScreen';
 
-// The screen behind each route. The screens a start can open on (sign-in, onboarding, suspension,
+// The screen behind each route. The screens a start usually opens on (sign-in, onboarding, suspension,
 // the Connect tab and the chat inbox) are in the start's own code; every other one is fetched apart.
 
 // biome-ignore lint/suspicious/noExplicitAny: navigators hand each screen its own typed route
