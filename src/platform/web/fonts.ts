@@ -22,14 +22,21 @@ async function load(family: string, url: string): Promise<void> {
 
 let iconFont: Promise<void> = Promise.resolve();
 
+let typefaces: Promise<boolean> | null = null;
+
 /**
- * Loads the four typeface weights, and waits for the icon font started beside them; resolves true
- * when every typeface loaded, false when any failed (a failed icon font counts for nothing).
+ * Loads the four typeface weights (once: the platform starts them as it is made, while the app's
+ * code is still being evaluated, and the shell waits on the same load), and waits for the icon font
+ * started beside them; resolves true when every typeface loaded, false when any failed (a failed
+ * icon font counts for nothing).
  */
-export async function loadTypefaces(): Promise<boolean> {
-  const results = await Promise.allSettled(Object.entries(TYPEFACES).map(([family, url]) => load(family, url)));
-  await iconFont;
-  return results.every((r) => r.status === 'fulfilled');
+export function loadTypefaces(): Promise<boolean> {
+  typefaces ??= (async () => {
+    const results = await Promise.allSettled(Object.entries(TYPEFACES).map(([family, url]) => load(family, url)));
+    await iconFont;
+    return results.every((r) => r.status === 'fulfilled');
+  })();
+  return typefaces;
 }
 
 /**

@@ -51,11 +51,12 @@ export interface WebPlatformOptions {
 
 /**
  * Builds the browser platform and installs it. Nothing here waits for the network: the SQLite
- * engine loads when first asked for (`sqlite.ready`), the icon font alongside the typefaces.
+ * engine loads when first asked for (`sqlite.ready`); the typefaces and the icon font start loading here.
  */
 export function installWebPlatform(options: WebPlatformOptions): WebPlatform {
   const sqlite = createWebSqlite(options.preloadDatabases);
   loadIconFont();
+  void loadTypefaces();
   const appState = createWebAppState();
   const back = createWebBack();
   const fs = createWebFileSystem();
