@@ -128,11 +128,15 @@ export function AppNavigator() {
   const opened = useRef(false);
   const [storeOpen, setStoreOpen] = useState(() => getPlatform().sqlite.isReady());
 
-  if (!opened.current && storeOpen) {
-    // Opened during the first mount when the engine is there, before any screen can reach the store.
-    opened.current = true;
-    initChatDb();
-  }
+  // Opened as the navigator first mounts when the engine is there, before any screen can reach the
+  // store. After the commit rather than while drawing: the boot's first request (made as the app
+  // state mounts, before this) is then under way while the file opens.
+  useEffect(() => {
+    if (!opened.current && getPlatform().sqlite.isReady()) {
+      opened.current = true;
+      initChatDb();
+    }
+  }, []);
 
   // The store's engine may still be on its way (a browser fetches it): the first screen does not
   // wait for it, but a member's screens do, so that they paint from the device.

@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { registerForPushNotifications } from '../notifications/registration';
 import { getPlatform, report } from '../platform';
 import {
@@ -39,9 +39,11 @@ export function AppStateProvider({ children, controller: given }: { children?: R
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const { token, userId, suspension } = snapshot;
 
-  useEffect(() => controller.attach(), [controller]);
+  // As the provider mounts, before the screens' own effects: the boot's first read is then under way
+  // while they run (opening the chat store among them).
+  useLayoutEffect(() => controller.attach(), [controller]);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     void controller.bootFromStoredAuth();
   }, [controller]);
 
