@@ -238,6 +238,21 @@ describe('the chat store engine', () => {
     expect(screen.getByTestId('screen-Auth')).toBeTruthy();
   });
 
+  it('an engine that arrives between the first draw and its commit still lets the member in', async () => {
+    const isReady = fake.platform.sqlite.isReady;
+    let asked = 0;
+    fake.platform.sqlite.isReady = () => (asked++ === 0 ? false : isReady());
+    try {
+      render(<AppNavigator />);
+      act(() => store.set({ booting: false, userId: 'u_asha', onboardingRequired: false }));
+      await settle();
+      expect(store.chatDbOpens).toBe(1);
+      expect(screen.getByTestId('screen-Connect')).toBeTruthy();
+    } finally {
+      fake.platform.sqlite.isReady = isReady;
+    }
+  });
+
   it("a member's tabs and bridges wait for the engine, so they paint from the device", async () => {
     const release = fake.sqlite.holdEngine();
     render(<AppNavigator />);

@@ -135,6 +135,8 @@ export function AppNavigator() {
     if (!opened.current && getPlatform().sqlite.isReady()) {
       opened.current = true;
       initChatDb();
+      // The engine may have arrived since the first draw; the screens wait on this.
+      setStoreOpen(true);
     }
   }, []);
 
