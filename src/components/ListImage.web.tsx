@@ -1,11 +1,11 @@
-import { useEffect, useRef } from 'react';
-import { Image, type ImageProps, type ImageResizeMode, StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { type ImageProps, type ImageResizeMode, StyleSheet, View } from 'react-native';
 import { unstable_createElement } from 'react-native-web';
 
 // react-native-web's image view reports its layout after every mount, and each report reads the
 // page's geometry up through every ancestor; a long list mounts rows with pictures all the time.
-// This one is a plain view holding one picture element: it loads and fails the same way, through
-// the same loader, and never measures itself.
+// This one is a plain view holding one picture element, which reports its own load and failure,
+// and never measures itself.
 
 const FIT: Record<ImageResizeMode, string> = {
   cover: 'cover',
@@ -26,31 +26,24 @@ function uriOf(source: ImageProps['source']): string | null {
 
 export function ListImage({ source, style, resizeMode = 'cover', blurRadius, onLoad, onError, accessibilityLabel, ...rest }: ImageProps) {
   const uri = uriOf(source);
-  const handlers = useRef({ onLoad, onError });
-  handlers.current = { onLoad, onError };
-  useEffect(() => {
-    if (!uri) return;
-    let live = true;
-    Image.prefetch(uri).then(
-      () => {
-        if (live) handlers.current.onLoad?.({ nativeEvent: { source: { uri } } } as never);
-      },
-      () => {
-        if (live) handlers.current.onError?.({ nativeEvent: { error: `Failed to load resource ${uri}` } } as never);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [uri]);
-  const picture = uri
-    ? unstable_createElement('img', {
-        src: uri,
-        alt: accessibilityLabel ?? '',
-        draggable: false,
-        style: [styles.picture, { objectFit: FIT[resizeMode] ?? 'cover' }, blurRadius ? { filter: `blur(${blurRadius}px)` } : null],
-      })
-    : null;
+  // A picture that failed draws nothing, as the platform's view does, rather than the browser's
+  // broken-picture mark.
+  const [failed, setFailed] = useState<string | null>(null);
+  const picture =
+    uri && failed !== uri
+      ? unstable_createElement('img', {
+          key: uri,
+          src: uri,
+          alt: accessibilityLabel ?? '',
+          draggable: false,
+          onLoad: () => onLoad?.({ nativeEvent: { source: { uri } } } as never),
+          onError: () => {
+            setFailed(uri);
+            onError?.({ nativeEvent: { error: `Failed to load resource ${uri}` } } as never);
+          },
+          style: [styles.picture, { objectFit: FIT[resizeMode] ?? 'cover' }, blurRadius ? { filter: `blur(${blurRadius}px)` } : null],
+        })
+      : null;
   return (
     <View {...rest} accessibilityLabel={accessibilityLabel} style={[styles.root, style]}>
       {picture}
