@@ -10,6 +10,7 @@ import {
   View,
 } from 'react-native';
 import { blurhashDataUri } from './blurhashPlaceholder';
+import { ListImage } from './ListImage';
 import { useDisplayUri } from './useDisplayUri';
 
 export type ContentFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
@@ -43,6 +44,8 @@ export interface AppImageProps extends Omit<ImageProps, 'source' | 'style' | 'on
    */
   animate?: boolean;
   stillSource?: AppImageSource;
+  /** Drawn in a long list (a chat thread): a lighter view that never reports its own layout. */
+  inList?: boolean;
 }
 
 // The view's own memory of pictures it has shown this run: one shown before appears again at
@@ -85,35 +88,48 @@ function FadingImage({
   transition = 150,
   onError,
   cachePolicy,
+  inList = false,
   ...rest
 }: Omit<AppImageProps, 'recyclingKey'>) {
   const uri = uriOf(source);
   const cached = cachePolicy !== 'none' && uri !== null && shownBefore.has(uri);
-  const opacity = useRef(new Animated.Value(transition > 0 && !cached ? 0 : 1)).current;
+  // Whether this view fades its picture in is settled when it mounts; one that does not is a plain
+  // image, without an animated node of its own (a list of avatars mounts many).
+  const fades = useRef(transition > 0 && !cached).current;
+  const opacity = useRef<Animated.Value | null>(fades ? new Animated.Value(0) : null).current;
   const failed = useRef(false);
-  useEffect(() => () => opacity.stopAnimation(), [opacity]);
-  return (
-    <Animated.Image
-      resizeMode={RESIZE[contentFit] ?? 'cover'}
-      {...rest}
-      source={toSource(source, cachePolicy)}
-      style={[style, { opacity }]}
-      onLoad={(event) => {
-        if (uri && cachePolicy !== 'none') remember(uri);
-        if (transition > 0 && !cached) Animated.timing(opacity, { toValue: 1, duration: transition, useNativeDriver: false }).start();
-        rest.onLoad?.(event);
-      }}
-      onError={() => {
-        if (failed.current) return;
-        failed.current = true;
-        onError?.();
-      }}
-    />
-  );
+  useEffect(() => () => opacity?.stopAnimation(), [opacity]);
+  const props = {
+    resizeMode: RESIZE[contentFit] ?? 'cover',
+    ...rest,
+    source: toSource(source, cachePolicy),
+    onLoad: (event: Parameters<NonNullable<ImageProps['onLoad']>>[0]) => {
+      if (uri && cachePolicy !== 'none') remember(uri);
+      // A view that began hidden always fades in, even when another view has shown the same
+      // picture meanwhile: it would otherwise stay at no opacity.
+      if (opacity) Animated.timing(opacity, { toValue: 1, duration: transition, useNativeDriver: false }).start();
+      rest.onLoad?.(event);
+    },
+    onError: () => {
+      if (failed.current) return;
+      failed.current = true;
+      onError?.();
+    },
+  };
+  if (inList) {
+    if (!opacity) return <ListImage {...props} style={style} />;
+    return (
+      <Animated.View style={[style, styles.frame, { opacity }]}>
+        <ListImage {...props} style={StyleSheet.absoluteFill} />
+      </Animated.View>
+    );
+  }
+  if (!opacity) return <Image {...props} style={style} />;
+  return <Animated.Image {...props} style={[style, { opacity }]} />;
 }
 
 /** The shared image view for remote, bundled and on-device pictures. */
-export function AppImage({ recyclingKey, placeholder, animate = true, stillSource, ...props }: AppImageProps) {
+export function AppImage({ recyclingKey, placeholder, animate = true, stillSource, inList = false, ...props }: AppImageProps) {
   const shownSource = animate ? props.source : (stillSource ?? null);
   const uri = typeof shownSource === 'object' && shownSource ? shownSource.uri : shownSource;
   // A picture on the device is shown through an address of this view's own (a browser cannot
@@ -130,15 +146,20 @@ export function AppImage({ recyclingKey, placeholder, animate = true, stillSourc
   const [loadedOf, setLoadedOf] = useState<string | null>(null);
   const hash = blurhashDataUri(placeholder);
   // A new identity remounts the view, so a reused list row drops the previous picture at once.
-  if (!hash) return <FadingImage key={identity} {...props} source={source} />;
+  if (!hash) return <FadingImage key={identity} {...props} source={source} inList={inList} />;
   const { style, ...rest } = props;
   const loaded = loadedOf === identity && source !== null && source !== undefined;
   return (
     <View style={[styles.frame, style as StyleProp<ImageStyle>]}>
-      {loaded ? null : <Image testID="image-placeholder" source={{ uri: hash }} resizeMode="cover" style={StyleSheet.absoluteFill} />}
+      {loaded ? null : inList ? (
+        <ListImage testID="image-placeholder" source={{ uri: hash }} resizeMode="cover" style={StyleSheet.absoluteFill} />
+      ) : (
+        <Image testID="image-placeholder" source={{ uri: hash }} resizeMode="cover" style={StyleSheet.absoluteFill} />
+      )}
       <FadingImage
         key={identity}
         {...rest}
+        inList={inList}
         source={source}
         style={StyleSheet.absoluteFill}
         onLoad={(event) => {

@@ -20,10 +20,23 @@ export interface AvatarProps {
   online?: boolean;
   bordered?: boolean;
   preferPhoto?: boolean;
+  /** Drawn in a long list: its picture never reports its own layout. */
+  inList?: boolean;
 }
 
 /** A member's circle: their photo when asked and it loads, else the built-in picture, else a letter tile. */
-export function Avatar({ id, size = 48, label, style, photoUrl, heart, online, bordered = true, preferPhoto = false }: AvatarProps) {
+export function Avatar({
+  id,
+  size = 48,
+  label,
+  style,
+  photoUrl,
+  heart,
+  online,
+  bordered = true,
+  preferPhoto = false,
+  inList = false,
+}: AvatarProps) {
   const { theme, typography } = useTheme();
   const address = useMemo(() => resolveMediaUrl(photoUrl), [photoUrl]);
   // The failed mark belongs to the current address and is cleared whenever the address changes,
@@ -55,6 +68,7 @@ export function Avatar({ id, size = 48, label, style, photoUrl, heart, online, b
             recyclingKey={id || address}
             onError={() => setMark((current) => (current.address === address ? { address, failed: true } : current))}
             testID="avatar-photo"
+            inList={inList}
           />
         ) : built ? (
           <AppImage
@@ -64,6 +78,7 @@ export function Avatar({ id, size = 48, label, style, photoUrl, heart, online, b
             transition={0}
             recyclingKey={built.id}
             testID={`avatar-${built.id}`}
+            inList={inList}
           />
         ) : (
           <Text testID="avatar-letter" style={[typography.subheading, { fontSize: size / 2.6, color: tile?.ink ?? theme.muted }]}>

@@ -102,6 +102,7 @@ export function Tile({ photo, tile, active, requests, count, uploading, onOpen, 
         transition={TILE_FADE_MS}
         cachePolicy="memory"
         recyclingKey={id ?? photo.local?.uri ?? String(tile.index)}
+        inList
         onError={() => {
           if (source?.cacheKey) renew();
         }}

@@ -103,6 +103,33 @@ export function StatusRow({ message, states, onRetry }: StatusRowProps) {
   );
 }
 
+interface PanStyles {
+  shift: { transform: Array<{ translateX: Animated.AnimatedInterpolation<number> }> };
+  timeOpacity: Animated.AnimatedInterpolation<number>;
+}
+
+// Every row of a list follows the same pan, so the rows share its two interpolations instead of
+// each mounting a pair of its own.
+const panStyleCache = new WeakMap<Animated.Value, Map<number, PanStyles>>();
+
+function panStyles(panX: Animated.Value, maxReveal: number): PanStyles {
+  let byReveal = panStyleCache.get(panX);
+  if (!byReveal) {
+    byReveal = new Map();
+    panStyleCache.set(panX, byReveal);
+  }
+  let styles = byReveal.get(maxReveal);
+  if (!styles) {
+    const inputRange = [-maxReveal, 0];
+    styles = {
+      shift: { transform: [{ translateX: panX.interpolate({ inputRange, outputRange: [-maxReveal, 0], extrapolate: 'clamp' }) }] },
+      timeOpacity: panX.interpolate({ inputRange, outputRange: [1, 0], extrapolate: 'clamp' }),
+    };
+    byReveal.set(maxReveal, styles);
+  }
+  return styles;
+}
+
 function ChatBubbleRow(props: ChatBubbleProps) {
   const {
     message,
@@ -131,13 +158,7 @@ function ChatBubbleRow(props: ChatBubbleProps) {
   const albumIndex = useRef(0);
   const block = useRef<View>(null);
   const states = bubbleStates({ message, isMine, blockedSender, shown, hasRetry: Boolean(onRetry), now: getPlatform().now() });
-  const radii = clusterBubbleRadii(isMine, prevSameSender, nextSameSender);
-  const corner = {
-    borderTopLeftRadius: radii.topLeft,
-    borderTopRightRadius: radii.topRight,
-    borderBottomLeftRadius: radii.bottomLeft,
-    borderBottomRightRadius: radii.bottomRight,
-  };
+  const corner = cornerStyle(isMine, prevSameSender, nextSameSender);
   const senderId = textOf(message.sender_id);
 
   // An own message that appears while sending slides in once; its server copy keeps the row.
@@ -269,10 +290,9 @@ function ChatBubbleRow(props: ChatBubbleProps) {
   const reactions = states.withReactions ? reactionCounts(message) : [];
   const mine = textOf(recordOf(message.reactions)?.mine);
   const time = timeLabel || timeOfDay(message.created_at);
-  const shift = panX
-    ? { transform: [{ translateX: panX.interpolate({ inputRange: [-maxReveal, 0], outputRange: [-maxReveal, 0], extrapolate: 'clamp' }) }] }
-    : null;
-  const timeOpacity = panX ? panX.interpolate({ inputRange: [-maxReveal, 0], outputRange: [1, 0], extrapolate: 'clamp' }) : 0;
+  const reveal = panX ? panStyles(panX, maxReveal) : null;
+  const shift = reveal?.shift ?? null;
+  const timeOpacity = reveal?.timeOpacity ?? 0;
   const entryStyle = entering
     ? {
         transform: [
@@ -281,75 +301,109 @@ function ChatBubbleRow(props: ChatBubbleProps) {
         ],
       }
     : null;
-  const gap = (nextSameSender ? 2 : 8) + (states.withReactions ? 4 : 0);
+  const gap = gapStyles[(nextSameSender ? 0 : 2) + (states.withReactions ? 1 : 0)];
+  // Only a row that plays the entry needs an animated view of its own; whether it does is fixed
+  // at mount. The avatar and the column move together in one shifted view.
+  const RowView = entering ? Animated.View : View;
 
   return (
-    <Animated.View style={[styles.row, { marginBottom: gap }, isMine ? styles.rowMine : null, entryStyle]}>
-      {!isMine ? (
-        <Animated.View style={[styles.avatar, shift]}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={senderName ?? 'Sender'}
-            onPress={() => senderId && onPressSender?.(senderId)}
-          >
-            <Avatar id={sender?.avatar ?? null} label={senderName ?? senderId} photoUrl={sender?.photo_url ?? null} size={AVATAR_SIZE} />
-          </Pressable>
-        </Animated.View>
-      ) : null}
-      <Animated.View
-        style={[
-          styles.column,
-          { maxWidth: `${(isMine ? BUBBLE_MAX_FRACTION.mine : BUBBLE_MAX_FRACTION.theirs) * 100}%` },
-          isMine ? styles.columnMine : null,
-          shift,
-        ]}
-      >
-        {showSenderMeta && !isMine ? (
-          senderName ? (
-            <Pressable onPress={() => senderId && onPressSender?.(senderId)}>
-              <Text style={[typography.body, styles.name, { color: theme.muted }]}>{senderName}</Text>
+    <RowView style={[styles.row, gap, entryStyle]}>
+      <Animated.View style={[styles.shifted, isMine ? styles.rowMine : null, shift]}>
+        {!isMine ? (
+          <View style={styles.avatar}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={senderName ?? 'Sender'}
+              onPress={() => senderId && onPressSender?.(senderId)}
+            >
+              <Avatar
+                id={sender?.avatar ?? null}
+                label={senderName ?? senderId}
+                photoUrl={sender?.photo_url ?? null}
+                size={AVATAR_SIZE}
+                inList
+              />
             </Pressable>
-          ) : (
-            <SkeletonBlock style={styles.nameSkeleton} />
-          )
+          </View>
         ) : null}
-        <View ref={block} collapsable={false} style={isMine ? styles.blockMine : styles.block}>
-          {bubble}
-          {reactions.length ? (
-            <View style={[styles.reactions, isMine ? styles.reactionsMine : styles.reactionsTheirs]}>
-              {reactions.map(([emoji, count]) => {
-                const own = emoji === mine;
-                return (
-                  <Pressable
-                    key={emoji}
-                    accessibilityRole="button"
-                    accessibilityLabel={`${emoji} ${count}`}
-                    disabled={!onPressReaction}
-                    onPress={() => pressReaction(emoji)}
-                    style={[
-                      styles.chip,
-                      own
-                        ? { backgroundColor: theme.brandSoft, borderColor: theme.brand }
-                        : { backgroundColor: theme.card, borderColor: theme.border },
-                    ]}
-                  >
-                    <Text style={[typography.body, styles.chipText, { color: theme.ink }]}>{count > 1 ? `${emoji} ${count}` : emoji}</Text>
-                  </Pressable>
-                );
-              })}
-            </View>
+        <View style={[styles.column, isMine ? styles.columnMine : styles.columnTheirs]}>
+          {showSenderMeta && !isMine ? (
+            senderName ? (
+              <Pressable onPress={() => senderId && onPressSender?.(senderId)}>
+                <Text style={[typography.body, styles.name, { color: theme.muted }]}>{senderName}</Text>
+              </Pressable>
+            ) : (
+              <SkeletonBlock style={styles.nameSkeleton} />
+            )
           ) : null}
+          <View ref={block} collapsable={false} style={isMine ? styles.blockMine : styles.block}>
+            {bubble}
+            {reactions.length ? (
+              <View style={[styles.reactions, isMine ? styles.reactionsMine : styles.reactionsTheirs]}>
+                {reactions.map(([emoji, count]) => {
+                  const own = emoji === mine;
+                  return (
+                    <Pressable
+                      key={emoji}
+                      accessibilityRole="button"
+                      accessibilityLabel={`${emoji} ${count}`}
+                      disabled={!onPressReaction}
+                      onPress={() => pressReaction(emoji)}
+                      style={[
+                        styles.chip,
+                        own
+                          ? { backgroundColor: theme.brandSoft, borderColor: theme.brand }
+                          : { backgroundColor: theme.card, borderColor: theme.border },
+                      ]}
+                    >
+                      <Text style={[typography.body, styles.chipText, { color: theme.ink }]}>
+                        {count > 1 ? `${emoji} ${count}` : emoji}
+                      </Text>
+                    </Pressable>
+                  );
+                })}
+              </View>
+            ) : null}
+          </View>
+          {isMine ? <StatusRow message={message} states={states} onRetry={onRetry} /> : null}
+          {seen ? <Text style={[typography.regular, styles.small, styles.seen, { color: theme.muted }]}>{seenLabel}</Text> : null}
         </View>
-        {isMine ? <StatusRow message={message} states={states} onRetry={onRetry} /> : null}
-        {seen ? <Text style={[typography.regular, styles.small, styles.seen, { color: theme.muted }]}>{seenLabel}</Text> : null}
       </Animated.View>
       {time ? (
         <Animated.View pointerEvents="none" style={[styles.time, { width: maxReveal, opacity: timeOpacity }]}>
           <Text style={[typography.regular, styles.small, styles.timeText, { color: theme.muted }]}>{time}</Text>
         </Animated.View>
       ) : null}
-    </Animated.View>
+    </RowView>
   );
+}
+
+// The few shapes a row takes, made once rather than as new style objects on every draw.
+const gaps = StyleSheet.create({
+  joined: { marginBottom: 2 },
+  joinedChips: { marginBottom: 6 },
+  apart: { marginBottom: 8 },
+  apartChips: { marginBottom: 12 },
+});
+const gapStyles = [gaps.joined, gaps.joinedChips, gaps.apart, gaps.apartChips];
+const cornerStyles = new Map<string, object>();
+
+function cornerStyle(isMine: boolean, prevSameSender: boolean, nextSameSender: boolean): object {
+  const key = `${isMine ? 1 : 0}${prevSameSender ? 1 : 0}${nextSameSender ? 1 : 0}`;
+  let style = cornerStyles.get(key);
+  if (!style) {
+    const radii = clusterBubbleRadii(isMine, prevSameSender, nextSameSender);
+    style = StyleSheet.create({
+      corner: {
+        borderTopLeftRadius: radii.topLeft,
+        borderTopRightRadius: radii.topRight,
+        borderBottomLeftRadius: radii.bottomLeft,
+        borderBottomRightRadius: radii.bottomRight,
+      },
+    }).corner;
+    cornerStyles.set(key, style);
+  }
+  return style;
 }
 
 const Memoised = memo(ChatBubbleRow, bubblePropsEqual);
@@ -358,11 +412,13 @@ const Memoised = memo(ChatBubbleRow, bubblePropsEqual);
 export const ChatBubble = Object.assign(Memoised, { clusterBubbleRadii });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-end', width: '100%' },
+  row: { width: '100%' },
+  shifted: { flexDirection: 'row', alignItems: 'flex-end', width: '100%' },
   rowMine: { justifyContent: 'flex-end' },
   avatar: { marginRight: 6, marginBottom: 2 },
   column: { flexShrink: 1 },
-  columnMine: { alignItems: 'flex-end' },
+  columnMine: { alignItems: 'flex-end', maxWidth: `${BUBBLE_MAX_FRACTION.mine * 100}%` },
+  columnTheirs: { maxWidth: `${BUBBLE_MAX_FRACTION.theirs * 100}%` },
   name: { fontSize: 12, marginBottom: 3, marginLeft: 4 },
   nameSkeleton: { width: 64, height: 10, marginBottom: 5, marginLeft: 4 },
   block: { alignSelf: 'flex-start', maxWidth: '100%' },

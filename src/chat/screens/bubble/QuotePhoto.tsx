@@ -34,6 +34,7 @@ export function QuotePhoto({ photo, active = true }: QuotePhotoProps) {
       placeholder={textOf(photo?.blurhash)}
       contentFit="cover"
       cachePolicy="memory"
+      inList
       style={styles.thumb}
     />
   );

@@ -130,6 +130,7 @@ export function SingleMessageMedia({
           sensitive={sensitive}
           gif={picture.gif}
           transition={0}
+          inList
           style={StyleSheet.absoluteFill}
         />
       ) : null}
@@ -142,6 +143,7 @@ export function SingleMessageMedia({
           contentFit="cover"
           transition={FADE_MS}
           cachePolicy="memory"
+          inList
           animate={!picture.gif || playing}
           blurRadius={sensitive ? SENSITIVE_BLUR : 0}
           onError={() => {

@@ -1,7 +1,11 @@
 import {
+  Children,
   createContext,
+  isValidElement,
   type MutableRefObject,
+  memo,
   type ReactElement,
+  type ReactNode,
   useCallback,
   useEffect,
   useMemo,
@@ -12,6 +16,7 @@ import {
 import {
   ActivityIndicator,
   Animated,
+  type CellRendererProps,
   FlatList,
   Keyboard,
   LayoutAnimation,
@@ -21,6 +26,7 @@ import {
   PanResponder,
   StyleSheet,
   Text,
+  type TextStyle,
   View,
   type ViewToken,
 } from 'react-native';
@@ -166,7 +172,7 @@ const NO_SUBSCRIPTION = () => () => {};
  * One message row: its media play while the row is on screen. A row with nothing to play or load
  * does not follow the set, so scrolling past it never draws it again.
  */
-function MessageRow({ rowKey, visibility, ...bubble }: RowProps) {
+const MessageRow = memo(function MessageRow({ rowKey, visibility, ...bubble }: RowProps) {
   const follows = drawsMedia(bubble.message);
   const subscribe = useCallback((listener: () => void) => visibility.subscribe(rowKey, listener), [visibility, rowKey]);
   const active = useSyncExternalStore(
@@ -175,7 +181,68 @@ function MessageRow({ rowKey, visibility, ...bubble }: RowProps) {
     () => follows && visibility.has(rowKey),
   );
   return <ChatBubble {...bubble} mediaActive={active} gifPlaying={bubble.message.gif_ref ? active : undefined} />;
+});
+
+interface LabelRowProps {
+  label: string;
+  color: string;
+  font: TextStyle;
 }
+
+// The list draws its rows again whenever its window moves; rows whose props hold still skip that.
+const DayLabel = memo(function DayLabel({ label, color, font }: LabelRowProps) {
+  return (
+    <Text accessibilityRole="header" style={[font, styles.separator, { color }]}>
+      {label}
+    </Text>
+  );
+});
+
+const UnreadLine = memo(function UnreadLine({ label, color, font }: LabelRowProps) {
+  return (
+    <View style={styles.unread} testID="unread-divider">
+      <View style={[styles.rule, { backgroundColor: color }]} />
+      <Text style={[font, styles.unreadText, { color }]}>{label}</Text>
+      <View style={[styles.rule, { backgroundColor: color }]} />
+    </View>
+  );
+});
+function sameStyle(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+  return a.every((part, i) => part === b[i]);
+}
+
+function sameElement(a: ReactNode, b: ReactNode): boolean {
+  if (a === b) return true;
+  if (!isValidElement(a) || !isValidElement(b) || a.type !== b.type || a.key !== b.key) return false;
+  const p = a.props as Record<string, unknown>;
+  const q = b.props as Record<string, unknown>;
+  const keys = Object.keys(p);
+  return keys.length === Object.keys(q).length && keys.every((key) => Object.is(p[key], q[key]));
+}
+
+/** A cell draws again only when what it holds would draw differently. */
+function cellPropsEqual(a: CellRendererProps<MessageListItem>, b: CellRendererProps<MessageListItem>): boolean {
+  if (a.onLayout !== b.onLayout || !sameStyle(a.style, b.style)) return false;
+  const x = Children.toArray(a.children);
+  const y = Children.toArray(b.children);
+  return x.length === y.length && x.every((child, i) => sameElement(child, y[i]));
+}
+
+/**
+ * The list draws every mounted cell again each time its window moves; a cell whose row is
+ * unchanged keeps what it drew. Its focus handler only names its own key, so an older one does
+ * the same.
+ */
+const Cell = memo(function Cell({ style, onLayout, onFocusCapture, children }: CellRendererProps<MessageListItem>) {
+  return (
+    <View style={style} onLayout={onLayout} {...({ onFocusCapture } as object)}>
+      {children}
+    </View>
+  );
+}, cellPropsEqual);
+
 const messagesOf = (tokens: ViewToken[]) =>
   tokens.flatMap((token) => ((token.item as MessageListItem | undefined)?.type === 'message' ? [(token.item as MessageItem).message] : []));
 
@@ -362,26 +429,22 @@ export function MessageList(props: MessageListProps) {
   }).current;
 
   const { senderProfiles, blockedSenderIds, seenLabel = 'Seen' } = props;
+  // A sender without a profile gets one kept object, so its rows' props stay the same.
+  const bareProfiles = useMemo(() => new Map<string, SenderProfile>(), []);
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<MessageListItem>) => {
-      if (item.type === 'separator') {
-        return (
-          <Text accessibilityRole="header" style={[typography.body, styles.separator, { color: theme.muted }]}>
-            {item.label}
-          </Text>
-        );
-      }
-      if (item.type === 'unread') {
-        return (
-          <View style={styles.unread} testID="unread-divider">
-            <View style={[styles.rule, { backgroundColor: theme.brandDeep }]} />
-            <Text style={[typography.subheading, styles.unreadText, { color: theme.brandDeep }]}>Unread messages</Text>
-            <View style={[styles.rule, { backgroundColor: theme.brandDeep }]} />
-          </View>
-        );
-      }
+      if (item.type === 'separator') return <DayLabel label={item.label} color={theme.muted} font={typography.body} />;
+      if (item.type === 'unread') return <UnreadLine label="Unread messages" color={theme.brandDeep} font={typography.subheading} />;
       const { message, isMine } = item;
       const senderId = typeof message.sender_id === 'string' ? message.sender_id : '';
+      let sender: SenderProfile | null = null;
+      if (!isMine) {
+        sender = profileOf(senderProfiles, senderId) ?? bareProfiles.get(senderId) ?? null;
+        if (!sender) {
+          sender = { id: senderId } as SenderProfile;
+          bareProfiles.set(senderId, sender);
+        }
+      }
       return (
         <MessageRow
           rowKey={item.key}
@@ -389,7 +452,7 @@ export function MessageList(props: MessageListProps) {
           message={message}
           isMine={isMine}
           userId={userId}
-          sender={isMine ? null : (profileOf(senderProfiles, senderId) ?? ({ id: senderId } as SenderProfile))}
+          sender={sender}
           showSenderMeta={item.showSenderMeta}
           prevSameSender={item.prevSameSender}
           nextSameSender={item.nextSameSender}
@@ -403,7 +466,7 @@ export function MessageList(props: MessageListProps) {
         />
       );
     },
-    [theme, typography, userId, senderProfiles, blockedSenderIds, seenLabel, media, pan, forward],
+    [theme, typography, userId, senderProfiles, blockedSenderIds, seenLabel, media, pan, forward, bareProfiles],
   );
 
   const spinner = loadingEarlier ? (
@@ -422,6 +485,7 @@ export function MessageList(props: MessageListProps) {
           inverted
           keyExtractor={keyOf}
           renderItem={renderItem}
+          CellRendererComponent={Cell}
           initialNumToRender={INITIAL_ROWS}
           maxToRenderPerBatch={BATCH_ROWS}
           updateCellsBatchingPeriod={BATCH_MS}
