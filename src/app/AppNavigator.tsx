@@ -127,18 +127,22 @@ export function AppNavigator() {
   const [showSpinner, setShowSpinner] = useState(false);
   const opened = useRef(false);
   const [storeOpen, setStoreOpen] = useState(() => getPlatform().sqlite.isReady());
+  // Opens the file once, then lets the member's screens in (they wait on this).
+  const storeReady = useRef(() => {
+    if (!opened.current) {
+      opened.current = true;
+      initChatDb();
+    }
+    setStoreOpen(true);
+  }).current;
 
   // Opened as the navigator first mounts when the engine is there, before any screen can reach the
   // store. After the commit rather than while drawing: the boot's first request (made as the app
-  // state mounts, before this) is then under way while the file opens.
+  // state mounts, before this) is then under way while the file opens. The engine may also have
+  // arrived since the first draw.
   useEffect(() => {
-    if (!opened.current && getPlatform().sqlite.isReady()) {
-      opened.current = true;
-      initChatDb();
-      // The engine may have arrived since the first draw; the screens wait on this.
-      setStoreOpen(true);
-    }
-  }, []);
+    if (getPlatform().sqlite.isReady()) storeReady();
+  }, [storeReady]);
 
   // The store's engine may still be on its way (a browser fetches it): the first screen does not
   // wait for it, but a member's screens do, so that they paint from the device.
@@ -146,15 +150,8 @@ export function AppNavigator() {
   const openStore = useRef(() => {
     if (opening.current || opened.current) return;
     opening.current = true;
-    const done = () => {
-      if (!opened.current) {
-        opened.current = true;
-        initChatDb();
-      }
-      setStoreOpen(true);
-    };
     // A failed load still lets the member in; every store operation then fails quietly.
-    getPlatform().sqlite.ready().then(done, done);
+    getPlatform().sqlite.ready().then(storeReady, storeReady);
   }).current;
   const storeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(

@@ -1,6 +1,6 @@
 import { type ComponentType, createElement, type FunctionComponent, Suspense } from 'react';
 import { View } from 'react-native';
-import { getPlatform } from '../platform';
+import { runAfterTransition } from '../groups/host/runAfterTransition';
 import { useTheme } from '../theme';
 
 // biome-ignore lint/suspicious/noExplicitAny: navigators hand each screen its own typed route
@@ -91,8 +91,5 @@ let preloadStarted = false;
 export function preloadLazyScreensWhenIdle(): void {
   if (preloadStarted) return;
   preloadStarted = true;
-  const start = () => void preloadLazyScreens();
-  const idle = getPlatform().idle;
-  if (idle) idle.request(start);
-  else setTimeout(start, 0);
+  runAfterTransition(() => void preloadLazyScreens());
 }
