@@ -1,5 +1,6 @@
 import { expect, type Request, test } from '@playwright/test';
-import { type Session, storeSession } from './support/session';
+import { sessionFor } from './support/phones';
+import { storeSession } from './support/session';
 
 // The screens beyond the first arrive apart from the start: the start's page does not name their
 // code, it is fetched once the first screen is up, and a screen whose code is still on its way
@@ -10,9 +11,7 @@ const screenCode = (request: Request) => /\/assets\/(SettingsScreen|SquadChatScr
 test('the other screens are fetched after the inbox starts, and a slow one shows the paper first', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByTestId('screen-Auth')).toBeVisible({ timeout: 15_000 });
-  // A session without spending a sign-in code: the journeys share each number's few codes.
-  const reply = await page.request.post('/__test/session', { data: { phone: '+919800000001' } });
-  await storeSession(page, (await reply.json()) as Session);
+  await storeSession(page, await sessionFor(page, '+919800000001'));
 
   const asked: string[] = [];
   page.on('request', (request) => {

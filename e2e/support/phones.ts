@@ -5,7 +5,8 @@ import { type Session, storeSession } from './session';
 // Members on phones of their own (one browser context each), signed in without spending a code,
 // and the light and dark pictures the journeys keep.
 
-async function sessionFor(page: Page, phone: string): Promise<Session> {
+/** A session for the seeded member of `phone`, without spending one of the number's sign-in codes. */
+export async function sessionFor(page: Page, phone: string): Promise<Session> {
   const reply = await page.request.post('/__test/session', { data: { phone } });
   expect(reply.ok()).toBe(true);
   return (await reply.json()) as Session;
