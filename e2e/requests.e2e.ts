@@ -64,8 +64,12 @@ async function matchShown(page: Page): Promise<string> {
 }
 
 async function back(page: Page) {
-  await page.evaluate(() => (window as unknown as Hooks).__tirvesa.pressBack());
-  await expect(invites(page)).toBeVisible();
+  // On a busy machine a Back pressed while the match is still settling in can go unheard; it is
+  // pressed again only while the match is still the screen shown, so it never goes past the tab.
+  await expect(async () => {
+    if ((await activeRoute(page))?.name === 'Match') await page.evaluate(() => (window as unknown as Hooks).__tirvesa.pressBack());
+    await expect(invites(page)).toBeVisible({ timeout: 3_000 });
+  }).toPass({ timeout: 20_000 });
 }
 
 /** The card of an open invite, found by its topic. */
