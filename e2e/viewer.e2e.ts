@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { chatPhoto } from '../devserver/chatPictures';
 import config from '../playwright.config';
 import { signInOnServer, storeSession } from './support/session';
@@ -63,6 +63,20 @@ async function wheelPager(page: Page, deltaX: number) {
   await page.mouse.wheel(deltaX, 0);
 }
 
+// A double tap toggles the zoom; a busy machine can hear the two taps too far apart as two single
+// ones, so the taps are repeated until the photo settles at the wanted zoom.
+async function zoomTo(photo: Locator, zoomed: boolean) {
+  const plain = /^(none|matrix\(1, 0, 0, 1,)/;
+  const close = /^matrix\(2\.5, 0, 0, 2\.5,/;
+  const [from, to] = zoomed ? [plain, close] : [close, plain];
+  await expect(async () => {
+    // Only from where it rests: a zoom still on its way is left to arrive.
+    const now = await photo.evaluate((node) => getComputedStyle(node).transform);
+    if (from.test(now)) await photo.dblclick();
+    await expect(photo).toHaveCSS('transform', to, { timeout: 2_000 });
+  }).toPass({ timeout: 15_000 });
+}
+
 async function dragDown(page: Page, distance: number) {
   await page.mouse.move(195, 380);
   await page.mouse.down();
@@ -100,14 +114,14 @@ test('three pictures go as an album with a caption; the other member pages, zoom
   await expect(counter(b.page)).toHaveText('3 / 3', { timeout: 10_000 });
   // A double tap zooms the photo in: the pager stops until it is zoomed out again.
   const photo = viewer.getByTestId('zoomable-photo').last();
-  await photo.dblclick();
-  // The zoom settles before the pager is locked; a busy machine takes its time.
-  await b.page.waitForTimeout(1200);
+  const pager = viewer.getByTestId('viewer-pager');
+  await zoomTo(photo, true);
+  await expect(pager).toHaveCSS('overflow-x', 'hidden');
   await wheelPager(b.page, -390);
   await b.page.waitForTimeout(600);
   await expect(counter(b.page)).toHaveText('3 / 3');
-  await photo.dblclick();
-  await b.page.waitForTimeout(400);
+  await zoomTo(photo, false);
+  await expect(pager).not.toHaveCSS('overflow-x', 'hidden');
   await wheelPager(b.page, -390);
   await expect(counter(b.page)).toHaveText('2 / 3', { timeout: 10_000 });
 

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { Pressable } from 'react-native';
+import { Animated, Pressable } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type AppAlert, subscribeAlerts } from '../../../components/alerts';
 import type { HttpRequest } from '../../../platform';
@@ -205,5 +205,25 @@ describe('own photos', () => {
     // The verified photo offers nothing to change, and says why.
     expect(screen.queryByLabelText('Photo options')).toBeNull();
     expect(screen.getByLabelText('Verified photo. To change it, change your verification photos.')).toBeTruthy();
+  });
+});
+
+describe('a page’s zoom', () => {
+  it('is reported when it jumps straight past the threshold, as a zoom without motion does', async () => {
+    const { ViewerPage } = await import('./ViewerPage');
+    const scale = new Animated.Value(1);
+    const reports: boolean[] = [];
+    render(
+      <ViewerPage
+        item={{ id: 'a', uri: 'https://x/a.jpg' }}
+        frame={{ width: 390, height: 800 }}
+        scale={scale}
+        onZoomChange={(zoomed) => reports.push(zoomed)}
+      />,
+    );
+    act(() => scale.setValue(2.5));
+    act(() => scale.setValue(3));
+    act(() => scale.setValue(1));
+    expect(reports).toEqual([true, false]);
   });
 });

@@ -96,11 +96,12 @@ export function ViewerPage({
   const zoomReport = useRef(onZoomChange);
   zoomReport.current = onZoomChange;
   useEffect(() => {
-    let zoomed: boolean | null = null;
+    // Every page starts unzoomed, so the first step past the threshold is reported too: a zoom
+    // without motion, or a first frame that lands late, arrives as one jump straight to the zoom.
+    let zoomed = false;
     const id = scale.addListener(({ value }) => {
       const next = value > ZOOMED_AT;
-      if (zoomed === null) zoomed = next;
-      else if (next !== zoomed) {
+      if (next !== zoomed) {
         zoomed = next;
         zoomReport.current?.(next);
       }
