@@ -64,4 +64,17 @@ describe('photo shares', () => {
     expect((await rohan.as('GET', `/v1/users/${asha.id}`)).json().user.photos).toBeUndefined();
     expect((await rohan.as('GET', `/v1/matches?userId=${rohan.id}`)).json()).toEqual([]);
   });
+
+  it('lists running matches only: after a block neither list shows the other', async () => {
+    const { asha, rohan, matchId } = await start();
+    await asha.as('POST', '/v1/me/photo-shares', { matchIds: [matchId], level: 'photos' });
+    await rohan.as('POST', '/v1/me/photo-shares', { matchIds: [matchId], level: 'photos' });
+    expect((await asha.as('GET', '/v1/me/photo-shares')).json().shares).toEqual([expect.objectContaining({ match_id: matchId })]);
+
+    expect((await asha.as('POST', `/v1/users/${rohan.id}/block`)).statusCode).toBe(200);
+    // Neither sees the other's photos any more, and neither list says they do.
+    expect((await rohan.as('GET', `/v1/users/${asha.id}`)).json().user.photos).toBeUndefined();
+    expect((await asha.as('GET', '/v1/me/photo-shares')).json().shares).toEqual([]);
+    expect((await rohan.as('GET', '/v1/me/photo-shares')).json().shares).toEqual([]);
+  });
 });

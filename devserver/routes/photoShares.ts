@@ -82,8 +82,9 @@ export function photoShareRoutes(
 
   app.get('/v1/me/photo-shares', async (request) => {
     const { member: me } = authenticate(world, request);
+    // An ended match (a block, a chat either side ended) shows nothing to the other side, so it is not listed.
     const list = [...matches.matches.values()]
-      .filter((m) => m.user_a === me.id || m.user_b === me.id)
+      .filter((m) => m.active && (m.user_a === me.id || m.user_b === me.id))
       .map((m) => {
         const other = world.members.get(otherOf(m, me.id));
         const share = shares.get(m.id)?.get(me.id) ?? { level: 'hidden', requested_at: null };

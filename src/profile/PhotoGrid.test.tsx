@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PhotoGrid, PhotoGridSkeleton } from './PhotoGrid';
-import type { OwnPhoto } from './photoRules';
+import { newestFirst, type OwnPhoto } from './photoRules';
 
 afterEach(cleanup);
 
@@ -25,6 +25,12 @@ function layout(container: HTMLElement): string[][] {
 }
 
 describe('PhotoGrid', () => {
+  it('draws the photos of a list reply that also holds malformed entries', () => {
+    const reply = { photos: [null, { id: 'a', url: '/a.jpg' }, 'b'] as unknown as OwnPhoto[] };
+    render(<PhotoGrid photos={newestFirst(reply.photos)} />);
+    expect(screen.getAllByTestId('photo-tile').map((tile) => tile.getAttribute('aria-label'))).toEqual(['Photo 1 of 1']);
+  });
+
   it('lays 4 photos in two rows of three, filling the last with hidden cells, labelled from 1 of 4', () => {
     const { container } = render(<PhotoGrid photos={photos} />);
     expect(layout(container)).toEqual([

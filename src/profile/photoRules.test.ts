@@ -47,6 +47,11 @@ describe('newestFirst', () => {
   it('gives an empty list for a missing one', () => {
     expect(newestFirst(undefined)).toEqual([]);
   });
+
+  it('skips entries of a malformed reply that are no photo record', () => {
+    const listed = [null, 'p1', 7, photo('a', '2026-01-01T10:00:00Z'), undefined] as unknown as OwnPhoto[];
+    expect(newestFirst(listed).map((p) => p.id)).toEqual(['a']);
+  });
 });
 
 describe('photosStillNeeded and visibilityNudge', () => {

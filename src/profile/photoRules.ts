@@ -55,10 +55,15 @@ function positionOf(photo: OwnPhoto): number {
   return photo?.position === null || photo?.position === undefined || !Number.isFinite(n) ? 0 : n;
 }
 
-/** Newest upload first, then the higher position; ties keep their order (the sort is stable). */
+/**
+ * Newest upload first, then the higher position; ties keep their order (the sort is stable).
+ * Entries that are no record are left out: every grid and the viewer read their fields.
+ */
 export function newestFirst<T extends OwnPhoto>(photos: readonly T[] | null | undefined): T[] {
   if (!Array.isArray(photos)) return [];
-  return [...photos].sort((a, b) => timeOf(b) - timeOf(a) || positionOf(b) - positionOf(a));
+  return photos
+    .filter((photo) => !!photo && typeof photo === 'object')
+    .sort((a, b) => timeOf(b) - timeOf(a) || positionOf(b) - positionOf(a));
 }
 
 export function photosStillNeeded(count: unknown, min = MIN_TO_BE_SEEN): number {

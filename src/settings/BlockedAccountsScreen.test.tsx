@@ -5,10 +5,20 @@ import { type FakePlatform, installFakePlatform } from '../platform/testing';
 import { getBlockedUserIds, loadBlockedUsers, resetBlockedUsers } from '../profile/blockedUsers';
 import { deferred, flush, Refusal, recordAlerts, serve } from './testing/settingsKit';
 
+// `focus.again()` stands for the member coming back to the page.
+const focus = vi.hoisted(() => ({ again: () => {} }));
 vi.mock('@react-navigation/native', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   useNavigation: () => ({ goBack: () => {}, canGoBack: () => true }),
-  useFocusEffect: (effect: () => undefined | (() => void)) => useEffect(effect, [effect]),
+  useFocusEffect: (effect: () => undefined | (() => void)) =>
+    useEffect(() => {
+      let undo = effect();
+      focus.again = () => {
+        undo?.();
+        undo = effect();
+      };
+      return () => undo?.();
+    }, [effect]),
 }));
 vi.mock('react-native-safe-area-context', async (importOriginal) => ({
   ...(await importOriginal<object>()),
@@ -54,6 +64,34 @@ describe('BlockedAccountsScreen', () => {
     expect(calls.filter((call) => call.startsWith('POST'))).toEqual(['POST /v1/users/u_gone/unblock']);
     expect(rows()).toEqual(['vikram']);
     expect([...getBlockedUserIds()]).toEqual(['u_vikram']);
+  });
+
+  it('an unblock while a refreshed list is on its way keeps the account off the page', async () => {
+    const refreshed = deferred();
+    let lists = 0;
+    serve(fake, {
+      'GET /v1/blocks': () => [{ blockedIds: ['u_1', 'u_2'] }, refreshed.promise][lists++] ?? { blockedIds: ['u_1'] },
+      'GET /v1/users/u_1': () => ({ user: { handle: 'ravi' } }),
+      'GET /v1/users/u_2': () => ({ user: { handle: 'mira' } }),
+      'POST /v1/users/u_1/unblock': () => ({ ok: true }),
+    });
+    render(<BlockedAccountsScreen />);
+    await flush();
+    expect(rows()).toEqual(['ravi', 'mira']);
+
+    act(() => focus.again());
+    fireEvent.click(screen.getByRole('button', { name: 'Unblock ravi' }));
+    await flush();
+    expect(rows()).toEqual(['mira']);
+    // The list was read before the unblock reached the server.
+    await act(async () => refreshed.resolve({ blockedIds: ['u_1', 'u_2'] }));
+    await flush();
+    expect(rows()).toEqual(['mira']);
+
+    // A list read after the unblock is taken as it is (blocked again elsewhere).
+    act(() => focus.again());
+    await flush();
+    expect(rows()).toEqual(['ravi']);
   });
 
   it('says when nobody is blocked; a failed list offers a retry; a failed unblock keeps the row', async () => {

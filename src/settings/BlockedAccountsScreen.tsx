@@ -82,9 +82,14 @@ export function BlockedAccountsScreen() {
   const loads = useStaleGuard();
   const screen = useStaleGuard();
   const busy = useRef(false);
+  // Loads are numbered; an unblock remembers the newest load it may have raced, whose list could
+  // still hold the account.
+  const loadCount = useRef(0);
+  const unblockedAt = useRef(new Map<string, number>());
 
   const load = useCallback(async () => {
     const mine = loads.takeLatest();
+    const started = ++loadCount.current;
     let ids: string[];
     try {
       ids = blockedIdsOf(await listBlocks());
@@ -93,6 +98,7 @@ export function BlockedAccountsScreen() {
       return;
     }
     if (!mine()) return;
+    ids = ids.filter((id) => (unblockedAt.current.get(id) ?? 0) < started);
     setError('');
     // Names already shown stay while they are looked up again.
     setList((shown) =>
@@ -133,6 +139,7 @@ export function BlockedAccountsScreen() {
     try {
       await unblockUser(account.id);
       markUnblocked(account.id);
+      unblockedAt.current.set(account.id, loadCount.current);
       if (current()) setList((shown) => shown?.filter((entry) => entry.id !== account.id) ?? shown);
     } catch (failure) {
       showAppAlert('Could not unblock', friendlyError(failure, 'Try again.'));

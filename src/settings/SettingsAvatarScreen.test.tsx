@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { restoreAuthSession, setAuthUserId } from '../api';
 import { type FakePlatform, installFakePlatform } from '../platform/testing';
 import { fakeAppState } from '../profile/testing/fakeAppState';
 import { deferred, flush, Refusal, recordAlerts, serve } from './testing/settingsKit';
@@ -89,6 +90,22 @@ describe('SettingsAvatarScreen', () => {
     fireEvent.click(tile(2));
     await flush();
     expect(marked()).toEqual([]);
+    expect(fakeAppState.given).toEqual([]);
+  });
+
+  it('raises no alert for a save that answers after the member signed out', async () => {
+    fakeAppState.reset({ id: 'u1', avatar: 'mmv_3' });
+    restoreAuthSession({ token: 'at_1', sessionId: 's_1', refreshToken: 'r.1.x', user: { id: 'u1' } });
+    setAuthUserId('u1');
+    const reply = deferred();
+    serve(fake, { 'PATCH /v1/me': () => reply.promise });
+    render(<SettingsAvatarScreen />);
+    fireEvent.click(tile(5));
+    restoreAuthSession(null);
+    setAuthUserId(null);
+    reply.resolve({ user: { id: 'u1', avatar: 'mmv_5' } });
+    await flush();
+    expect(alerts.titles()).toEqual([]);
     expect(fakeAppState.given).toEqual([]);
   });
 });

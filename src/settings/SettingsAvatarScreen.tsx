@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { friendlyError, isRecord, readMemberRecord, updateMe } from '../api';
+import { AUTH_OPERATION_STALE, friendlyError, isRecord, readMemberRecord, updateMe } from '../api';
 import { Avatar } from '../components/Avatar';
 import { showAppAlert } from '../components/alerts';
 import { avatars, type BuiltInAvatar, normalizeAvatarId } from '../components/avatars';
@@ -88,7 +88,10 @@ export function SettingsAvatarScreen() {
       const user = isRecord(reply) ? (readMemberRecord(reply.user) as UserProfile | null) : null;
       if (user) store(user);
     } catch (error) {
-      showAppAlert('Could not update avatar', friendlyError(error, 'Try again.'));
+      // An answer that came after a sign-out is no refusal: nothing to tell anyone.
+      if ((error as { code?: unknown } | null)?.code !== AUTH_OPERATION_STALE) {
+        showAppAlert('Could not update avatar', friendlyError(error, 'Try again.'));
+      }
     } finally {
       savingRef.current = false;
       if (mounted()) setSavingId(null);

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { restoreAuthSession, setAuthUserId } from '../api';
 import { type FakePlatform, installFakePlatform } from '../platform/testing';
 import { ThemeProvider, useTheme } from '../theme';
 import { deferred, flush, Refusal, recordAlerts, serve } from './testing/settingsKit';
@@ -122,6 +123,29 @@ describe('SettingsThemeScreen', () => {
     expect(shown.theme.name).toBe('light');
     expect(fake.kv.get('tirvesa_brightness')).toBe('light');
     expect(calls).toEqual([]);
+  });
+});
+
+describe('a theme save that answers after the member signed out', () => {
+  afterEach(() => {
+    restoreAuthSession(null);
+    setAuthUserId(null);
+  });
+
+  it('is no refusal: nothing is rolled back and no alert shows', async () => {
+    restoreAuthSession({ token: 'at_1', sessionId: 's_1', refreshToken: 'r.1.x', user: { id: 'u1' } });
+    setAuthUserId('u1');
+    const save = deferred();
+    serve(fake, { 'PATCH /v1/me': () => save.promise });
+    await mount('theme', { tirvesa_theme: 'clay' });
+    fireEvent.click(row('Rose'));
+    restoreAuthSession(null);
+    setAuthUserId(null);
+    await act(async () => save.resolve({ user: { id: 'u1', theme: 'rose' } }));
+    await flush();
+    expect(alerts.titles()).toEqual([]);
+    expect(shown.theme.name).toBe('rose');
+    expect(app.profiles).toEqual([]);
   });
 });
 

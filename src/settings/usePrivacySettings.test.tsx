@@ -1,6 +1,7 @@
 import { act, cleanup, renderHook } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { restoreAuthSession, setAuthUserId } from '../api';
 import { type FakePlatform, installFakePlatform } from '../platform/testing';
 import { DEFAULT_PRIVACY } from './privacy';
 import { deferred, flush, Refusal, recordAlerts, serve } from './testing/settingsKit';
@@ -238,5 +239,21 @@ describe('usePrivacySettings', () => {
     });
     expect(result.current.privacy.verifiedConnectionsOnly).toBe(false);
     expect(app.profile).toEqual({ id: 'u1', is_verified: true });
+  });
+
+  it('a change that answers after the member signed out raises no "Update failed" alert', async () => {
+    restoreAuthSession({ token: 'at_1', sessionId: 's_1', refreshToken: 'r.1.x', user: { id: 'u1' } });
+    setAuthUserId('u1');
+    const save = deferred();
+    serve(fake, { 'GET /v1/me/privacy': () => SERVER, 'PATCH /v1/me/privacy': () => save.promise });
+    const { result } = mount();
+    await flush();
+    act(() => result.current.toggle('shareOnlineStatus', false));
+    // "Sign out" is on the same page: the member leaves while the change is on its way.
+    restoreAuthSession(null);
+    setAuthUserId(null);
+    await act(async () => save.resolve({ ...SERVER, shareOnlineStatus: false }));
+    await flush();
+    expect(alerts.titles()).toEqual([]);
   });
 });
