@@ -58,6 +58,19 @@ describe('nextEventOf', () => {
   ])('%s', (_name, rows, expected) => {
     expect(nextEventOf(rows)?.squad_id ?? null).toBe(expected);
   });
+
+  it('passes over events whose chat has closed, and keeps one still under way', () => {
+    // 12:00 on 10 March 2030, India time.
+    const now = Date.UTC(2030, 2, 10, 6, 30);
+    const rows = [
+      { squad_id: 'old', type: 'event', starts_at: '2030-02-01 18:00:00' },
+      { squad_id: 'closed', type: 'event', starts_at: '2030-03-07 11:00:00' },
+      { squad_id: 'next', type: 'event', starts_at: '2030-03-12 18:00:00' },
+    ];
+    expect(nextEventOf(rows, now)?.squad_id).toBe('next');
+    const underWay = [...rows, { squad_id: 'yesterday', type: 'event', starts_at: '2030-03-09 18:00:00' }];
+    expect(nextEventOf(underWay, now)?.squad_id).toBe('yesterday');
+  });
 });
 
 describe('useConnectTab', () => {

@@ -2,7 +2,9 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { listMemberships, listMySignals } from '../api';
 import { parseIstWallTime } from '../api/time';
+import { isEventChatClosed } from '../groups/browse/eventTime';
 import type { Membership } from '../groups/browse/useCategoryData';
+import { getPlatform } from '../platform';
 import { allCurrent, whileUnchanged } from '../utils/staleGuard';
 import { useStaleGuard } from '../utils/useStaleGuard';
 import { markInviteEnded } from './endedInvite';
@@ -12,13 +14,14 @@ import { readSignal, type Signal } from './signal';
 
 export const FIRST_LOAD_DELAY_MS = 300;
 
-/** The event membership with the earliest start, or null. */
-export function nextEventOf(rows: unknown): Membership | null {
+/** The event membership with the earliest start, or null; events whose chat has closed are over and left out. */
+export function nextEventOf(rows: unknown, now: number = getPlatform().now()): Membership | null {
   if (!Array.isArray(rows)) return null;
   let best: Membership | null = null;
   let bestAt = Number.POSITIVE_INFINITY;
   for (const row of rows as Membership[]) {
     if (!row || typeof row !== 'object' || row.type !== 'event' || typeof row.squad_id !== 'string') continue;
+    if (isEventChatClosed(row, now)) continue;
     const at = parseIstWallTime(row.starts_at)?.getTime();
     if (at === undefined || !Number.isFinite(at) || at >= bestAt) continue;
     best = row;

@@ -95,6 +95,12 @@ export interface EventChatExpiry {
   reminder?: string;
 }
 
+/** Whether an event's messaging has closed by `now`: such an event is over and no longer counts as one the member is in. */
+export function isEventChatClosed(record: ChatEndSource | null | undefined, now: number = getPlatform().now()): boolean {
+  const end = resolveEventChatEnd(record);
+  return end !== null && end.getTime() <= now;
+}
+
 const SAVED_NOTE = 'Messages saved on this phone stay until you delete the chat or sign out.';
 
 export function formatEventChatExpiry({

@@ -164,4 +164,20 @@ describe('useSquadJoinActions', () => {
     act(() => result.current.openCreateModal('group'));
     expect(alerts.last()?.title).toBe("You're in 2 groups");
   });
+
+  it('counts only events whose chat is still open towards the limit to create', () => {
+    const day = 86_400_000;
+    const wall = (ms: number) => new Date(ms + 19_800_000).toISOString().slice(0, 19).replace('T', ' ');
+    const at = (ms: number, id: string, title: string) => ({ ...row(id, title, 'event'), starts_at: wall(Date.now() + ms) });
+    const { result, rerender } = renderHook((props: Inputs) => useSquadJoinActions(props), {
+      initialProps: inputs({ categoryEventMemberships: [at(-10 * day, 'e1', 'Last month'), at(2 * day, 'e2', 'Saturday nets')] }),
+    });
+    act(() => result.current.openCreateModal('event'));
+    expect(navigated.at(-1)?.[0]).toBe('CreateRealEvent');
+    expect(alerts.last()).toBeUndefined();
+    // One that started yesterday still has its chat open, so it counts.
+    rerender(inputs({ categoryEventMemberships: [at(-day, 'e1', 'Yesterday'), at(2 * day, 'e2', 'Saturday nets')] }));
+    act(() => result.current.openCreateModal('event'));
+    expect(buttons()).toEqual(['Open Yesterday', 'Open Saturday nets', 'Cancel (cancel)']);
+  });
 });

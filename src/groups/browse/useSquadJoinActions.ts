@@ -4,6 +4,7 @@ import { type AlertButtonInput, showAppAlert } from '../../components/alerts';
 import { openChatHome } from '../../navigation/navigationService';
 import type { JoinedGroup } from '../../state';
 import { useStaleGuard } from '../../utils/useStaleGuard';
+import { isEventChatClosed } from './eventTime';
 import type { Membership } from './useCategoryData';
 
 // What a category screen does with a squad: open its profile or chat, start a new one behind the
@@ -55,8 +56,13 @@ function activeOf(details: unknown): MembershipLike[] {
     .map((entry) => ({ squad_id: text(entry.id), title: text(entry.title) }));
 }
 
+// An event whose chat has closed is over: it stays in the memberships but no longer fills the limit.
 const membershipsOf = (inputs: SquadJoinInputs, type: SquadType): Membership[] =>
-  isEvent(type) ? inputs.categoryEventMemberships : inputs.categoryCommunityMemberships;
+  isEvent(type)
+    ? Array.isArray(inputs.categoryEventMemberships)
+      ? inputs.categoryEventMemberships.filter((row) => !isEventChatClosed(row))
+      : inputs.categoryEventMemberships
+    : inputs.categoryCommunityMemberships;
 
 export function useSquadJoinActions(inputs: SquadJoinInputs) {
   const latest = useRef(inputs);

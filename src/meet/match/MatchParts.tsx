@@ -72,11 +72,54 @@ export function LastSeenLabel({ lastSeenAt }: { lastSeenAt: unknown }) {
   );
 }
 
-export function HeartHeaderButton({ onPress, active }: { onPress: () => void; active: boolean }) {
-  const { theme } = useTheme();
+// The theme has no roles for the two hearts yet; the yellow one is the heart emoji's own.
+const YELLOW_HEART = '#F5B301';
+
+export interface HeartButtonSummary {
+  active?: unknown;
+  pending?: unknown;
+}
+
+const heartLevelOf = (summary: HeartButtonSummary): string | null => {
+  const active = summary.active;
+  if (!active || typeof active !== 'object') return null;
+  const level = (active as { level?: unknown }).level;
+  return typeof level === 'string' && level !== '' ? level : null;
+};
+
+/** What the hearts button says: an open request first, then the heart in force, then whether one may be set. */
+export function heartButtonLabel(summary: HeartButtonSummary, eligible: boolean): string {
+  const level = heartLevelOf(summary);
+  if (summary.pending && typeof summary.pending === 'object') return 'Heart request — open Hearts';
+  if (level === 'red') return 'Dating heart — open Hearts';
+  if (level === 'yellow') return 'Talking heart — open Hearts';
+  return eligible ? 'Set a heart — open Hearts' : 'Hearts — view when it unlocks';
+}
+
+/** `eligible` is the screen's own three-day rule, not the summary's answer. */
+export function HeartHeaderButton({ onPress, summary, eligible }: { onPress: () => void; summary: HeartButtonSummary; eligible: boolean }) {
+  const { theme, typography } = useTheme();
+  const level = heartLevelOf(summary);
+  const pending = Boolean(summary.pending && typeof summary.pending === 'object');
+  const colour = level === 'red' ? theme.danger : level === 'yellow' ? YELLOW_HEART : theme.ink;
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="Hearts" onPress={onPress} hitSlop={8} style={styles.iconButton}>
-      <Icon name={active ? 'heart' : 'heart-outline'} size={22} color={active ? theme.danger : theme.ink} />
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={heartButtonLabel(summary, eligible)}
+      onPress={onPress}
+      hitSlop={8}
+      style={styles.iconButton}
+    >
+      <Icon name={level ? 'heart' : 'heart-outline'} size={22} color={colour} />
+      {pending ? (
+        <View style={[styles.heartBadge, { backgroundColor: theme.danger }]}>
+          <Text style={[typography.subheading, styles.heartBadgeText]}>1</Text>
+        </View>
+      ) : !eligible && !level ? (
+        <View testID="hearts-locked" style={styles.heartLock}>
+          <Icon name="lock-closed" size={10} color={theme.muted} />
+        </View>
+      ) : null}
     </Pressable>
   );
 }
@@ -189,6 +232,19 @@ export function ChatFooterNotice({ text }: { text: string }) {
 const styles = StyleSheet.create({
   small: { fontSize: 13 },
   iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  heartBadge: {
+    position: 'absolute',
+    top: 6,
+    right: 4,
+    minWidth: 14,
+    height: 14,
+    borderRadius: 7,
+    paddingHorizontal: 3,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  heartBadgeText: { color: '#FFFFFF', fontSize: 9, lineHeight: 12 },
+  heartLock: { position: 'absolute', bottom: 8, right: 6 },
   quiet: { textAlign: 'center' },
   box: { borderWidth: StyleSheet.hairlineWidth },
   decision: { gap: 10 },

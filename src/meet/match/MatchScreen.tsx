@@ -169,8 +169,8 @@ export function MatchScreen({ navigation, route }: { navigation: Navigation; rou
         showActions={false}
         right={
           <View style={styles.row}>
-            {heartsEnabled && otherUserId ? (
-              <HeartHeaderButton onPress={actions.openHeartStatus} active={Boolean(data.heartState.active)} />
+            {heartsEnabled && otherUserId && (canChat || data.heartState.active || data.heartState.pending) ? (
+              <HeartHeaderButton onPress={actions.openHeartStatus} summary={data.heartState} eligible={data.heartEligible} />
             ) : null}
             <Pressable accessibilityRole="button" accessibilityLabel="More" onPress={() => setMenuOpen(true)} style={styles.iconButton}>
               <Icon name="ellipsis-vertical" size={20} color={theme.ink} />
