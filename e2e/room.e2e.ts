@@ -271,7 +271,7 @@ test('an event room closes for messages at its end while open; a group that is g
 
     const room = await openRoom(asha.page, title);
     await expect(room.getByText(/^Messaging closes (today|tomorrow) at /)).toBeVisible(LIVE);
-    await expect(room.getByText('It’s just you so far')).toBeVisible();
+    await expect(room.getByText("It's just you so far")).toBeVisible();
     await expect(room.getByRole('button', { name: 'Invite people' })).toBeVisible();
     await send(room, 'Lights on after sunset');
     await expect(bubble(room, 'Lights on after sunset')).toBeVisible();

@@ -10,8 +10,8 @@ afterEach(cleanup);
 
 describe('the empty room card', () => {
   it.each([
-    [true, true, 'It’s just you so far', 'Invite people you would like to see there.'],
-    [true, false, 'It’s just you so far', 'Invite people you’d enjoy chatting with.'],
+    [true, true, "It's just you so far", 'Invite people you would like to see there.'],
+    [true, false, "It's just you so far", "Invite people you'd enjoy chatting with."],
     [false, true, 'Say hello', 'Say hi and sort out the plan.'],
     [false, false, 'Say hello', 'Start the conversation.'],
   ])('alone %s, event %s', (alone, isEvent, title, body) => {

@@ -26,7 +26,7 @@ export function EmptyRoomCard({ alone, isEvent, onInvite }: { alone: boolean; is
   const body = alone
     ? isEvent
       ? 'Invite people you would like to see there.'
-      : 'Invite people you’d enjoy chatting with.'
+      : "Invite people you'd enjoy chatting with."
     : isEvent
       ? 'Say hi and sort out the plan.'
       : 'Start the conversation.';
@@ -37,7 +37,7 @@ export function EmptyRoomCard({ alone, isEvent, onInvite }: { alone: boolean; is
           <Icon name={alone ? 'people-outline' : 'chatbubbles-outline'} size={26} color={theme.brandSoftText} />
         </View>
         <Text style={[styles.title, typography.subheading, { color: theme.ink, marginTop: spacing.md }]}>
-          {alone ? 'It’s just you so far' : 'Say hello'}
+          {alone ? "It's just you so far" : 'Say hello'}
         </Text>
         <Text style={[styles.body, typography.regular, { color: theme.muted }]}>{body}</Text>
         {alone && onInvite ? (

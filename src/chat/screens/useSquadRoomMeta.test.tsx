@@ -90,6 +90,20 @@ describe('useSquadRoomMeta', () => {
     expect(result.current.displayError).not.toBe('');
   });
 
+  it('a first load that fails on the network keeps the stored conversation it opened with', async () => {
+    store('me', [storedGroup('sq1', { title: 'Night run', type: 'event', starts_at: '2026-01-10T10:00:00.000Z' })]);
+    serve(fake, {
+      'GET /v1/squads/sq1': () => new Error('socket hang up'),
+      'GET /v1/squads/sq1/members': () => new Error('socket hang up'),
+    });
+    const initialSquad = readConversationSync('me', 'squad', 'sq1');
+    const { result } = renderHook(() => useSquadRoomMeta({ squadId: 'sq1', userId: 'me', initialSquad }));
+    await flush();
+    expect(result.current.displayError).not.toBe('');
+    expect(result.current.squadMissing).toBe(false);
+    expect(result.current.squad).toMatchObject({ title: 'Night run', type: 'event' });
+  });
+
   it('answers after a scope change are dropped, and a reopened room shows its cached record first', async () => {
     const slow = deferred<unknown>();
     serve(fake, {

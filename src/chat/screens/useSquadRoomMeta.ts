@@ -180,6 +180,8 @@ export function useSquadRoomMeta({ squadId, userId, messages = NO_MESSAGES, init
           next.squadMissing = true;
           next.errorMessage = GROUP_GONE_TEXT;
         } else {
+          // The room keeps the squad it shows: a first load that fails still has the stored one.
+          next.squad = stored.squad ?? initialSquad ?? null;
           next.errorMessage = messageOf(squadAnswer.reason, 'Unable to load group.');
         }
         if (memberAnswer.status === 'fulfilled') {

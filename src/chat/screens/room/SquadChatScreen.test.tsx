@@ -126,6 +126,18 @@ describe('SquadChatScreen', () => {
     expect(screen.getByText('Squad not found.')).toBeTruthy();
   });
 
+  it('keeps an event whose chat has closed closed when it is opened offline', async () => {
+    store('me', [storedGroup('sq1', { title: 'Night run', type: 'event', chat_ends_at: '2020-01-04T10:00:00.000Z' })]);
+    serve(fake, {
+      'GET /v1/squads/sq1': () => new Error('Network request failed'),
+      'GET /v1/squads/sq1/members': () => new Error('Network request failed'),
+    });
+    open();
+    await flush();
+    expect(field().readOnly).toBe(true);
+    expect(screen.getByText('Event chat closed · Messages saved on this phone stay here.')).toBeTruthy();
+  });
+
   it('shows a notification’s message at once, at the current time when its time is letters', async () => {
     serve(fake, { 'GET /v1/squads/sq1': () => squad(), 'GET /v1/squads/sq1/members': () => members });
     open({ squadId: 'sq1', messageId: 'n1', messageBody: 'Running late', senderId: 'u2', messageAt: 'soon' });

@@ -226,4 +226,22 @@ describe('a page’s zoom', () => {
     act(() => scale.setValue(1));
     expect(reports).toEqual([true, false]);
   });
+
+  it('is reported over when the page goes while zoomed, as a deleted own photo does', async () => {
+    const { ViewerPage } = await import('./ViewerPage');
+    const scale = new Animated.Value(1);
+    const reports: boolean[] = [];
+    const page = render(
+      <ViewerPage
+        item={{ id: 'a', uri: 'https://x/a.jpg' }}
+        frame={{ width: 390, height: 800 }}
+        scale={scale}
+        onZoomChange={(zoomed) => reports.push(zoomed)}
+      />,
+    );
+    act(() => scale.setValue(2.5));
+    page.unmount();
+    // Otherwise the viewer stays "zoomed": no paging, no swipe to close.
+    expect(reports).toEqual([true, false]);
+  });
 });

@@ -106,7 +106,11 @@ export function ViewerPage({
         zoomReport.current?.(next);
       }
     });
-    return () => scale.removeListener(id);
+    return () => {
+      scale.removeListener(id);
+      // A page that goes while zoomed (a deleted photo) leaves the viewer free to page and close.
+      if (zoomed) zoomReport.current?.(false);
+    };
   }, [scale]);
 
   const fitted = fitWithin(item.width, item.height, frame);
