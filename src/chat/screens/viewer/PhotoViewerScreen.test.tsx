@@ -209,11 +209,11 @@ describe('own photos', () => {
 });
 
 describe('a page’s zoom', () => {
-  it('is reported when it jumps straight past the threshold, as a zoom without motion does', async () => {
+  async function page() {
     const { ViewerPage } = await import('./ViewerPage');
     const scale = new Animated.Value(1);
     const reports: boolean[] = [];
-    render(
+    const view = render(
       <ViewerPage
         item={{ id: 'a', uri: 'https://x/a.jpg' }}
         frame={{ width: 390, height: 800 }}
@@ -221,6 +221,11 @@ describe('a page’s zoom', () => {
         onZoomChange={(zoomed) => reports.push(zoomed)}
       />,
     );
+    return { scale, reports, view };
+  }
+
+  it('is reported when it jumps straight past the threshold, as a zoom without motion does', async () => {
+    const { scale, reports } = await page();
     act(() => scale.setValue(2.5));
     act(() => scale.setValue(3));
     act(() => scale.setValue(1));
@@ -228,19 +233,9 @@ describe('a page’s zoom', () => {
   });
 
   it('is reported over when the page goes while zoomed, as a deleted own photo does', async () => {
-    const { ViewerPage } = await import('./ViewerPage');
-    const scale = new Animated.Value(1);
-    const reports: boolean[] = [];
-    const page = render(
-      <ViewerPage
-        item={{ id: 'a', uri: 'https://x/a.jpg' }}
-        frame={{ width: 390, height: 800 }}
-        scale={scale}
-        onZoomChange={(zoomed) => reports.push(zoomed)}
-      />,
-    );
+    const { scale, reports, view } = await page();
     act(() => scale.setValue(2.5));
-    page.unmount();
+    view.unmount();
     // Otherwise the viewer stays "zoomed": no paging, no swipe to close.
     expect(reports).toEqual([true, false]);
   });
