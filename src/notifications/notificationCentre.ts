@@ -1,4 +1,4 @@
-import { isRecord, parseServerTime, shownText, textOf as text } from '../api';
+import { idOf, isRecord, parseServerTime, shownText, textOf as text } from '../api';
 import { getPlatform } from '../platform';
 
 // The notification centre's record and the pure rules the centre and the request inbox share.
@@ -64,10 +64,10 @@ export function parseData(data: unknown): NotificationData | undefined {
 
 export const dataOf = (notification: { data?: unknown } | null | undefined): NotificationData => parseData(notification?.data) ?? {};
 
-/** The realtime form turned into the REST form, field by field. */
+/** The realtime form turned into the REST form, field by field; the id is read as the list reads it. */
 export function fromRealtimeNotification(payload: RealtimeNotification): ServerNotification {
   return {
-    id: text(payload.id),
+    id: idOf(payload.id) ?? '',
     user_id: payload.userId,
     type: text(payload.type),
     title: payload.title ?? null,

@@ -45,10 +45,14 @@ export function wireSocketBridge(deps: SocketBridgeDeps): () => void {
     }
   };
 
+  const { appState, network } = getPlatform();
+  // The app may have come back while no session listened (one that ended in the background): a
+  // client still marked as away would never reconnect or beat.
+  if (!socket.inForeground && appState.current() === 'active') socket.goForeground();
+
   if (socket.connected) socket.disconnect();
   deps.setSocketAuth({ token: deps.token });
 
-  const { appState, network } = getPlatform();
   const stopAppState = appState.subscribe((state) => {
     if (state === 'active') socket.goForeground();
     else if (state === 'background') socket.goBackground();

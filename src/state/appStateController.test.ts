@@ -231,6 +231,28 @@ describe('while signed in', () => {
     expect(controller.getSnapshot().profile).toEqual(ME);
   });
 
+  // A foreground refresh asks first and is slow; onboarding then completes and reloads.
+  it.each([
+    ['the newer answers first: the older is dropped', () => httpReply(200, { user: ME }), ME, null],
+    ['the newer fails: the older still counts', offline, ME, ME],
+  ])('overlapping refreshes, %s', async (_case, newer, shown, olderResult) => {
+    const unfinished = { ...ME, onboarding_completed: false };
+    const { controller, routes } = await boot({ '/v1/me': () => httpReply(200, { user: unfinished }) });
+    expect(controller.getSnapshot().onboardingRequired).toBe(true);
+    let answerOlder: () => void = () => {};
+    routes['/v1/me'] = () =>
+      new Promise((resolve) => {
+        answerOlder = () => resolve(httpReply(200, { user: olderResult ? ME : unfinished }));
+      });
+    const older = controller.refreshProfile();
+    await settle();
+    routes['/v1/me'] = newer;
+    await controller.refreshProfile().catch(() => null);
+    answerOlder();
+    expect(await older).toEqual(olderResult);
+    expect(controller.getSnapshot()).toMatchObject({ profile: shown, onboardingRequired: false });
+  });
+
   it('sets a suspension reported later but keeps the member, and lifts it on a successful check', async () => {
     const { controller, routes } = await boot();
     const suspended = () => httpReply(403, { error: { message: 'Held', code: 'ACCOUNT_SUSPENDED' } });

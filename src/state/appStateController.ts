@@ -136,6 +136,10 @@ export function createAppStateController(): AppStateController {
   const bookingApps = new Map<string, Promise<BookingApp[]>>();
   // Set by an offline start: the next successful profile refresh loads the config too.
   let configMissing = false;
+  // Overlapping refreshes (foreground, timer, heart news, a screen's own): a reply older than the
+  // one already shown is dropped, while a newer refresh that fails drops nothing.
+  let profileAsked = 0;
+  let profileShown = 0;
 
   function set(patch: Partial<AppStateSnapshot>): void {
     const next = { ...state, ...patch };
@@ -362,9 +366,12 @@ export function createAppStateController(): AppStateController {
   async function refreshProfile(): Promise<UserProfile | null> {
     if (!state.token) return null;
     const taken = epoch;
+    profileAsked += 1;
+    const asked = profileAsked;
     const user = readMemberRecord<Member>(await getMe());
-    if (epoch !== taken || !user) return null;
+    if (epoch !== taken || asked < profileShown || !user) return null;
     if (state.userId && hasText(user.id) && user.id !== state.userId) return null;
+    profileShown = asked;
     set({ profile: user });
     if (hasText(session.held()?.refreshToken)) await session.updateUser(user);
     if (configMissing && epoch === taken) void refreshBootstrapConfig();

@@ -82,6 +82,18 @@ describe('useNotificationFeed', () => {
     expect(result.current.notifications.map((n) => n.id)).toEqual(['n-live', 'a1']);
   });
 
+  it('reads a live id as the list does: a whole number updates its row, an id that is no id is skipped', async () => {
+    serve(() => ({ notifications: [{ ...activity, id: 7 }] }));
+    const { result } = renderHook(() => useNotificationFeed('u1'));
+    await act(async () => {
+      await result.current.load();
+    });
+    act(() => socket.emit('notification:new', { id: 7, userId: 'u1', type: 'match_start', title: 'Matched again' }));
+    act(() => socket.emit('notification:new', { id: { x: 1 }, userId: 'u1', type: 'match_start', title: 'Junk' }));
+    act(() => socket.emit('notification:new', { id: '  ', userId: 'u1', type: 'match_start', title: 'Blank' }));
+    expect(result.current.notifications.map((n) => [n.id, n.title])).toEqual([['7', 'Matched again']]);
+  });
+
   it('marks loaded activity read with one request on focus and leaves waiting requests unread', async () => {
     serve(() => ({ notifications: [heart, activity, { ...activity, id: 'a2', read_at: '2026-01-01T00:00:00Z' }] }));
     const { result } = renderHook(() => useNotificationFeed('u1'));

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   AUTH_OPERATION_STALE,
   friendlyError,
+  idOf,
   listMatches,
   listNotifications,
   listSquadInvitations,
@@ -165,7 +166,8 @@ export function useNotificationFeed(userId: string | null) {
     const socket = getSocket();
     const onNew = (payload: unknown) => {
       const p = (payload ?? {}) as RealtimeNotification;
-      if (p.userId !== userId || !p.id) return;
+      // Without an id the record could not be told apart from the others, nor marked read.
+      if (p.userId !== userId || !idOf(p.id)) return;
       const record = fromRealtimeNotification(p);
       live((rows) => upsertNotification(rows, record));
     };
