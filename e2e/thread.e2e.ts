@@ -163,25 +163,32 @@ test('two members in one chat: anchoring at the unread line, live messages, seen
   await rohan.page.getByTestId('message-list').evaluate((node) => {
     node.scrollTop = 0;
   });
+  // Only this bubble (and the block it sits in, which is what gets measured) measures as
+  // nothing, for as long as the press lasts, so no timer decides whether the sheet still finds it.
   const middle = bubble(rohan.page, 'Unread line 20 from asha');
   await middle.scrollIntoViewIfNeeded();
   const spot = (await middle.boundingBox()) as { x: number; y: number; width: number; height: number };
+  await middle.evaluate((node) => {
+    const own = Element.prototype.getBoundingClientRect;
+    const restore = () => {
+      Element.prototype.getBoundingClientRect = own;
+    };
+    Element.prototype.getBoundingClientRect = function (this: Element) {
+      const unmeasurable = this === node || this === node.parentElement;
+      return unmeasurable ? new DOMRect(Number.NaN, Number.NaN, Number.NaN, Number.NaN) : own.call(this);
+    };
+    (window as unknown as { restoreRects: () => void }).restoreRects = restore;
+  });
   await rohan.page.mouse.move(spot.x + spot.width / 2, spot.y + spot.height / 2);
   await rohan.page.mouse.down();
-  await rohan.page.waitForTimeout(100);
-  await rohan.page.evaluate(() => {
-    const own = Element.prototype.getBoundingClientRect;
-    Element.prototype.getBoundingClientRect = () => new DOMRect(Number.NaN, Number.NaN, Number.NaN, Number.NaN);
-    setTimeout(() => {
-      Element.prototype.getBoundingClientRect = own;
-    }, 600);
-  });
-  await rohan.page.waitForTimeout(400);
-  await rohan.page.mouse.up();
   await expect(sheet).toBeVisible();
-  await rohan.page.waitForTimeout(400);
-  const centred = (await sheet.getByRole('button', { name: 'React 👍' }).boundingBox()) as { y: number; height: number };
-  expect(Math.abs(centred.y + centred.height / 2 - 844 / 2)).toBeLessThan(120);
+  await rohan.page.mouse.up();
+  await rohan.page.evaluate(() => (window as unknown as { restoreRects: () => void }).restoreRects());
+  // The two pills stand centred on the screen (beside the bubble they would sit lower).
+  const pillBox = async (name: string) =>
+    (await sheet.getByRole('button', { name }).locator('xpath=..').boundingBox()) as { y: number; height: number };
+  const [emojis, actions] = [await pillBox('React 👍'), await pillBox('Copy')];
+  expect(Math.abs((emojis.y + actions.y + actions.height) / 2 - 844 / 2)).toBeLessThan(12);
   await shoot(rohan.page, 'actions-centred');
 
   // Copy puts the text on the clipboard.
