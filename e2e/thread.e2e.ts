@@ -103,7 +103,8 @@ test('two members in one chat: anchoring at the unread line, live messages, seen
   await rohan.page.emulateMedia({ colorScheme: 'light' });
 
   // Nothing newest is in view yet, so asha sees no "Seen"; once rohan scrolls down, it comes.
-  await asha.page.waitForTimeout(1000);
+  // A wait for what must not come: long enough for a busy machine to have sent it.
+  await asha.page.waitForTimeout(2500);
   await expect(asha.page.getByText('Seen', { exact: true })).toHaveCount(0);
   await rohan.page.getByTestId('message-list').evaluate((node) => {
     node.scrollTop = 0;
@@ -318,8 +319,9 @@ test('a GIF is searched, paged after a drag and received by the other member', a
   await expect(picker.getByText('GIFs are taking a break. Try again in a little while.')).toHaveCount(0);
   expect(pages.filter((p) => p.startsWith('search'))).toEqual(['search?q=happy&limit=24', 'search?q=happy&limit=24']);
 
-  // The first page asks for nothing more until the grid is dragged.
-  await asha.page.waitForTimeout(800);
+  // The first page asks for nothing more until the grid is dragged; a busy machine lays the
+  // grid out late, so it is given time to ask wrongly.
+  await asha.page.waitForTimeout(2000);
   expect(pages.filter((p) => p.includes('pos='))).toHaveLength(0);
   const grid = picker.getByTestId('gif-grid');
   const box = (await grid.boundingBox()) as { x: number; y: number; width: number; height: number };
