@@ -77,16 +77,16 @@ async function zoomTo(photo: Locator, zoomed: boolean) {
   }).toPass({ timeout: 15_000 });
 }
 
-// The viewer also closes on a fast fling, so the finger moves at a measured pace: a fast machine
-// would otherwise fling a short drag. A busy one only makes it slower.
-async function dragDown(page: Page, distance: number, whileHeld?: () => Promise<void>) {
+// The viewer also closes on a fast fling, so a drag that must not close it moves at a measured
+// pace: a fast machine would otherwise fling it. A busy one only makes it slower.
+async function dragDown(page: Page, distance: number, short?: { whileHeld: () => Promise<void> }) {
   await page.mouse.move(195, 380);
   await page.mouse.down();
   for (let step = 1; step <= 12; step += 1) {
-    await page.waitForTimeout(25);
+    if (short) await page.waitForTimeout(25);
     await page.mouse.move(195, 380 + (distance * step) / 12);
   }
-  await whileHeld?.();
+  await short?.whileHeld();
   await page.mouse.up();
 }
 
@@ -143,7 +143,7 @@ test('three pictures go as an album with a caption; the other member pages, zoom
   // The photo follows the finger, then comes back to rest (a closing viewer slides away instead).
   const content = viewer.locator(':scope > div').nth(1);
   const atRest = /^(none|matrix\(1, 0, 0, 1, 0, 0\))$/;
-  await dragDown(b.page, 60, () => expect(content).not.toHaveCSS('transform', atRest));
+  await dragDown(b.page, 60, { whileHeld: () => expect(content).not.toHaveCSS('transform', atRest) });
   await expect(content).toHaveCSS('transform', atRest);
   await expect(viewer).toBeVisible();
   await dragDown(b.page, 220);
