@@ -299,12 +299,15 @@ test('every kind of bubble: text, quotes, photo shapes, albums, view-once chips,
   await tile.scrollIntoViewIfNeeded();
   const box = (await tile.boundingBox()) as { x: number; y: number; width: number; height: number };
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // Held until the press is heard: a busy page may run its long-press timer late.
   await page.mouse.down();
-  await page.waitForTimeout(500);
+  await expect.poll(async () => (await events(page)).some((e) => e.type === 'longPress')).toBe(true);
   await page.mouse.up();
-  await expect
-    .poll(async () => (await events(page)).find((e) => e.type === 'longPress'))
-    .toMatchObject({ id: 'b7', reply_media_id: mediaIdOf(server, 'b7', 2), anchor: { width: expect.any(Number) } });
+  expect((await events(page)).find((e) => e.type === 'longPress')).toMatchObject({
+    id: 'b7',
+    reply_media_id: mediaIdOf(server, 'b7', 2),
+    anchor: { width: expect.any(Number) },
+  });
 });
 
 test('under "Wi-Fi only" on mobile data only the first album photo downloads by itself; "Download album" fetches the rest', async ({

@@ -179,8 +179,9 @@ test('from the Profile tab a member changes avatar, picture, name, photo, bio an
   await expect(username.getByRole('button', { name: 'Save' })).toBeDisabled();
   await expect(field).not.toBeEditable();
   await username.getByRole('button', { name: 'Save' }).click({ force: true });
-  expect(usernameCalls).toHaveLength(1);
+  // Checked after the pictures, so a save the tap wrongly sent has had time to go.
   await shoot(page, 'username-locked');
+  expect(usernameCalls).toHaveLength(1);
   await username.getByRole('button', { name: 'Back' }).click();
   await expect(edit.getByRole('button', { name: 'Username, @kiran_r' })).toBeVisible();
   await edit.getByRole('button', { name: 'Back' }).click();

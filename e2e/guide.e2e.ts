@@ -120,7 +120,8 @@ test('the intro opens once per device, right after onboarding', async ({ page, c
   );
   await onboardNewMember(page, context);
   await expect(page.getByTestId('screen-Connect')).toBeVisible({ timeout: 15_000 });
-  await page.waitForTimeout(1000);
+  // A wait for an intro that must not come: it opens after a stored read, late on a busy machine.
+  await page.waitForTimeout(2500);
   await expect(page.getByTestId('screen-HowItWorks')).toHaveCount(0);
 });
 

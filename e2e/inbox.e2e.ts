@@ -58,7 +58,7 @@ async function openChatTab(page: Page) {
   return inbox;
 }
 
-/** Holds a row down past the long-press time, as a finger would. */
+/** Holds a row down until its sheet opens, as a finger would: a busy page may run its long-press timer late. */
 async function longPress(page: Page, target: Locator) {
   // A sheet or dialog still moving out would take the press.
   await expect(page.getByTestId('chat-row-actions')).toHaveCount(0);
@@ -67,7 +67,7 @@ async function longPress(page: Page, target: Locator) {
   if (!box) throw new Error('The row is not on screen');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(600);
+  await expect(page.getByTestId('chat-row-actions')).toBeVisible();
   await page.mouse.up();
 }
 

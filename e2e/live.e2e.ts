@@ -22,7 +22,8 @@ async function sendFrame(page: Page, userId: string, event: string, payload: unk
       },
     )
     .toBe(true);
-  await page.request.post('/__test/realtime/frame', { data: { userId, event, payload } });
+  const sent = await page.request.post('/__test/realtime/frame', { data: { userId, event, payload } });
+  expect((await sent.json()).delivered).toBe(true);
 }
 
 const alert = (contextType: string, contextId: string, body: string) => ({
@@ -59,12 +60,23 @@ test('realtime message toasts merge per chat and stay quiet in the open chat; li
   await expect(page.getByTestId('screen-SquadChat')).toBeVisible({ timeout: 15_000 });
   expect(await activeRoute(page)).toMatchObject({ name: 'SquadChat', params: { squadId: 'sq_walk' } });
 
-  // Nothing shows for the chat that is open; another chat still toasts.
+  // Nothing shows for the chat that is open; another chat still toasts. Every toast drawn is
+  // noted, so one that came and went between looks still counts; the socket hands frames on in
+  // order, so once the second one toasts the first has had its turn.
+  await page.evaluate(() => {
+    const drawn: string[] = [];
+    (window as unknown as { toastsDrawn: string[] }).toastsDrawn = drawn;
+    new MutationObserver(() => {
+      for (const node of document.querySelectorAll('[data-testid="app-toast"]')) drawn.push(node.textContent ?? '');
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
   await sendFrame(page, me, 'message:alert', alert('squad', 'sq_walk', 'Hidden while reading'));
-  await page.waitForTimeout(700);
+  await page.waitForTimeout(1500);
   await expect(toast).toHaveCount(0);
   await sendFrame(page, me, 'message:alert', alert('squad', 'sq_other', 'Elsewhere'));
   await expect(toast).toContainText('rohan in a group');
+  const drawn = await page.evaluate(() => (window as unknown as { toastsDrawn: string[] }).toastsDrawn);
+  expect(drawn.filter((text) => text.includes('Hidden while reading'))).toEqual([]);
 
   await page.evaluate(() => (window as unknown as { __tirvesa: { pressBack(): boolean } }).__tirvesa.pressBack());
   await expect.poll(async () => (await activeRoute(page))?.name).toBe('ChatHome');

@@ -135,15 +135,23 @@ test('a suspended member checks again once per tap and reaches support with a ph
   await expect(suspension.getByText(`You can use Tirvesa again after ${end}.`)).toBeVisible();
   await page.screenshot({ path: 'test-results/suspension.png' });
 
+  // The check is held on its way until the second tap has landed, so the tap always comes while
+  // the first check runs, however slow the machine.
   let checks = 0;
+  let letThrough = () => {};
+  const held = new Promise<void>((resolve) => {
+    letThrough = resolve;
+  });
   await page.route('**/v1/me', async (route) => {
     checks += 1;
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    await held;
     return route.continue();
   });
   const checkAgain = suspension.getByRole('button', { name: 'Check again' });
   await checkAgain.click();
+  await expect.poll(() => checks).toBe(1);
   await checkAgain.click({ force: true });
+  letThrough();
   await expect(suspension.getByText('Your suspension is still active. Please check again after the time below.')).toBeVisible();
   expect(checks).toBe(1);
   await page.unroute('**/v1/me');

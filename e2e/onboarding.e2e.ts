@@ -87,13 +87,13 @@ test('a new member finishes onboarding with the city from the device position', 
   await page.screenshot({ path: `${SHOTS}/6-welcome.png` });
   await page.getByRole('button', { name: "Let's go! 🎉" }).click();
 
-  // A first-run guide may open over the tabs; Back leaves it.
+  // The first-run guide opens over the tabs, a moment after them (late on a busy machine, when
+  // the tabs may already show); Back leaves it.
   const cityButton = page.getByRole('button', { name: 'Change city, Delhi' }).first();
   const intro = page.getByTestId('screen-HowItWorks');
-  await expect(cityButton.or(intro)).toBeVisible({ timeout: 15_000 });
-  if (await intro.isVisible()) {
-    await page.evaluate(() => (window as unknown as { __tirvesa: { pressBack(): boolean } }).__tirvesa.pressBack());
-  }
+  await expect(intro).toBeVisible({ timeout: 15_000 });
+  await page.evaluate(() => (window as unknown as { __tirvesa: { pressBack(): boolean } }).__tirvesa.pressBack());
+  await expect(intro).toHaveCount(0);
   await expect(cityButton).toBeVisible();
 
   // A notification for the member lights the bell: live over the socket, or at the next focus

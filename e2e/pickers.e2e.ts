@@ -127,7 +127,9 @@ test('the venue picker: one search, a picked place, a link pin, Book through, a 
   const name = screen.getByLabel('Venue name');
   await name.pressSequentially('Court One', { delay: 40 });
   await expect(screen.getByText('Powered by Google')).toBeVisible();
-  await page.waitForTimeout(600);
+  await expect(screen.getByRole('button', { name: 'Court One Rooftop' })).toBeVisible();
+  // A wait for a search that must not come: well past the search delay on a busy machine.
+  await page.waitForTimeout(1500);
   expect(searches).toEqual(['Court One']);
   await shoot(page, 'venue-suggestions');
 

@@ -139,7 +139,8 @@ test('a saved GIF becomes a download named after its export id, automatically on
   await page.evaluate(() => (window as unknown as Win).views.gif?.unmount());
   await mount(page, 'gifAgain', { source: gif, kind: 'gif' });
   await expect.poll(() => read(page, 'gifAgain')).toMatchObject({ source: { uri: expect.stringContaining('/gif/') } });
-  await page.waitForTimeout(500);
+  // A wait for a download that must not come: long enough for a busy machine to have started it.
+  await page.waitForTimeout(1500);
   expect(again).toBe(false);
 
   // By hand it saves again; a picked photo outside the cache is refused.

@@ -15,7 +15,13 @@ type Hooks = {
   };
 };
 
+/** The socket frames each phone has had, from its first page on. */
+const frames = new WeakMap<Page, string[]>();
+
 async function signedIn(page: Page, phone: string) {
+  const heard: string[] = [];
+  frames.set(page, heard);
+  page.on('websocket', (socket) => socket.on('framereceived', ({ payload }) => heard.push(String(payload))));
   await page.goto('/');
   await expect(page.getByTestId('screen-Auth')).toBeVisible({ timeout: 20_000 });
   const reply = await page.request.post('/__test/session', { data: { phone } });
@@ -64,6 +70,17 @@ async function matchShown(page: Page): Promise<string> {
 }
 
 async function back(page: Page) {
+  // The socket's "signal:accepted" opens the match as well, and on a busy machine it can come
+  // well after the phone's own reply did: a Back before it is undone, and the match then covers
+  // the tab. So Back waits until this phone has had that frame for this match; a socket that was
+  // down just then never brings it, and there is nothing to wait for.
+  const matchId = String((await activeRoute(page))?.params?.matchId ?? '');
+  expect(matchId).not.toBe('');
+  const heard = () => (frames.get(page) ?? []).some((frame) => frame.includes('signal:accepted') && frame.includes(matchId));
+  await expect
+    .poll(heard, { timeout: 15_000 })
+    .toBe(true)
+    .catch(() => undefined);
   // On a busy machine a Back pressed while the match is still settling in can go unheard; it is
   // pressed again only while the match is still the screen shown, so it never goes past the tab.
   await expect(async () => {

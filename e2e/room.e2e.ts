@@ -62,12 +62,15 @@ async function openRoom(page: Page, title: string): Promise<Locator> {
 
 const bubble = (scope: Page | Locator, text: string | RegExp) => scope.getByTestId('chat-bubble').filter({ hasText: text }).last();
 
+/** Holds the bubble down until its actions open: a busy page may run its long-press timer late. */
 async function longPress(page: Page, target: Locator) {
+  const sheet = page.getByTestId('message-actions');
+  await expect(sheet).toHaveCount(0);
   await target.scrollIntoViewIfNeeded();
   const box = (await target.boundingBox()) as { x: number; y: number; width: number; height: number };
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(450);
+  await expect(sheet).toBeVisible();
   await page.mouse.up();
 }
 

@@ -67,9 +67,14 @@ test('a signed-in member boots into the tabs, opens routes and is asked before l
   await expect.poll(async () => (await activeRoute(page))?.name).toBe('Connect');
   await expect(page.getByText('Press back again to exit')).toHaveCount(0);
   expect(await pressBack(page)).toBe(true);
-  await expect(page.getByText('Press back again to exit')).toBeVisible();
-  await page.waitForTimeout(300);
+  const hint = page.getByText('Press back again to exit');
+  await expect(hint).toBeVisible();
+  await page.waitForTimeout(300); // the hint fades in; for the picture only
   await page.screenshot({ path: 'test-results/shell-exit-hint.png' });
+  // The picture may have used up the window on a busy machine: once the hint is gone the window
+  // is over and Back asks again; a Back straight after it leaves.
+  await expect(hint).toHaveCount(0, { timeout: 10_000 });
+  expect(await pressBack(page)).toBe(true);
   expect(await pressBack(page)).toBe(false);
 });
 

@@ -31,12 +31,15 @@ async function markRead(who: Member, contextType: string, contextId: string, mes
 
 const bubble = (page: Page, text: string | RegExp) => page.getByTestId('chat-bubble').filter({ hasText: text }).last();
 
+/** Holds the bubble down until its actions open: a busy page may run its long-press timer late. */
 async function longPress(page: Page, target: Locator) {
+  const sheet = page.getByTestId('message-actions');
+  await expect(sheet).toHaveCount(0);
   await target.scrollIntoViewIfNeeded();
   const box = (await target.boundingBox()) as { x: number; y: number; width: number; height: number };
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(450);
+  await expect(sheet).toBeVisible();
   await page.mouse.up();
 }
 
@@ -100,7 +103,8 @@ test('two members in one chat: anchoring at the unread line, live messages, seen
   await rohan.page.emulateMedia({ colorScheme: 'light' });
 
   // Nothing newest is in view yet, so asha sees no "Seen"; once rohan scrolls down, it comes.
-  await asha.page.waitForTimeout(1000);
+  // A wait for what must not come: long enough for a busy machine to have sent it.
+  await asha.page.waitForTimeout(2500);
   await expect(asha.page.getByText('Seen', { exact: true })).toHaveCount(0);
   await rohan.page.getByTestId('message-list').evaluate((node) => {
     node.scrollTop = 0;
@@ -160,25 +164,32 @@ test('two members in one chat: anchoring at the unread line, live messages, seen
   await rohan.page.getByTestId('message-list').evaluate((node) => {
     node.scrollTop = 0;
   });
+  // Only this bubble (and the block it sits in, which is what gets measured) measures as
+  // nothing, for as long as the press lasts, so no timer decides whether the sheet still finds it.
   const middle = bubble(rohan.page, 'Unread line 20 from asha');
   await middle.scrollIntoViewIfNeeded();
   const spot = (await middle.boundingBox()) as { x: number; y: number; width: number; height: number };
+  await middle.evaluate((node) => {
+    const own = Element.prototype.getBoundingClientRect;
+    const restore = () => {
+      Element.prototype.getBoundingClientRect = own;
+    };
+    Element.prototype.getBoundingClientRect = function (this: Element) {
+      const unmeasurable = this === node || this === node.parentElement;
+      return unmeasurable ? new DOMRect(Number.NaN, Number.NaN, Number.NaN, Number.NaN) : own.call(this);
+    };
+    (window as unknown as { restoreRects: () => void }).restoreRects = restore;
+  });
   await rohan.page.mouse.move(spot.x + spot.width / 2, spot.y + spot.height / 2);
   await rohan.page.mouse.down();
-  await rohan.page.waitForTimeout(100);
-  await rohan.page.evaluate(() => {
-    const own = Element.prototype.getBoundingClientRect;
-    Element.prototype.getBoundingClientRect = () => new DOMRect(Number.NaN, Number.NaN, Number.NaN, Number.NaN);
-    setTimeout(() => {
-      Element.prototype.getBoundingClientRect = own;
-    }, 600);
-  });
-  await rohan.page.waitForTimeout(400);
-  await rohan.page.mouse.up();
   await expect(sheet).toBeVisible();
-  await rohan.page.waitForTimeout(400);
-  const centred = (await sheet.getByRole('button', { name: 'React 👍' }).boundingBox()) as { y: number; height: number };
-  expect(Math.abs(centred.y + centred.height / 2 - 844 / 2)).toBeLessThan(120);
+  await rohan.page.mouse.up();
+  await rohan.page.evaluate(() => (window as unknown as { restoreRects: () => void }).restoreRects());
+  // The two pills stand centred on the screen (beside the bubble they would sit lower).
+  const pillBox = async (name: string) =>
+    (await sheet.getByRole('button', { name }).locator('xpath=..').boundingBox()) as { y: number; height: number };
+  const [emojis, actions] = [await pillBox('React 👍'), await pillBox('Copy')];
+  expect(Math.abs((emojis.y + actions.y + actions.height) / 2 - 844 / 2)).toBeLessThan(12);
   await shoot(rohan.page, 'actions-centred');
 
   // Copy puts the text on the clipboard.
@@ -308,8 +319,9 @@ test('a GIF is searched, paged after a drag and received by the other member', a
   await expect(picker.getByText('GIFs are taking a break. Try again in a little while.')).toHaveCount(0);
   expect(pages.filter((p) => p.startsWith('search'))).toEqual(['search?q=happy&limit=24', 'search?q=happy&limit=24']);
 
-  // The first page asks for nothing more until the grid is dragged.
-  await asha.page.waitForTimeout(800);
+  // The first page asks for nothing more until the grid is dragged; a busy machine lays the
+  // grid out late, so it is given time to ask wrongly.
+  await asha.page.waitForTimeout(2000);
   expect(pages.filter((p) => p.includes('pos='))).toHaveLength(0);
   const grid = picker.getByTestId('gif-grid');
   const box = (await grid.boundingBox()) as { x: number; y: number; width: number; height: number };

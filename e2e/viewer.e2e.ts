@@ -77,10 +77,16 @@ async function zoomTo(photo: Locator, zoomed: boolean) {
   }).toPass({ timeout: 15_000 });
 }
 
-async function dragDown(page: Page, distance: number) {
+// The viewer also closes on a fast fling, so a drag that must not close it moves at a measured
+// pace: a fast machine would otherwise fling it. A busy one only makes it slower.
+async function dragDown(page: Page, distance: number, short?: { whileHeld: () => Promise<void> }) {
   await page.mouse.move(195, 380);
   await page.mouse.down();
-  for (let step = 1; step <= 12; step += 1) await page.mouse.move(195, 380 + (distance * step) / 12);
+  for (let step = 1; step <= 12; step += 1) {
+    if (short) await page.waitForTimeout(25);
+    await page.mouse.move(195, 380 + (distance * step) / 12);
+  }
+  await short?.whileHeld();
   await page.mouse.up();
 }
 
@@ -118,7 +124,8 @@ test('three pictures go as an album with a caption; the other member pages, zoom
   await zoomTo(photo, true);
   await expect(pager).toHaveCSS('overflow-x', 'hidden');
   await wheelPager(b.page, -390);
-  await b.page.waitForTimeout(600);
+  // A wait for a page turn that must not come: long enough for a busy machine to have turned it.
+  await b.page.waitForTimeout(1500);
   await expect(counter(b.page)).toHaveText('3 / 3');
   await zoomTo(photo, false);
   await expect(pager).not.toHaveCSS('overflow-x', 'hidden');
@@ -133,8 +140,11 @@ test('three pictures go as an album with a caption; the other member pages, zoom
   await expect(b.page.getByText('Photo saved')).toBeVisible();
 
   // A short drag snaps back; a long one closes the viewer.
-  await dragDown(b.page, 60);
-  await b.page.waitForTimeout(400);
+  // The photo follows the finger, then comes back to rest (a closing viewer slides away instead).
+  const content = viewer.locator(':scope > div').nth(1);
+  const atRest = /^(none|matrix\(1, 0, 0, 1, 0, 0\))$/;
+  await dragDown(b.page, 60, { whileHeld: () => expect(content).not.toHaveCSS('transform', atRest) });
+  await expect(content).toHaveCSS('transform', atRest);
   await expect(viewer).toBeVisible();
   await dragDown(b.page, 220);
   await expect(viewer).toHaveCount(0);
