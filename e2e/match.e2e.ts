@@ -75,7 +75,15 @@ test('the timed chat: both talk, the timer ends, one adds the other, the other a
   await openMatch(b.page, matchId);
   for (const { page } of [a, b]) await expect(page.getByTestId('match-timer')).toHaveText(/^14:5\d remaining$/);
   await expect(a.page.getByTestId('screen-Match').getByText(b.handle)).toBeVisible();
+  // The other member is in the chat too: the header's avatar wears the online dot.
+  await expect(inMatch(a.page).getByTestId('match-member').getByTestId('avatar-online')).toBeVisible({ timeout: 15_000 });
   await shoot(a.page, 'running');
+  // The member in the header opens their profile; Back comes back to the chat.
+  await inMatch(a.page).getByTestId('match-member').click();
+  await expect(a.page.getByTestId('screen-UserProfile')).toBeVisible();
+  await a.page.evaluate(() => (window as unknown as { __tirvesa: { pressBack(): boolean } }).__tirvesa.pressBack());
+  await expect(a.page.getByTestId('screen-UserProfile')).toHaveCount(0);
+  await expect(inMatch(a.page)).toBeVisible();
 
   await say(a.page, 'Hi! Chai at 6?');
   await expect(inMatch(b.page).getByText('Hi! Chai at 6?')).toBeVisible();

@@ -6,10 +6,12 @@ import type { SenderProfile } from '../../chat/screens/bubble';
 import { ChatThread } from '../../chat/screens/thread/ChatThread';
 import { Avatar } from '../../components/Avatar';
 import { EmptyState } from '../../components/EmptyState';
+import { handleWhenKnown } from '../../components/handles';
 import { AppScreenHeader } from '../../components/headers/AppScreenHeader';
 import { Icon } from '../../components/Icon';
 import { OfflineBanner } from '../../components/OfflineBanner';
 import { OverflowMenu } from '../../components/OverflowMenu';
+import { SkeletonBlock } from '../../components/Skeletons';
 import { useScreenFocused } from '../../components/useScreenFocused';
 import { getPlatform } from '../../platform';
 import { useBlockedUserIds } from '../../profile/blockedUsers';
@@ -54,6 +56,9 @@ interface Navigation {
 
 const flagOn = (flags: unknown, name: string) =>
   !(flags && typeof flags === 'object' && (flags as Record<string, unknown>)[name] === false);
+
+// The other member's heart as their record carries it; the avatar draws only the levels it knows.
+const heartLevelOf = (status: unknown): unknown => (status && typeof status === 'object' ? (status as { level?: unknown }).level : null);
 
 export function MatchScreen({ navigation, route }: { navigation: Navigation; route: { params?: MatchParams } }) {
   const params = route.params ?? {};
@@ -162,6 +167,30 @@ export function MatchScreen({ navigation, route }: { navigation: Navigation; rou
     </>
   );
 
+  const title = handleWhenKnown(otherUser, otherUserId ?? 'Member');
+  const member = (
+    <View style={[styles.row, { gap: spacing.sm }]}>
+      <Avatar
+        id={otherUser?.avatar ?? otherUserId ?? ''}
+        photoUrl={otherUser?.photo_url}
+        label={title ?? ''}
+        heart={heartLevelOf(otherUser?.heart_status)}
+        online={data.presenceStatus?.state === 'online'}
+        size={36}
+      />
+      <View style={styles.titleBlock}>
+        {title === null ? (
+          <SkeletonBlock style={styles.titleSkeleton} />
+        ) : (
+          <Text accessibilityRole="header" numberOfLines={1} style={[typography.subheading, { color: theme.ink, fontSize: 16 }]}>
+            {title}
+          </Text>
+        )}
+        {subtitleLine}
+      </View>
+    </View>
+  );
+
   return (
     <View testID="screen-Match" style={[styles.screen, { backgroundColor: theme.paper }]}>
       <AppScreenHeader
@@ -172,21 +201,24 @@ export function MatchScreen({ navigation, route }: { navigation: Navigation; rou
             {heartsEnabled && otherUserId && (canChat || data.heartState.active || data.heartState.pending) ? (
               <HeartHeaderButton onPress={actions.openHeartStatus} summary={data.heartState} eligible={data.heartEligible} />
             ) : null}
-            <Pressable accessibilityRole="button" accessibilityLabel="More" onPress={() => setMenuOpen(true)} style={styles.iconButton}>
-              <Icon name="ellipsis-vertical" size={20} color={theme.ink} />
-            </Pressable>
+            {held ? (
+              <Pressable accessibilityRole="button" accessibilityLabel="More" onPress={() => setMenuOpen(true)} style={styles.iconButton}>
+                <Icon name="ellipsis-vertical" size={20} color={theme.ink} />
+              </Pressable>
+            ) : (
+              // Nothing to offer before the match is here; the space keeps the header still.
+              <View style={styles.iconButton} />
+            )}
           </View>
         }
       >
-        <View style={[styles.row, { gap: spacing.sm }]}>
-          <Avatar id={otherUser?.avatar ?? otherUserId ?? ''} label={otherUser?.handle ?? ''} size={36} />
-          <View style={styles.titleBlock}>
-            <Text accessibilityRole="header" numberOfLines={1} style={[typography.subheading, { color: theme.ink, fontSize: 16 }]}>
-              {otherUser?.handle ?? ''}
-            </Text>
-            {subtitleLine}
-          </View>
-        </View>
+        {otherUserId ? (
+          <Pressable testID="match-member" onPress={headerInput.openProfile} style={styles.member}>
+            {member}
+          </Pressable>
+        ) : (
+          <View style={styles.member}>{member}</View>
+        )}
       </AppScreenHeader>
       <OfflineBanner isOnline={isOnline} />
       {notFound ? (
@@ -226,4 +258,6 @@ const styles = StyleSheet.create({
   titleBlock: { flexShrink: 1 },
   small: { fontSize: 13 },
   iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  member: { flexShrink: 1 },
+  titleSkeleton: { width: 128, height: 16 },
 });
