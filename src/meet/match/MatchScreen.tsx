@@ -213,7 +213,7 @@ export function MatchScreen({ navigation, route }: { navigation: Navigation; rou
         }
       >
         {otherUserId ? (
-          <Pressable testID="match-member" onPress={headerInput.openProfile} style={styles.member}>
+          <Pressable testID="match-member" accessibilityRole="button" onPress={headerInput.openProfile} style={styles.member}>
             {member}
           </Pressable>
         ) : (
