@@ -1,7 +1,7 @@
 import { type ComponentType, createElement, type FunctionComponent, Suspense } from 'react';
 import { View } from 'react-native';
-import { runAfterTransition } from '../groups/host/runAfterTransition';
 import { useTheme } from '../theme';
+import { runAfterTransition } from '../utils/runAfterTransition';
 
 // biome-ignore lint/suspicious/noExplicitAny: navigators hand each screen its own typed route
 type AnyProps = any;

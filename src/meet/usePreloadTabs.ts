@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import { runAfterTransition } from '../groups/host/runAfterTransition';
 import { report } from '../platform';
+import { runAfterTransition } from '../utils/runAfterTransition';
 
 // Mounts the other tabs in the background shortly after the Connect tab shows, so their first
 // visit is instant; the wait and the idle slot keep it off the first drawing.

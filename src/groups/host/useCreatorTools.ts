@@ -19,6 +19,7 @@ import { dismissForOpenSquadJoinInbox } from '../../notifications/osNotification
 import { report } from '../../platform';
 import { getSocket } from '../../realtime';
 import { useAppState, useAuthState } from '../../state';
+import { runAfterTransition } from '../../utils/runAfterTransition';
 import type { HostJoinRequest } from '../browse/records';
 import {
   blankCreatorForm,
@@ -34,7 +35,6 @@ import {
 } from './creatorForm';
 import { validDate } from './eventTimeRules';
 import { registerPickerResult, releasePickerResult } from './pickerResults';
-import { runAfterTransition } from './runAfterTransition';
 import { sameMemberAs } from './useLeaveGroup';
 
 // The host's tools for one squad: its basics as an editable form, join requests, the continuing

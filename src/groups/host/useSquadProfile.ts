@@ -27,10 +27,10 @@ import { dismissForOpenSquadJoinInbox } from '../../notifications/osNotification
 import { report } from '../../platform';
 import { getSocket, useQuietRealtimeRefresh, useVisibleMemberPresence } from '../../realtime';
 import { useAppState } from '../../state';
+import { runAfterTransition } from '../../utils/runAfterTransition';
 import { useStaleGuard } from '../../utils/useStaleGuard';
 import { getSquadJoinMeta } from '../browse/joinState';
 import type { Squad } from '../browse/records';
-import { runAfterTransition } from './runAfterTransition';
 import type { SquadMember } from './SquadMemberList';
 
 // One squad's profile: the stored record first, then the server's squad and members, kept fresh

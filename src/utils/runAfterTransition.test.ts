@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform } from '../../platform/testing';
+import { installFakePlatform } from '../platform/testing';
 import { runAfterTransition } from './runAfterTransition';
 
 describe('runAfterTransition', () => {

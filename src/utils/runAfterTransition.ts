@@ -1,4 +1,4 @@
-import { getPlatform } from '../../platform';
+import { getPlatform } from '../platform';
 
 /**
  * Runs `work` once the UI loop is idle after a screen transition, so a first load does not
