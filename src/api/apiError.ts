@@ -45,6 +45,11 @@ export function staleSessionError(): ClientError {
   return new ClientError('Session changed', AUTH_OPERATION_STALE);
 }
 
+/** An answer that came after the session changed (a sign-out, another member): no refusal to tell anyone about. */
+export function isStaleSessionError(error: unknown): boolean {
+  return !!error && typeof error === 'object' && (error as { code?: unknown }).code === AUTH_OPERATION_STALE;
+}
+
 export const NETWORK_FAILURE_MESSAGE =
   'Unable to reach the server. Check that the VITE_API_BASE_URL build setting points at the API and that the API is reachable from this device.';
 

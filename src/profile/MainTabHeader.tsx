@@ -1,6 +1,6 @@
 import { type ReactNode, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { AUTH_OPERATION_STALE, friendlyError, isRecord, listCities, readMemberRecord, updateMe } from '../api';
+import { friendlyError, isRecord, isStaleSessionError, listCities, readMemberRecord, updateMe } from '../api';
 import { type CityChoice, CityPickerSheet } from '../components/cities/CityPickerSheet';
 import { normalizeCity } from '../components/cities/cityCatalog';
 import { AppScreenHeader } from '../components/headers/AppScreenHeader';
@@ -40,7 +40,7 @@ export function MainTabHeader({ extra, showActions = true }: MainTabHeaderProps)
       if (user) setProfile(user as never);
     } catch (error) {
       // The member signed out or another session took over meanwhile: nothing to tell them.
-      if ((error as { code?: unknown } | null)?.code === AUTH_OPERATION_STALE) return;
+      if (isStaleSessionError(error)) return;
       showToast({ title: 'Could not update city', message: friendlyError(error, 'Try again.') });
     }
   };

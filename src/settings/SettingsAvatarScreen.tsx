@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { AUTH_OPERATION_STALE, friendlyError, isRecord, readMemberRecord, updateMe } from '../api';
+import { friendlyError, isRecord, isStaleSessionError, readMemberRecord, updateMe } from '../api';
 import { Avatar } from '../components/Avatar';
 import { showAppAlert } from '../components/alerts';
 import { avatars, type BuiltInAvatar, normalizeAvatarId } from '../components/avatars';
@@ -89,7 +89,7 @@ export function SettingsAvatarScreen() {
       if (user) store(user);
     } catch (error) {
       // An answer that came after a sign-out is no refusal: nothing to tell anyone.
-      if ((error as { code?: unknown } | null)?.code !== AUTH_OPERATION_STALE) {
+      if (!isStaleSessionError(error)) {
         showAppAlert('Could not update avatar', friendlyError(error, 'Try again.'));
       }
     } finally {

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { AUTH_OPERATION_STALE, friendlyError, isRecord, readMemberRecord, updateMe } from '../api';
+import { friendlyError, isRecord, isStaleSessionError, readMemberRecord, updateMe } from '../api';
 import { showAppAlert } from '../components/alerts';
 import { useAppState } from '../state';
 import { useStaleGuard } from '../utils/useStaleGuard';
@@ -41,7 +41,7 @@ export function useAppearanceChoice({
         if (user) store(user as Parameters<typeof store>[0]);
       } catch (error) {
         // An answer that came after a sign-out is no refusal: the save may well have landed.
-        if ((error as { code?: unknown } | null)?.code === AUTH_OPERATION_STALE) return;
+        if (isStaleSessionError(error)) return;
         // The provider outlives the page, so the rollback lands even after the member left.
         latest.current.apply(previous);
         showAppAlert(failureTitle, friendlyError(error, 'Try again.'));

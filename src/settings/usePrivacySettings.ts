@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AUTH_OPERATION_STALE, friendlyError, getPrivacySettings, updatePrivacySettings } from '../api';
+import { friendlyError, getPrivacySettings, isStaleSessionError, updatePrivacySettings } from '../api';
 import { showAppAlert } from '../components/alerts';
 import { mergeDiscoverySetting } from '../meet/discoverySetting';
 import { isVerificationEnabled, useAppState } from '../state';
@@ -119,7 +119,7 @@ export function usePrivacySettings({ navigation }: { navigation: PrivacyNavigati
         }
       } catch (failure) {
         // An answer that came after a sign-out is no refusal, and the member it was for has gone.
-        if ((failure as { code?: unknown } | null)?.code === AUTH_OPERATION_STALE) return;
+        if (isStaleSessionError(failure)) return;
         show(snapshot);
         showAppAlert('Update failed', friendlyError(failure, 'Try again.'));
       } finally {

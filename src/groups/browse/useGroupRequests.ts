@@ -1,10 +1,10 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import {
-  AUTH_OPERATION_STALE,
   acceptSquadInvitation,
   declineSquadInvitation,
   friendlyError,
+  isStaleSessionError,
   listMySquadRequests,
   listSquadInvitations,
   readInvitationList,
@@ -35,7 +35,7 @@ export function requestsByTab(requests: readonly JoinRequest[]): Record<RequestT
 
 export const countBadge = (count: number) => (count > 99 ? '99+' : String(count));
 
-const isStale = (error: unknown) => (error as { code?: unknown } | null)?.code === AUTH_OPERATION_STALE;
+const isStale = isStaleSessionError;
 
 /** The member's invitations and own join requests, with one decision at a time. */
 export function useGroupRequests() {

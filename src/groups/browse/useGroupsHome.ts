@@ -1,13 +1,13 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AUTH_OPERATION_STALE, listCategories } from '../../api';
+import { isStaleSessionError, listCategories } from '../../api';
 import { type CategoryInfo, useAppState, useNetwork } from '../../state';
 import { useStaleGuard } from '../../utils/useStaleGuard';
 import { getGroupsLoadState, normalizeCategories, shouldRetryAfterReconnect } from './groupsHome';
 
 export const CATEGORIES_FAILED = 'Failed to load categories';
 
-const isStale = (error: unknown) => (error as { code?: unknown } | null)?.code === AUTH_OPERATION_STALE;
+const isStale = isStaleSessionError;
 
 /** The Groups home's categories: the app state's when it has them, else the categories endpoint. */
 export function useGroupsHome() {

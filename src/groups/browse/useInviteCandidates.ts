@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AUTH_OPERATION_STALE, createSquadInvitation, friendlyError, isRecord, listOf, searchSquadInviteCandidates } from '../../api';
+import { createSquadInvitation, friendlyError, isRecord, isStaleSessionError, listOf, searchSquadInviteCandidates } from '../../api';
 import { showAppAlert } from '../../components/alerts';
 import { useStaleGuard } from '../../utils/useStaleGuard';
 
@@ -34,7 +34,7 @@ export function readCandidates(reply: unknown): InviteCandidate[] {
   return out;
 }
 
-const isStale = (error: unknown) => (error as { code?: unknown } | null)?.code === AUTH_OPERATION_STALE;
+const isStale = isStaleSessionError;
 
 /** The invite screen's search among the server's candidates, and sending one invitation at a time. */
 export function useInviteCandidates(squadId: string | null, { onSent }: { onSent: () => void }) {

@@ -2,13 +2,13 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import {
-  AUTH_OPERATION_STALE,
   acceptSquadInvitation,
   acceptSquadJoinRequest,
   continueMatch,
   declineSquadInvitation,
   endMatch,
   friendlyError,
+  isStaleSessionError,
   listMatches,
   listNotifications,
   listSquadInvitations,
@@ -79,8 +79,7 @@ const orEmpty = <T,>(promise: Promise<unknown>, read: (reply: unknown) => T[]): 
   });
 // A call whose session went away while it ran answers for nobody on this screen; alerts outlive the
 // screen, so such a failure is dropped without a word (and without touching the rows).
-const sessionChanged = (error: unknown): boolean =>
-  !!error && typeof error === 'object' && (error as { code?: unknown }).code === AUTH_OPERATION_STALE;
+const sessionChanged = isStaleSessionError;
 
 /** The time left to answer a friend request, fixed when the rows load. */
 export function friendRequestMeta(timerExpiresAt: unknown, now: number = getPlatform().now()): string | null {

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  AUTH_OPERATION_STALE,
   friendlyError,
   idOf,
+  isStaleSessionError,
   listMatches,
   listNotifications,
   listSquadInvitations,
@@ -154,7 +154,7 @@ export function useNotificationFeed(userId: string | null) {
     markAllNotificationsRead().catch((failure: unknown) => {
       // A reply for a session that went away (a sign-out meanwhile) is dropped quietly: the alert
       // would outlive this screen.
-      if (member.current !== owner || (failure as { code?: unknown } | null)?.code === AUTH_OPERATION_STALE) return;
+      if (member.current !== owner || isStaleSessionError(failure)) return;
       // Put back the unread marks this tap set, unless something has changed them since.
       setNotifications((current) => current.map((n) => (marked.has(n.id) && n.read_at === at ? { ...n, read_at: null } : n)));
       showAppAlert("Couldn't mark all read", friendlyError(failure, 'Try again.'));

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated } from 'react-native';
-import { AUTH_OPERATION_STALE, completeOnboarding, friendlyError, listCities } from '../../api';
+import { completeOnboarding, friendlyError, isStaleSessionError, listCities } from '../../api';
 import { showAppAlert } from '../../components/alerts';
 import { avatars, DEFAULT_AVATAR_ID, normalizeAvatarId } from '../../components/avatars';
 import { locateCity } from '../../components/cities/CityPickerSheet';
@@ -128,7 +128,7 @@ export function useOnboardingFlow(): OnboardingFlow {
       await refreshProfile();
     } catch (error) {
       // Signed out ("Use different phone") or replaced while saving: the answer is no longer theirs.
-      if ((error as { code?: unknown } | null)?.code !== AUTH_OPERATION_STALE) {
+      if (!isStaleSessionError(error)) {
         showAppAlert('Could not save profile', friendlyError(error, 'Try again.'));
       }
     } finally {
