@@ -31,6 +31,8 @@ export interface HeartPerson {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const levelOf = (value: unknown): HeartLevel | null => (value === 'red' || value === 'yellow' ? value : null);
+/** The heart a record carries (`{ level }`, as a member's `heart_status`), or null. */
+export const heartLevelOf = (record: unknown): HeartLevel | null => (isRecord(record) ? levelOf(record.level) : null);
 const visibilityOf = (value: unknown): HeartVisibility => (value === 'match-only' ? 'match-only' : 'global');
 
 /** The summary of a hearts reply; null for a reply that is not one. */

@@ -80,7 +80,7 @@ export interface HeartButtonSummary {
   pending?: unknown;
 }
 
-const heartLevelOf = (summary: HeartButtonSummary): string | null => {
+const activeLevelOf = (summary: HeartButtonSummary): string | null => {
   const active = summary.active;
   if (!active || typeof active !== 'object') return null;
   const level = (active as { level?: unknown }).level;
@@ -89,7 +89,7 @@ const heartLevelOf = (summary: HeartButtonSummary): string | null => {
 
 /** What the hearts button says: an open request first, then the heart in force, then whether one may be set. */
 export function heartButtonLabel(summary: HeartButtonSummary, eligible: boolean): string {
-  const level = heartLevelOf(summary);
+  const level = activeLevelOf(summary);
   if (summary.pending && typeof summary.pending === 'object') return 'Heart request — open Hearts';
   if (level === 'red') return 'Dating heart — open Hearts';
   if (level === 'yellow') return 'Talking heart — open Hearts';
@@ -99,7 +99,7 @@ export function heartButtonLabel(summary: HeartButtonSummary, eligible: boolean)
 /** `eligible` is the screen's own three-day rule, not the summary's answer. */
 export function HeartHeaderButton({ onPress, summary, eligible }: { onPress: () => void; summary: HeartButtonSummary; eligible: boolean }) {
   const { theme, typography } = useTheme();
-  const level = heartLevelOf(summary);
+  const level = activeLevelOf(summary);
   const pending = Boolean(summary.pending && typeof summary.pending === 'object');
   const colour = level === 'red' ? theme.danger : level === 'yellow' ? YELLOW_HEART : theme.ink;
   return (

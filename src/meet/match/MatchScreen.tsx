@@ -19,6 +19,7 @@ import { SafetyActionSheet } from '../../profile/SafetyActionSheet';
 import { useAppState } from '../../state';
 import { useNetwork } from '../../state/network';
 import { useTheme } from '../../theme';
+import { heartLevelOf } from '../hearts';
 import {
   isFriendMatch,
   type Match,
@@ -56,9 +57,6 @@ interface Navigation {
 
 const flagOn = (flags: unknown, name: string) =>
   !(flags && typeof flags === 'object' && (flags as Record<string, unknown>)[name] === false);
-
-// The other member's heart as their record carries it; the avatar draws only the levels it knows.
-const heartLevelOf = (status: unknown): unknown => (status && typeof status === 'object' ? (status as { level?: unknown }).level : null);
 
 export function MatchScreen({ navigation, route }: { navigation: Navigation; route: { params?: MatchParams } }) {
   const params = route.params ?? {};
