@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import config from '../playwright.config';
 import { fixturePage } from './helpers/fixturePage';
+import { holdUntil } from './support/press';
 import { type Session, signInOnServer } from './support/session';
 
 // Chat bubbles in Chromium, on a page of their own until the thread screen exists: a chat seeded
@@ -295,14 +296,9 @@ test('every kind of bubble: text, quotes, photo shapes, albums, view-once chips,
   expect(seen.filter((e) => e.type === 'retry')).toEqual([{ type: 'retry', id: 'local-retry' }]);
 
   // A long press on the third photo of the four-photo album targets that photo.
-  const tile = page.getByLabel('Open photo 3 of 4');
-  await tile.scrollIntoViewIfNeeded();
-  const box = (await tile.boundingBox()) as { x: number; y: number; width: number; height: number };
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  // Held until the press is heard: a busy page may run its long-press timer late.
-  await page.mouse.down();
-  await expect.poll(async () => (await events(page)).some((e) => e.type === 'longPress')).toBe(true);
-  await page.mouse.up();
+  await holdUntil(page, page.getByLabel('Open photo 3 of 4'), () =>
+    expect.poll(async () => (await events(page)).some((e) => e.type === 'longPress')).toBe(true),
+  );
   expect((await events(page)).find((e) => e.type === 'longPress')).toMatchObject({
     id: 'b7',
     reply_media_id: mediaIdOf(server, 'b7', 2),

@@ -1,4 +1,5 @@
 import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
+import { longPressFor } from './support/press';
 import { type Session, signInOnServer, storeSession } from './support/session';
 
 // The Chat tab's inbox, the way a member uses it: rows arrive live from another member, filters,
@@ -58,17 +59,12 @@ async function openChatTab(page: Page) {
   return inbox;
 }
 
-/** Holds a row down until its sheet opens, as a finger would: a busy page may run its long-press timer late. */
+/** Holds a row down until its sheet opens. */
 async function longPress(page: Page, target: Locator) {
   // A sheet or dialog still moving out would take the press.
   await expect(page.getByTestId('chat-row-actions')).toHaveCount(0);
   await expect(page.getByTestId('app-alert')).toHaveCount(0);
-  const box = await target.boundingBox();
-  if (!box) throw new Error('The row is not on screen');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await expect(page.getByTestId('chat-row-actions')).toBeVisible();
-  await page.mouse.up();
+  await longPressFor(page, target, page.getByTestId('chat-row-actions'));
 }
 
 const row = (inbox: Locator, key: string) => inbox.getByTestId(`inbox-row-${key}`);

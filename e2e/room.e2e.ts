@@ -1,6 +1,7 @@
 import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
 import { chatPhoto } from '../devserver/chatPictures';
 import { navigate } from './support/drivers';
+import { longPressFor } from './support/press';
 import { type Session, storeSession } from './support/session';
 
 // The group and event room in the app, with two members on two phones: live messages, typing,
@@ -62,16 +63,11 @@ async function openRoom(page: Page, title: string): Promise<Locator> {
 
 const bubble = (scope: Page | Locator, text: string | RegExp) => scope.getByTestId('chat-bubble').filter({ hasText: text }).last();
 
-/** Holds the bubble down until its actions open: a busy page may run its long-press timer late. */
+/** Holds the bubble down until its actions open. */
 async function longPress(page: Page, target: Locator) {
   const sheet = page.getByTestId('message-actions');
   await expect(sheet).toHaveCount(0);
-  await target.scrollIntoViewIfNeeded();
-  const box = (await target.boundingBox()) as { x: number; y: number; width: number; height: number };
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await expect(sheet).toBeVisible();
-  await page.mouse.up();
+  await longPressFor(page, target, sheet);
 }
 
 async function send(room: Locator, text: string) {

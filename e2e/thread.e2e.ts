@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import config from '../playwright.config';
+import { longPressFor, scrollsSettled } from './support/press';
 import { type Member, member, minutesAgo, seed, shootBoth, threadLab } from './support/threadLab';
 
 // The chat thread in Chromium, on a page of its own until the rooms exist: two members in two
@@ -31,16 +32,11 @@ async function markRead(who: Member, contextType: string, contextId: string, mes
 
 const bubble = (page: Page, text: string | RegExp) => page.getByTestId('chat-bubble').filter({ hasText: text }).last();
 
-/** Holds the bubble down until its actions open: a busy page may run its long-press timer late. */
+/** Holds the bubble down until its actions open. */
 async function longPress(page: Page, target: Locator) {
   const sheet = page.getByTestId('message-actions');
   await expect(sheet).toHaveCount(0);
-  await target.scrollIntoViewIfNeeded();
-  const box = (await target.boundingBox()) as { x: number; y: number; width: number; height: number };
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await expect(sheet).toBeVisible();
-  await page.mouse.up();
+  await longPressFor(page, target, sheet);
 }
 
 /** Whether the element lies wholly inside the 390 × 844 screen. */
@@ -168,6 +164,7 @@ test('two members in one chat: anchoring at the unread line, live messages, seen
   // nothing, for as long as the press lasts, so no timer decides whether the sheet still finds it.
   const middle = bubble(rohan.page, 'Unread line 20 from asha');
   await middle.scrollIntoViewIfNeeded();
+  await scrollsSettled(rohan.page);
   const spot = (await middle.boundingBox()) as { x: number; y: number; width: number; height: number };
   await middle.evaluate((node) => {
     const own = Element.prototype.getBoundingClientRect;
