@@ -218,6 +218,11 @@ export function MatchScreen({ navigation, route }: { navigation: Navigation; rou
           <View style={styles.member}>{member}</View>
         )}
       </AppScreenHeader>
+      {chat.errorMessage ? (
+        <Text testID="match-error" style={[typography.regular, styles.error, { color: theme.danger, paddingHorizontal: spacing.lg }]}>
+          {chat.errorMessage}
+        </Text>
+      ) : null}
       <OfflineBanner isOnline={isOnline} />
       {notFound ? (
         <EmptyState icon="chatbubble-outline" title="Match not found." body="This chat is no longer available." />
@@ -258,4 +263,5 @@ const styles = StyleSheet.create({
   iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   member: { flexShrink: 1 },
   titleSkeleton: { width: 128, height: 16 },
+  error: { fontSize: 13, marginTop: 4 },
 });
