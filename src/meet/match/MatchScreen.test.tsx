@@ -77,4 +77,11 @@ describe('MatchScreen', () => {
     await flush();
     expect(screen.getByText('Unable to load messages.')).toBeTruthy();
   });
+
+  it('closes the composer without the disabled line once the timer has run out before both stayed', async () => {
+    open(match({ timer_expires_at: new Date(getPlatform().now() - HOUR).toISOString(), continue_b: true }));
+    await flush();
+    expect((screen.getByTestId('composer-input') as HTMLTextAreaElement).readOnly).toBe(true);
+    expect(screen.queryByText('Chat disabled.')).toBeNull();
+  });
 });

@@ -232,6 +232,8 @@ export function MatchScreen({ navigation, route }: { navigation: Navigation; rou
           contextType="match"
           contextId={matchId ?? ''}
           writable={canSend}
+          // The status notice says why; a second line under it would only repeat it.
+          disabledMessage={timerBlocking ? null : undefined}
           // Photos go only between members who both chose to stay in touch.
           sendPhotos={bothContinued}
           senderProfiles={senderProfiles}
