@@ -197,6 +197,28 @@ describe('linkPathFromState', () => {
       '/match/m1',
     ],
     ['a screen without an address over the tabs writes the tab', state(chatTab, { name: 'Settings' }), '/chat'],
+    [
+      'a category opened from the Groups home writes its id, not the record it was handed',
+      state({
+        name: 'Main',
+        state: {
+          index: 0,
+          routes: [
+            {
+              name: 'Groups',
+              state: {
+                index: 1,
+                routes: [
+                  { name: 'GroupsHome' },
+                  { name: 'Category', params: { categoryId: 'sports', category: { id: 'sports', title: 'Sports', subtopics: [] } } },
+                ],
+              },
+            },
+          ],
+        },
+      }),
+      '/groups/category/sports',
+    ],
   ])('%s', (_name, shown, path) => {
     expect(linkPathFromState(shown)).toBe(path);
   });

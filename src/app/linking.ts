@@ -150,6 +150,12 @@ type ScreenConfig = string | { path?: string; screens?: Record<string, ScreenCon
 /** Routes whose own entries are meant to ride in the address, so a reloaded page picks up where it was. */
 const ADDRESS_PARAMS_ROUTES = new Set(['CustomTopic']);
 
+/** A path segment holds an id: a record handed over in its place (the Groups home's category) is written as its id. */
+function addressValue(value: unknown): unknown {
+  if (value && typeof value === 'object' && typeof (value as { id?: unknown }).id === 'string') return (value as { id: string }).id;
+  return value;
+}
+
 function pathParamsOf(config: ScreenConfig | undefined): Set<string> {
   const path = typeof config === 'string' ? config : (config?.path ?? '');
   return new Set([...path.matchAll(/:([A-Za-z0-9_]+)\??/g)].map((match) => match[1] as string));
@@ -183,7 +189,11 @@ function addressableState(state: NavState, screensConfig: Record<string, ScreenC
   if (!ADDRESS_PARAMS_ROUTES.has(route.name)) {
     const named = pathParamsOf(config);
     const params = (route.params ?? {}) as Params;
-    const own = Object.fromEntries(Object.entries(params).filter(([key]) => named.has(key)));
+    const own = Object.fromEntries(
+      Object.entries(params)
+        .filter(([key]) => named.has(key))
+        .map(([key, value]) => [key, addressValue(value)]),
+    );
     // A tab asked for by name (before its navigator has drawn) is still followed.
     if (nested && !child && typeof params.screen === 'string' && params.screen in nested) {
       own.screen = params.screen;
