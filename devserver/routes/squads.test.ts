@@ -120,6 +120,15 @@ describe('squads', () => {
     expect((await meera('POST', `/v1/squad-invitations/${late}/accept`, {})).json().code).toBe('INVITE_EXPIRED');
   });
 
+  it('lists no invitation to a group the member has since joined by themselves', async () => {
+    const { asha, meera } = await start();
+    await meera('PATCH', '/v1/me/privacy', { inviteVisibility: 'exact_username' });
+    expect((await asha('POST', `/v1/squads/${FEATURED.runners}/invitations`, { username: 'meera' })).statusCode).toBe(200);
+    expect((await meera('GET', '/v1/squad-invitations')).json()).toHaveLength(1);
+    expect((await meera('POST', `/v1/squads/${FEATURED.runners}/join`, { userId: 'u_meera' })).statusCode).toBe(200);
+    expect((await meera('GET', '/v1/squad-invitations')).json()).toEqual([]);
+  });
+
   it('takes a request to join an approval event to its host, and tells both sides of the answer', async () => {
     const { asha, rohan, frames } = await start();
     expect((await rohan('POST', `/v1/squads/${FEATURED.cycle}/join`, { userId: 'u_asha' })).statusCode).toBe(403);

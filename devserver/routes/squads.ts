@@ -621,13 +621,17 @@ export function squadRoutes(app: FastifyInstance, world: World, store: SquadStor
   app.post('/v1/squads/:squadId/requests/:requestId/accept', async (request) => decideJoin(request, 'accepted'));
   app.post('/v1/squads/:squadId/requests/:requestId/reject', async (request) => decideJoin(request, 'rejected'));
 
-  // Only open, unexpired invitations are listed: the others cannot be answered any more.
+  // Only open, unexpired invitations are listed: the others cannot be answered any more. One into a
+  // squad the member has since joined by themselves has nothing left to ask.
   app.get('/v1/squad-invitations', async (request) => {
     const { member: me } = authenticate(world, request);
     return [...invitations.values()]
       .filter(
         (inv) =>
-          inv.invitee_id === me.id && inv.status === 'pending' && Date.parse(inv.expires_at) > world.now() && squads.has(inv.squad_id),
+          inv.invitee_id === me.id &&
+          inv.status === 'pending' &&
+          Date.parse(inv.expires_at) > world.now() &&
+          squads.get(inv.squad_id)?.members.has(me.id) === false,
       )
       .map((inv) => {
         const squad = squads.get(inv.squad_id) as SquadRecord;
