@@ -223,7 +223,12 @@ export function MatchScreen({ navigation, route }: { navigation: Navigation; rou
           {chat.errorMessage}
         </Text>
       ) : null}
-      <OfflineBanner isOnline={isOnline} />
+      {isOnline ? null : (
+        // Inset like the other screens' banners, so its rounded card is not cut at the edges.
+        <View style={{ paddingHorizontal: spacing.lg, paddingTop: spacing.sm }}>
+          <OfflineBanner isOnline={isOnline} />
+        </View>
+      )}
       {notFound ? (
         <EmptyState icon="chatbubble-outline" title="Match not found." body="This chat is no longer available." />
       ) : (
