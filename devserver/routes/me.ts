@@ -20,7 +20,7 @@ const BIO_MAX_CODE_POINTS = 280;
 export const DELETION_GRACE_MS = 30 * 86_400_000;
 /** How long a new username holds before it may change again. */
 export const USERNAME_COOLDOWN_MS = 14 * 86_400_000;
-const USERNAME = /^[a-z][a-z0-9]*(?:_[a-z0-9]+)*$/;
+export const USERNAME = /^[a-z][a-z0-9]*(?:_[a-z0-9]+)*$/;
 
 function invalid(field: string, message: string): HttpError {
   return new HttpError(400, 'VALIDATION_ERROR', message, { details: [{ path: [field], message }] });

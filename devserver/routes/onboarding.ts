@@ -3,6 +3,7 @@ import { authenticate } from '../auth';
 import { HttpError } from '../errors';
 import { publicMember, type World } from '../world';
 import { coordinates, supportedCity, unsupportedCity } from './cities';
+import { USERNAME } from './me';
 
 const GENDERS = new Set(['male', 'female', 'other']);
 const AVATAR = /^mmv_(?:[1-9]|10)$/;
@@ -24,6 +25,28 @@ function ageOn(dob: string, now: number): number | null {
   let age = today.getUTCFullYear() - y;
   if (today.getUTCMonth() + 1 < mo || (today.getUTCMonth() + 1 === mo && today.getUTCDate() < d)) age -= 1;
   return age;
+}
+
+/**
+ * A first @username made from the display name: within the username rules (the display name may hold
+ * spaces, capitals or other scripts) and held by no other member, so an exact-name invite finds one.
+ */
+export function firstUsername(handle: string, taken: (name: string) => boolean): string {
+  let base = handle
+    .normalize('NFKD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '_')
+    .replace(/^[^a-z]+/, '')
+    .slice(0, 24)
+    .replace(/_+$/, '');
+  if (base.length < 3) base = base ? `${base}_member` : 'member';
+  if (!taken(base)) return base;
+  for (let n = 2; ; n++) {
+    const suffix = String(n);
+    const name = `${base.slice(0, 24 - suffix.length).replace(/_+$/, '')}${suffix}`;
+    if (USERNAME.test(name) && !taken(name)) return name;
+  }
 }
 
 export function onboardingRoutes(app: FastifyInstance, world: World) {
@@ -49,7 +72,8 @@ export function onboardingRoutes(app: FastifyInstance, world: World) {
     const { lat, lng } = coordinates(b);
 
     member.handle = handle;
-    member.username = member.username ?? handle;
+    const taken = (name: string) => [...world.members.values()].some((m) => m.id !== member.id && m.username?.toLowerCase() === name);
+    member.username = member.username ?? firstUsername(handle, taken);
     member.email = email;
     member.dob = b.dob as string;
     member.gender = b.gender;
