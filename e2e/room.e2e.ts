@@ -250,6 +250,8 @@ test('the host hands a group over, then leaves it and keeps its chat to read', a
 });
 
 test('an event room closes for messages at its end while open; a group that is gone shows the blocked screen', async ({ browser }) => {
+  // Half the default budget goes on the event's own 30 s to its close.
+  test.setTimeout(120_000);
   const asha = await phone(browser, ASHA);
   const title = `Sunset ride ${Date.now().toString(36)}`;
   // An event asha hosts, whose messaging closes soon after she opens its room.
