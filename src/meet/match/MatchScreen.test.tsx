@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setEngineRemote } from '../../chat/engine/engineRemote';
 import { resetQueueMemory } from '../../chat/engine/messageQueue';
+import { quietRemote } from '../../chat/engine/testing/quietRemote';
 import { freshChatStore } from '../../chat/screens/testing/inboxKit';
 import { getPlatform } from '../../platform';
 import { type FakePlatform, installFakePlatform } from '../../platform/testing';
@@ -36,16 +37,7 @@ beforeEach(() => {
   freshChatStore();
   resetQueueMemory();
   listMessages = async () => [];
-  setEngineRemote({
-    listMessages: () => listMessages(),
-    syncChat: async () => ({ messages: [] }),
-    sendMessage: async () => ({}),
-    deleteMessage: async () => ({}),
-    setMessageReaction: async () => ({}),
-    clearMessageReaction: async () => ({}),
-    createMediaUploadSlot: async () => ({}),
-    confirmMediaUpload: async () => ({}),
-  });
+  setEngineRemote(quietRemote({ listMessages: () => listMessages() }));
 });
 afterEach(() => {
   cleanup();

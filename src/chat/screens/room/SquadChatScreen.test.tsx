@@ -6,6 +6,7 @@ import { getSocket } from '../../../realtime';
 import { deferred, flush, Refusal, serve } from '../../../settings/testing/settingsKit';
 import { setEngineRemote } from '../../engine/engineRemote';
 import { resetQueueMemory } from '../../engine/messageQueue';
+import { quietRemote } from '../../engine/testing/quietRemote';
 import { readConversationSync } from '../../store';
 import { squadRoomStore } from '../squadRoomStore';
 import { freshChatStore, store, storedGroup } from '../testing/inboxKit';
@@ -35,16 +36,7 @@ beforeEach(() => {
   freshChatStore();
   squadRoomStore.clearAll();
   resetQueueMemory();
-  setEngineRemote({
-    listMessages: async () => [],
-    syncChat: async () => ({ messages: [] }),
-    sendMessage: async () => ({}),
-    deleteMessage: async () => ({}),
-    setMessageReaction: async () => ({}),
-    clearMessageReaction: async () => ({}),
-    createMediaUploadSlot: async () => ({}),
-    confirmMediaUpload: async () => ({}),
-  });
+  setEngineRemote(quietRemote());
 });
 afterEach(() => {
   cleanup();
