@@ -493,4 +493,7 @@ export function clearAll(): void {
       for (const table of ALL_TABLES) db.run(`DELETE FROM ${table}`);
     });
   });
+  // Deleted rows linger in the file's free pages, where the next member on the device could read
+  // them; the rows are gone already, so a failure here only leaves those pages.
+  safeWrite((db) => db.exec('VACUUM'));
 }
