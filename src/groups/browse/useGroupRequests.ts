@@ -35,8 +35,6 @@ export function requestsByTab(requests: readonly JoinRequest[]): Record<RequestT
 
 export const countBadge = (count: number) => (count > 99 ? '99+' : String(count));
 
-const isStale = isStaleSessionError;
-
 /** The member's invitations and own join requests, with one decision at a time. */
 export function useGroupRequests() {
   const [tab, setTab] = useState<RequestTab>('pending');
@@ -69,7 +67,7 @@ export function useGroupRequests() {
       setRequests(mineList);
       setInvitations(invited);
     } catch (error) {
-      if (current() && !isStale(error)) showAppAlert('Unable to load requests', friendlyError(error, 'Try again.'));
+      if (current() && !isStaleSessionError(error)) showAppAlert('Unable to load requests', friendlyError(error, 'Try again.'));
     } finally {
       if (current()) {
         firstLoadDone.current = true;
@@ -95,7 +93,7 @@ export function useGroupRequests() {
         await (decision === 'accept' ? acceptSquadInvitation(invitation.id) : declineSquadInvitation(invitation.id));
         await load();
       } catch (error) {
-        if (shown() && !isStale(error)) showAppAlert('Action failed', friendlyError(error, 'Try again.'));
+        if (shown() && !isStaleSessionError(error)) showAppAlert('Action failed', friendlyError(error, 'Try again.'));
       } finally {
         decidingRef.current = false;
         if (shown()) setDeciding(null);

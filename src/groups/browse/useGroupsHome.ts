@@ -7,8 +7,6 @@ import { getGroupsLoadState, normalizeCategories, shouldRetryAfterReconnect } fr
 
 export const CATEGORIES_FAILED = 'Failed to load categories';
 
-const isStale = isStaleSessionError;
-
 /** The Groups home's categories: the app state's when it has them, else the categories endpoint. */
 export function useGroupsHome() {
   const { categories: appCategories, refreshBootstrapConfig } = useAppState();
@@ -37,7 +35,7 @@ export function useGroupsHome() {
       hasContent.current = list.length > 0;
       setCategories(list);
     } catch (failure) {
-      if (!current() || isStale(failure)) return;
+      if (!current() || isStaleSessionError(failure)) return;
       const message = (failure as { message?: unknown } | null)?.message;
       setError(typeof message === 'string' && message ? message : CATEGORIES_FAILED);
     } finally {

@@ -34,8 +34,6 @@ export function readCandidates(reply: unknown): InviteCandidate[] {
   return out;
 }
 
-const isStale = isStaleSessionError;
-
 /** The invite screen's search among the server's candidates, and sending one invitation at a time. */
 export function useInviteCandidates(squadId: string | null, { onSent }: { onSent: () => void }) {
   const [typed, setTyped] = useState('');
@@ -71,7 +69,7 @@ export function useInviteCandidates(squadId: string | null, { onSent }: { onSent
         const found = readCandidates(await searchSquadInviteCandidates(squadId, query));
         if (current()) setCandidates(found);
       } catch (error) {
-        if (!current() || isStale(error)) return;
+        if (!current() || isStaleSessionError(error)) return;
         setCandidates([]);
         showAppAlert('Search failed', friendlyError(error, 'Try a full @username.'));
       } finally {
@@ -105,7 +103,7 @@ export function useInviteCandidates(squadId: string | null, { onSent }: { onSent
         showAppAlert('Invitation sent', `@${candidate.username} can accept it from Groups → Group invites.`);
         if (shown()) sent.current();
       } catch (error) {
-        if (!isStale(error)) showAppAlert('Invite failed', friendlyError(error, 'That person cannot be invited right now.'));
+        if (!isStaleSessionError(error)) showAppAlert('Invite failed', friendlyError(error, 'That person cannot be invited right now.'));
       } finally {
         sendingRef.current = false;
         if (shown()) setSending(null);

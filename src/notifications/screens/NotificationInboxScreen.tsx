@@ -77,10 +77,6 @@ const orEmpty = <T,>(promise: Promise<unknown>, read: (reply: unknown) => T[]): 
     report('notification-inbox', failure);
     return [];
   });
-// A call whose session went away while it ran answers for nobody on this screen; alerts outlive the
-// screen, so such a failure is dropped without a word (and without touching the rows).
-const sessionChanged = isStaleSessionError;
-
 /** The time left to answer a friend request, fixed when the rows load. */
 export function friendRequestMeta(timerExpiresAt: unknown, now: number = getPlatform().now()): string | null {
   const ends = parseServerTime(timerExpiresAt);
@@ -167,7 +163,8 @@ export function NotificationInboxScreen({ route }: { route?: { params?: { kind?:
           if (n.id && !n.read_at) markNotificationRead(n.id).catch((failure) => report('notification-read', failure));
       }
     } catch (failure) {
-      if (onScreen() && !sessionChanged(failure)) showAppAlert('Unable to load', friendlyError(failure, 'Try again.'));
+      // A call whose session went away while it ran answers for nobody here; alerts outlive the screen.
+      if (onScreen() && !isStaleSessionError(failure)) showAppAlert('Unable to load', friendlyError(failure, 'Try again.'));
     } finally {
       setLoading(false);
       loadedOnce.current = true;
@@ -202,7 +199,8 @@ export function NotificationInboxScreen({ route }: { route?: { params?: { kind?:
         await send();
         removeRow(row.key);
       } catch (failure) {
-        if (sessionChanged(failure)) return;
+        // Dropped without a word, and without touching the rows.
+        if (isStaleSessionError(failure)) return;
         if (isGoneInboxError(failure)) removeRow(row.key);
         else showAppAlert("Couldn't complete this", friendlyError(failure, 'Try again.'));
       } finally {
