@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { parseServerTime } from '../../api/time';
 import { useChat } from '../../chat/engine/useChat';
 import type { SenderProfile } from '../../chat/screens/bubble';
+import { ChatErrorLine } from '../../chat/screens/ChatErrorLine';
 import { ChatThread } from '../../chat/screens/thread/ChatThread';
 import { Avatar } from '../../components/Avatar';
 import { EmptyState } from '../../components/EmptyState';
@@ -218,11 +219,7 @@ export function MatchScreen({ navigation, route }: { navigation: Navigation; rou
           <View style={styles.member}>{member}</View>
         )}
       </AppScreenHeader>
-      {chat.errorMessage ? (
-        <Text testID="match-error" style={[typography.regular, styles.error, { color: theme.danger, paddingHorizontal: spacing.lg }]}>
-          {chat.errorMessage}
-        </Text>
-      ) : null}
+      <ChatErrorLine testID="match-error" text={chat.errorMessage} inset={spacing.lg} />
       {isOnline ? null : (
         // Inset like the other screens' banners, so its rounded card is not cut at the edges.
         <View style={{ paddingHorizontal: spacing.lg, paddingTop: spacing.sm }}>
@@ -270,5 +267,4 @@ const styles = StyleSheet.create({
   iconButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   member: { flexShrink: 1 },
   titleSkeleton: { width: 128, height: 16 },
-  error: { fontSize: 13, marginTop: 4 },
 });

@@ -7,6 +7,7 @@ import { SkeletonBlock } from '../../../components/Skeletons';
 import { SquadAvatar } from '../../../groups/browse/SquadAvatar';
 import { useTheme } from '../../../theme';
 import type { ChatRecord } from '../../store';
+import { ChatErrorLine } from '../ChatErrorLine';
 
 const HIT = { top: 8, bottom: 8, left: 8, right: 8 };
 
@@ -77,11 +78,7 @@ export function RoomHeader({
           <Icon name="ellipsis-vertical" size={20} color={theme.ink} />
         </Pressable>
       </View>
-      {errorText ? (
-        <Text testID="room-error" style={[typography.regular, styles.error, { color: theme.danger }]}>
-          {errorText}
-        </Text>
-      ) : null}
+      <ChatErrorLine testID="room-error" text={errorText} />
     </View>
   );
 }
@@ -96,5 +93,4 @@ const styles = StyleSheet.create({
   more: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   avatarSkeleton: { width: 36, height: 36, borderRadius: 18 },
   titleSkeleton: { width: 150, height: 20 },
-  error: { fontSize: 13, marginTop: 4 },
 });
